@@ -1,0 +1,44 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { import: importPlugin, 'react-hooks': reactHooks },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // platform depends on nothing of ours
+            { target: './src/platform', from: ['./src/core', './src/features', './src/l10n', './src/shared', './src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
+            // core knows no feature and no shell
+            { target: './src/core', from: ['./src/features', './src/shared', './src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
+            // features know no shell
+            { target: './src/features', from: ['./src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
+            // the app never imports the demo backend
+            { target: './src', from: './server' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // domain code: no loose types
+    files: ['src/**/domain/**/*.ts', 'src/core/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+);

@@ -1,0 +1,49 @@
+/**
+ * The one debug log of the app: one line per event, never a token or an Authorization header.
+ * Lines go to the console and to an in-memory ring that tests and the notification log screen can read.
+ */
+export type DebugLogSink = (line: string) => void;
+
+const RING_SIZE = 500;
+const ring: string[] = [];
+const sinks = new Set<DebugLogSink>();
+
+// Bearer tokens and Authorization values are cut out in case a caller passes an error text carrying one.
+const SECRET_PATTERNS: RegExp[] = [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, /("?authorization"?\s*[:=]\s*"?)[^"\s,}]+/gi];
+
+export function redactSecrets(text: string): string {
+  let out = text;
+  for (const p of SECRET_PATTERNS) out = out.replace(p, '$1[redacted]');
+  return out;
+}
+
+export function debugLog(line: string): void {
+  const safe = redactSecrets(line);
+  ring.push(safe);
+  if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
+  for (const sink of sinks) sink(safe);
+  if (!import.meta.env?.VITEST) console.debug(safe);
+}
+
+/** Adds a sink; returns its removal. */
+export function addDebugLogSink(sink: DebugLogSink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+export function recentDebugLog(): readonly string[] {
+  return ring;
+}
+
+/** Collects the lines logged from now on; for tests. */
+export function captureDebugLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = addDebugLogSink((l) => lines.push(l));
+  return { lines, stop };
+}
+
+/** The text form of any thrown value, as log lines show it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString === Error.prototype.toString ? `${error.name}: ${error.message}` : error.toString();
+  return String(error);
+}

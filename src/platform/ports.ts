@@ -1,0 +1,66 @@
+/**
+ * Every platform facility the app calls on, one interface each. Adapters: web (what a browser offers),
+ * capacitor (Android through plugins) and memory (deterministic, for tests).
+ */
+
+/** The one encrypted key-value store of the app. Values are texts; absent keys read as undefined. */
+export interface KeyValueStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+  readAll(): Promise<Record<string, string>>;
+}
+
+/** The device's languages and its 24-hour display setting. */
+export interface DeviceLocale {
+  /** BCP 47 tag of the device's primary locale, for example "uk-UA". */
+  primaryLocaleTag(): string;
+  /** Called when the device's languages change; returns the removal. */
+  onLocalesChanged(listener: () => void): () => void;
+  /** The device's 24-hour display setting as seen now. */
+  uses24HourFormat(): boolean;
+}
+
+/** The device's time-zone name, asked of the platform. */
+export interface DeviceTimeZone {
+  zoneName(): Promise<string>;
+}
+
+export interface InstalledPackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoSource {
+  read(): Promise<InstalledPackageInfo>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
+}
+
+/** App lifecycle: back in the foreground. */
+export interface AppLifecycle {
+  onResumed(listener: () => void): () => void;
+}
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface ConnectivityMonitor {
+  current(): Promise<ConnectionKind[]>;
+  onChanged(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+/** The set of adapters the app runs on; later facilities join this record as their features land. */
+export interface Platform {
+  readonly kind: 'web' | 'capacitor' | 'memory';
+  readonly store: KeyValueStore;
+  readonly locale: DeviceLocale;
+  readonly timeZone: DeviceTimeZone;
+  readonly packageInfo: PackageInfoSource;
+  readonly urlLauncher: UrlLauncher;
+  readonly lifecycle: AppLifecycle;
+  readonly connectivity: ConnectivityMonitor;
+}
