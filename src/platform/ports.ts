@@ -63,4 +63,33 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly lifecycle: AppLifecycle;
   readonly connectivity: ConnectivityMonitor;
+  readonly googleSignIn: GoogleSignInClient;
+}
+
+/** Why an interactive Google sign-in did not yield an account. */
+export type GoogleSignInFailureKind =
+  | 'cancelled'
+  | 'interrupted'
+  | 'clientConfigurationError'
+  | 'providerConfigurationError'
+  | 'uiUnavailable'
+  | 'userMismatch'
+  | 'unknownError';
+
+export class GoogleSignInFailure extends Error {
+  override readonly name = 'GoogleSignInFailure';
+  constructor(
+    readonly kind: GoogleSignInFailureKind,
+    detail?: string,
+  ) {
+    super(detail ? `${kind}: ${detail}` : kind);
+  }
+}
+
+/** The Google sign-in client: ID tokens are issued for the backend's server client ID. */
+export interface GoogleSignInClient {
+  initialize(options: { serverClientId: string; hostedDomain?: string }): Promise<void>;
+  /** The account chooser; fails with GoogleSignInFailure. */
+  authenticate(): Promise<{ idToken: string; email?: string }>;
+  signOut(): Promise<void>;
 }
