@@ -3,10 +3,15 @@
  * capacitor (Android through plugins) and memory (deterministic, for tests).
  */
 
+export interface KeyValueWriteOptions {
+  deviceOnly?: boolean;
+}
+
 /** The one encrypted key-value store of the app. Values are texts; absent keys read as undefined. */
 export interface KeyValueStore {
   read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
+  /** `options.deviceOnly`: readable after the first unlock and on this device only, where the platform offers such a mark. */
+  write(key: string, value: string, options?: KeyValueWriteOptions): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
   readAll(): Promise<Record<string, string>>;

@@ -1,0 +1,45 @@
+import type { ConnectionKind, InstalledPackageInfo, Platform } from '../ports';
+import { MemoryConnectivity } from './memory_connectivity';
+import { MemoryGoogleSignIn } from './memory_google_sign_in';
+import { MemoryAppLifecycle } from './memory_lifecycle';
+import { MemoryDeviceLocale } from './memory_locale';
+import { MemoryPackageInfo } from './memory_package_info';
+import { MemoryKeyValueStore } from './memory_store';
+import { MemoryDeviceTimeZone } from './memory_time_zone';
+import { MemoryUrlLauncher } from './memory_url_launcher';
+
+export interface MemoryPlatformOptions {
+  store?: Record<string, string>;
+  localeTag?: string;
+  uses24Hour?: boolean;
+  deviceZone?: string;
+  packageInfo?: InstalledPackageInfo;
+  connectivity?: ConnectionKind[];
+}
+
+/** The platform with every adapter's test knobs in reach. */
+export interface MemoryPlatform extends Platform {
+  readonly kind: 'memory';
+  readonly store: MemoryKeyValueStore;
+  readonly locale: MemoryDeviceLocale;
+  readonly timeZone: MemoryDeviceTimeZone;
+  readonly packageInfo: MemoryPackageInfo;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly lifecycle: MemoryAppLifecycle;
+  readonly connectivity: MemoryConnectivity;
+  readonly googleSignIn: MemoryGoogleSignIn;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  return {
+    kind: 'memory',
+    store: new MemoryKeyValueStore(options.store),
+    locale: new MemoryDeviceLocale(options.localeTag ?? 'en-US', options.uses24Hour ?? true),
+    timeZone: new MemoryDeviceTimeZone(options.deviceZone ?? 'Europe/Kyiv'),
+    packageInfo: new MemoryPackageInfo(options.packageInfo),
+    urlLauncher: new MemoryUrlLauncher(),
+    lifecycle: new MemoryAppLifecycle(),
+    connectivity: new MemoryConnectivity(options.connectivity ?? ['wifi']),
+    googleSignIn: new MemoryGoogleSignIn(),
+  };
+}
