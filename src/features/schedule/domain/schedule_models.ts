@@ -1,0 +1,481 @@
+import { FormatError } from '../../../core/errors/format_error';
+import type { JsonObject } from '../../../core/util/json';
+
+/**
+ * The day's schedule as the backend sends it. Records are immutable; a change makes a copy through a
+ * with-operation. Fields are read strictly (a present value of a wrong type fails the record), lists
+ * leniently (an element that fails is dropped and the rest stays).
+ */
+
+// The raw value in a failure message, cut short so a huge value cannot blow up a log line.
+function rawText(v: unknown): string {
+  let s: string;
+  try {
+    s = typeof v === 'string' ? JSON.stringify(v) : (JSON.stringify(v) ?? String(v));
+  } catch {
+    s = String(v);
+  }
+  return s.length > 80 ? `${s.slice(0, 77)}...` : s;
+}
+
+function fail(record: string, key: string, v: unknown): never {
+  throw new FormatError(`${record}.fromJson: invalid ${key}=${v === undefined ? 'absent' : rawText(v)}`);
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// JSON null counts as absent everywhere.
+function reqInt(j: JsonObject, key: string, record: string): number {
+  const v = j[key];
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return fail(record, key, v);
+}
+
+function optInt(j: JsonObject, key: string, record: string): number | undefined {
+  const v = j[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return fail(record, key, v);
+}
+
+function intOr(j: JsonObject, key: string, record: string, fallback: number): number {
+  const v = j[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return fail(record, key, v);
+}
+
+function optText(j: JsonObject, key: string, record: string): string | undefined {
+  const v = j[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  return fail(record, key, v);
+}
+
+function textOr(j: JsonObject, key: string, record: string, fallback: string): string {
+  const v = j[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'string') return v;
+  return fail(record, key, v);
+}
+
+/** Absent/null gives an empty list, a non-list fails; elements that are no object or fail are dropped. */
+function readList<T>(j: JsonObject, key: string, record: string, read: (o: JsonObject) => T): T[] {
+  const v = j[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return fail(record, key, v);
+  const out: T[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const el = v[i];
+    if (!isObject(el)) continue;
+    try {
+      out.push(read(el));
+    } catch (e) {
+      if (!(e instanceof FormatError)) throw e;
+    }
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Dates of birth: an ISO 8601 date or date-time; anything else (also an impossible date) is absent.
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The calendar date and wall-clock time of an ISO 8601 text; a text with a zone designator is read in UTC.
+ * Exported for the tests and for other records that carry such dates.
+ */
+export function parseIsoDateTimeLoose(text: string): Temporal.PlainDateTime | undefined {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const frac = m[7] ? `${m[7]}000000000`.slice(0, 9) : '';
+  const ms = frac ? Number(frac.slice(0, 3)) : 0;
+  const us = frac ? Number(frac.slice(3, 6)) : 0;
+  try {
+    let dt = new Temporal.PlainDateTime(year, month, day, hour, minute, second, ms, us);
+    if (m[8]) {
+      const sign = m[9];
+      if (sign) {
+        const offMin = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
+        dt = dt.subtract({ minutes: sign === '-' ? -offMin : offMin });
+      }
+    }
+    return dt;
+  } catch {
+    // Out of Temporal's range.
+    return undefined;
+  }
+}
+
+function readDateOfBirth(v: unknown): Temporal.PlainDateTime | undefined {
+  return typeof v === 'string' ? parseIsoDateTimeLoose(v) : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export interface TeacherHeaderFields {
+  userId: number;
+  surname?: string;
+  firstname?: string;
+  patronym?: string;
+  countryEn?: string;
+  tzName?: string;
+  tzAbbr?: string;
+}
+
+/** Whose schedule this is. */
+export class TeacherHeader implements TeacherHeaderFields {
+  readonly userId: number;
+  readonly surname?: string;
+  readonly firstname?: string;
+  readonly patronym?: string;
+  readonly countryEn?: string;
+  readonly tzName?: string;
+  readonly tzAbbr?: string;
+
+  constructor(f: TeacherHeaderFields) {
+    this.userId = f.userId;
+    this.surname = f.surname;
+    this.firstname = f.firstname;
+    this.patronym = f.patronym;
+    this.countryEn = f.countryEn;
+    this.tzName = f.tzName;
+    this.tzAbbr = f.tzAbbr;
+  }
+
+  /** The header used when the answer carries none that can be read. */
+  static readonly empty = new TeacherHeader({ userId: 0 });
+
+  static fromJson(j: JsonObject): TeacherHeader {
+    const r = 'TeacherHeader';
+    return new TeacherHeader({
+      userId: reqInt(j, 'user_id', r),
+      surname: optText(j, 'surname', r),
+      firstname: optText(j, 'firstname', r),
+      patronym: optText(j, 'patronym', r),
+      countryEn: optText(j, 'country_en', r),
+      tzName: optText(j, 'tz_name', r),
+      tzAbbr: optText(j, 'tz_abbr', r),
+    });
+  }
+}
+
+export interface LessonPersonFields {
+  lpId: number;
+  studentId: number;
+  agreed: number;
+  isTest?: number;
+  teacherActive: string;
+  presenceTeacher?: string;
+  presenceAdmin?: string;
+  studentSurname?: string;
+  studentFirstname?: string;
+  studentPatronym?: string;
+  studentLangCode?: string;
+  studentAge?: number;
+  studentDateOfBirth?: Temporal.PlainDateTime;
+  studentDateOfBirthCheck?: number;
+  studentVip?: number;
+  studentSaldo?: number;
+}
+
+/** One student in one lesson. */
+export class LessonPerson implements LessonPersonFields {
+  readonly lpId: number;
+  readonly studentId: number;
+  readonly agreed: number;
+  readonly isTest?: number;
+  readonly teacherActive: string;
+  readonly presenceTeacher?: string;
+  readonly presenceAdmin?: string;
+  readonly studentSurname?: string;
+  readonly studentFirstname?: string;
+  readonly studentPatronym?: string;
+  readonly studentLangCode?: string;
+  readonly studentAge?: number;
+  readonly studentDateOfBirth?: Temporal.PlainDateTime;
+  readonly studentDateOfBirthCheck?: number;
+  readonly studentVip?: number;
+  readonly studentSaldo?: number;
+
+  constructor(f: LessonPersonFields) {
+    this.lpId = f.lpId;
+    this.studentId = f.studentId;
+    this.agreed = f.agreed;
+    this.isTest = f.isTest;
+    this.teacherActive = f.teacherActive;
+    this.presenceTeacher = f.presenceTeacher;
+    this.presenceAdmin = f.presenceAdmin;
+    this.studentSurname = f.studentSurname;
+    this.studentFirstname = f.studentFirstname;
+    this.studentPatronym = f.studentPatronym;
+    this.studentLangCode = f.studentLangCode;
+    this.studentAge = f.studentAge;
+    this.studentDateOfBirth = f.studentDateOfBirth;
+    this.studentDateOfBirthCheck = f.studentDateOfBirthCheck;
+    this.studentVip = f.studentVip;
+    this.studentSaldo = f.studentSaldo;
+  }
+
+  static fromJson(j: JsonObject): LessonPerson {
+    const r = 'LessonPerson';
+    return new LessonPerson({
+      lpId: reqInt(j, 'lp_id', r),
+      studentId: reqInt(j, 'student_id', r),
+      agreed: intOr(j, 'agreed', r, 0),
+      isTest: optInt(j, 'is_test', r),
+      teacherActive: textOr(j, 'teacher_active', r, ''),
+      presenceTeacher: optText(j, 'presence_teacher', r),
+      presenceAdmin: optText(j, 'presence_admin', r),
+      studentSurname: optText(j, 'student_surname', r),
+      studentFirstname: optText(j, 'student_firstname', r),
+      studentPatronym: optText(j, 'student_patronym', r),
+      studentLangCode: optText(j, 'student_lang_code', r),
+      studentAge: optInt(j, 'student_age', r),
+      studentDateOfBirth: readDateOfBirth(j['student_date_of_birth']),
+      studentDateOfBirthCheck: optInt(j, 'student_date_of_birth_check', r),
+      studentVip: optInt(j, 'student_vip', r),
+      studentSaldo: optInt(j, 'student_saldo', r),
+    });
+  }
+
+  /** A copy with the given teacher mark; undefined clears it. */
+  withPresenceTeacher(value: string | undefined): LessonPerson {
+    return new LessonPerson({ ...this, presenceTeacher: value });
+  }
+}
+
+export interface LessonFields {
+  lessonId: number;
+  lessonDate: string;
+  directionId?: number;
+  firmName?: string;
+  eventName?: string;
+  eventId?: number;
+  classroomNo?: string;
+  subjectLocation: string;
+  subjectConsist: string;
+  subjectName?: string;
+  subjectShortName?: string;
+  durationMin?: number;
+  lessonTime: string;
+  lessonEnd: string;
+  linkMeet?: string;
+  blockApproved: number;
+  presenceEditable: number;
+  ageFrom?: number;
+  ageTo?: number;
+  teacherFullName?: string;
+  teacherExtra: number;
+  teacherId?: number;
+  teacherFirstname?: string;
+  teacherSurname?: string;
+  startUtc?: string;
+  endUtc?: string;
+  persons: readonly LessonPerson[];
+}
+
+/** One lesson of the day with its students. */
+export class Lesson implements LessonFields {
+  readonly lessonId: number;
+  readonly lessonDate: string;
+  readonly directionId?: number;
+  readonly firmName?: string;
+  readonly eventName?: string;
+  readonly eventId?: number;
+  readonly classroomNo?: string;
+  readonly subjectLocation: string;
+  readonly subjectConsist: string;
+  readonly subjectName?: string;
+  readonly subjectShortName?: string;
+  readonly durationMin?: number;
+  readonly lessonTime: string;
+  readonly lessonEnd: string;
+  readonly linkMeet?: string;
+  readonly blockApproved: number;
+  readonly presenceEditable: number;
+  readonly ageFrom?: number;
+  readonly ageTo?: number;
+  readonly teacherFullName?: string;
+  readonly teacherExtra: number;
+  readonly teacherId?: number;
+  readonly teacherFirstname?: string;
+  readonly teacherSurname?: string;
+  readonly startUtc?: string;
+  readonly endUtc?: string;
+  readonly persons: readonly LessonPerson[];
+
+  constructor(f: LessonFields) {
+    this.lessonId = f.lessonId;
+    this.lessonDate = f.lessonDate;
+    this.directionId = f.directionId;
+    this.firmName = f.firmName;
+    this.eventName = f.eventName;
+    this.eventId = f.eventId;
+    this.classroomNo = f.classroomNo;
+    this.subjectLocation = f.subjectLocation;
+    this.subjectConsist = f.subjectConsist;
+    this.subjectName = f.subjectName;
+    this.subjectShortName = f.subjectShortName;
+    this.durationMin = f.durationMin;
+    this.lessonTime = f.lessonTime;
+    this.lessonEnd = f.lessonEnd;
+    this.linkMeet = f.linkMeet;
+    this.blockApproved = f.blockApproved;
+    this.presenceEditable = f.presenceEditable;
+    this.ageFrom = f.ageFrom;
+    this.ageTo = f.ageTo;
+    this.teacherFullName = f.teacherFullName;
+    this.teacherExtra = f.teacherExtra;
+    this.teacherId = f.teacherId;
+    this.teacherFirstname = f.teacherFirstname;
+    this.teacherSurname = f.teacherSurname;
+    this.startUtc = f.startUtc;
+    this.endUtc = f.endUtc;
+    this.persons = f.persons;
+  }
+
+  /** Online lessons carry the Cyrillic "О" as their location. */
+  get isOnline(): boolean {
+    return this.subjectLocation === '\u041E';
+  }
+
+  static fromJson(j: JsonObject): Lesson {
+    const r = 'Lesson';
+    // Persons first: a broken list fails the lesson before anything else is read.
+    const persons = readList(j, 'persons', r, LessonPerson.fromJson);
+    return new Lesson({
+      lessonId: reqInt(j, 'lesson_id', r),
+      lessonDate: textOr(j, 'lesson_date', r, ''),
+      directionId: optInt(j, 'direction_id', r),
+      firmName: optText(j, 'firm_name', r),
+      eventName: optText(j, 'event_name', r),
+      eventId: optInt(j, 'event_id', r),
+      classroomNo: optText(j, 'classroom_no', r),
+      subjectLocation: textOr(j, 'subject_location', r, ''),
+      subjectConsist: textOr(j, 'subject_consist', r, ''),
+      subjectName: optText(j, 'subject_name', r),
+      subjectShortName: optText(j, 'subject_short_name', r),
+      durationMin: optInt(j, 'duration_min', r),
+      lessonTime: textOr(j, 'lesson_time', r, ''),
+      lessonEnd: textOr(j, 'lesson_end', r, ''),
+      linkMeet: optText(j, 'link_meet', r),
+      blockApproved: reqInt(j, 'block_approved', r),
+      presenceEditable: intOr(j, 'presence_editable', r, 0),
+      ageFrom: optInt(j, 'age_from', r),
+      ageTo: optInt(j, 'age_to', r),
+      teacherFullName: optText(j, 'teacher_full_name', r),
+      teacherExtra: intOr(j, 'teacher_extra', r, 0),
+      teacherId: optInt(j, 'teacher_id', r),
+      teacherFirstname: optText(j, 'teacher_firstname', r),
+      teacherSurname: optText(j, 'teacher_surname', r),
+      startUtc: optText(j, 'start_utc', r),
+      endUtc: optText(j, 'end_utc', r),
+      persons,
+    });
+  }
+
+  /** A copy with every other field unchanged and the given persons. */
+  withPersons(persons: readonly LessonPerson[]): Lesson {
+    return new Lesson({ ...this, persons });
+  }
+}
+
+export interface ScheduleResponseFields {
+  teacher: TeacherHeader;
+  lessons: readonly Lesson[];
+  effectiveMode: string;
+  callerRole?: string;
+  callerImpersonationMode?: string;
+}
+
+/** One day's answer of the schedule endpoint. */
+export class ScheduleResponse implements ScheduleResponseFields {
+  readonly teacher: TeacherHeader;
+  readonly lessons: readonly Lesson[];
+  /** "W" allows writing presence marks; anything else is read-only. */
+  readonly effectiveMode: string;
+  readonly callerRole?: string;
+  readonly callerImpersonationMode?: string;
+
+  constructor(f: ScheduleResponseFields) {
+    this.teacher = f.teacher;
+    this.lessons = f.lessons;
+    this.effectiveMode = f.effectiveMode;
+    this.callerRole = f.callerRole;
+    this.callerImpersonationMode = f.callerImpersonationMode;
+  }
+
+  /** Takes any JSON value; fails only with FormatError. */
+  static fromJson(j: unknown): ScheduleResponse {
+    const r = 'ScheduleResponse';
+    if (!isObject(j)) throw new FormatError(`${r}.fromJson: not an object: ${rawText(j)}`);
+    const lessons = readList(j, 'lessons', r, Lesson.fromJson);
+    const t = j['teacher'];
+    let teacher = TeacherHeader.empty;
+    if (isObject(t)) {
+      try {
+        teacher = TeacherHeader.fromJson(t);
+      } catch (e) {
+        if (!(e instanceof FormatError)) throw e;
+      }
+    }
+    return new ScheduleResponse({
+      teacher,
+      lessons,
+      effectiveMode: textOr(j, 'effective_mode', r, 'R'),
+      callerRole: optText(j, 'caller_role', r),
+      callerImpersonationMode: optText(j, 'caller_impersonation_mode', r),
+    });
+  }
+
+  withLessons(lessons: readonly Lesson[]): ScheduleResponse {
+    return new ScheduleResponse({
+      teacher: this.teacher,
+      lessons,
+      effectiveMode: this.effectiveMode,
+      callerRole: this.callerRole,
+      callerImpersonationMode: this.callerImpersonationMode,
+    });
+  }
+
+  /**
+   * Every person with this lpId gets the mark (undefined clears it). Untouched lessons and persons stay
+   * the same objects; when nothing matches, the response itself is returned.
+   */
+  withPresenceUpdate(lpId: number, value: string | undefined): ScheduleResponse {
+    let newLessons: Lesson[] | undefined;
+    for (let li = 0; li < this.lessons.length; li++) {
+      const lesson = this.lessons[li];
+      let newPersons: LessonPerson[] | undefined;
+      for (let pi = 0; pi < lesson.persons.length; pi++) {
+        const p = lesson.persons[pi];
+        if (p.lpId !== lpId) continue;
+        newPersons ??= lesson.persons.slice();
+        newPersons[pi] = p.withPresenceTeacher(value);
+      }
+      if (newPersons) {
+        newLessons ??= this.lessons.slice();
+        newLessons[li] = lesson.withPersons(newPersons);
+      }
+    }
+    return newLessons ? this.withLessons(newLessons) : this;
+  }
+}
