@@ -34,7 +34,7 @@ export interface ResolvedZone {
 /** The zone of that name when the time-zone database knows it; never throws. */
 function tryGetLocation(name: string): string | undefined {
   // Offsets such as "+02:00" are accepted by Temporal but are no zone of the database.
-  if (/^[+-\u2212]/.test(name)) return undefined;
+  if (/^[+\u2212-]/.test(name)) return undefined;
   try {
     return Temporal.Now.zonedDateTimeISO(name).timeZoneId;
   } catch {
