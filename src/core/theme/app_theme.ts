@@ -1,0 +1,93 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
+
+/** Colours that carry meaning across the app. */
+export const AppColors = {
+  brandBlue: '#164891',
+  onBrand: '#FFFFFF',
+  secondary: '#00695C',
+  error: '#B00020',
+  surface: '#EBEEF2',
+  onSurface: '#212121',
+  primaryContainer: '#DCE3F0',
+  secondaryContainer: '#EFF1F5',
+  surfaceContainerHighest: '#EFF1F5',
+  outline: '#E1E7EF',
+  switchThumbOff: '#757575',
+  switchDisabled: '#BDBDBD',
+  switchTrackOutlineOff: '#9E9E9E',
+} as const;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    primaryContainer: string;
+    secondaryContainer: string;
+    surfaceContainerHighest: string;
+    outline: string;
+  }
+  interface PaletteOptions {
+    primaryContainer?: string;
+    secondaryContainer?: string;
+    surfaceContainerHighest?: string;
+    outline?: string;
+  }
+}
+
+function buildLight(...localizations: Localization[]): Theme {
+  const c = AppColors;
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: c.brandBlue, contrastText: c.onBrand },
+        secondary: { main: c.secondary, contrastText: c.onBrand },
+        error: { main: c.error, contrastText: c.onBrand },
+        background: { default: c.surface, paper: c.surface },
+        text: { primary: c.onSurface },
+        divider: c.outline,
+        primaryContainer: c.primaryContainer,
+        secondaryContainer: c.secondaryContainer,
+        surfaceContainerHighest: c.surfaceContainerHighest,
+        outline: c.outline,
+      },
+      shape: { borderRadius: 12 },
+      transitions: { duration: { standard: 200 } },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'primary', position: 'sticky' },
+          styleOverrides: { root: { backgroundColor: c.brandBlue, color: c.onBrand, boxShadow: 'none' } },
+        },
+        MuiButton: {
+          // Thumb-sized targets on phones.
+          styleOverrides: { root: { minHeight: 44, textTransform: 'none' } },
+        },
+        MuiSwitch: {
+          styleOverrides: {
+            switchBase: {
+              color: c.switchThumbOff,
+              '&.Mui-checked': { color: c.brandBlue },
+              '&.Mui-disabled': { color: c.switchDisabled },
+              '&.Mui-checked + .MuiSwitch-track': { backgroundColor: alpha(c.brandBlue, 0.4), opacity: 1, borderColor: 'transparent' },
+              '&.Mui-disabled + .MuiSwitch-track': { opacity: 1 },
+            },
+            track: {
+              backgroundColor: c.switchDisabled,
+              opacity: 1,
+              boxSizing: 'border-box',
+              border: `1px solid ${c.switchTrackOutlineOff}`,
+            },
+          },
+        },
+      },
+    },
+    ...localizations,
+  );
+}
+
+export const AppTheme = {
+  /** The light theme; pass the MUI locale texts of the current language. */
+  lightFor(...localizations: Localization[]): Theme {
+    return buildLight(...localizations);
+  },
+  light: buildLight(),
+} as const;
