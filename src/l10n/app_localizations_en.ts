@@ -1,0 +1,215 @@
+import type { AppLocalizations } from './app_localizations';
+import { BN_MARK, atDomain, pluralOf, weekdayFrom } from './l10n_helpers';
+
+const WEEKDAYS: Readonly<Record<string, string>> = {
+  mon: 'Mon',
+  tue: 'Tue',
+  wed: 'Wed',
+  thu: 'Thu',
+  fri: 'Fri',
+  sat: 'Sat',
+  sun: 'Sun',
+};
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+
+  readonly about = 'About';
+  readonly add = 'Add';
+  readonly administrator = 'Administrator';
+  readonly age = 'Age';
+  readonly ageYears = (count: number): string => pluralOf('en', count, { one: 'year', other: 'years' });
+  readonly allow = 'Allow';
+  readonly allowInSettings = 'Allow in settings';
+  readonly allTeachers = 'All teachers';
+  readonly backToSchedule = 'Back to schedule';
+  readonly balance = 'Balance';
+  readonly balanceNegative = 'negative';
+  readonly balancePositive = 'positive';
+  readonly balanceZero = 'zero';
+  readonly birthday = 'Birthday';
+  readonly bnkReminderBody = 'Open the schedule and mark presence for recent lessons.';
+  readonly bnkReminderTitle = `Don't forget to mark ${BN_MARK}`;
+  readonly breakHours = (hours: number): string => `${hours} h break`;
+  readonly breakHoursMinutes = (hours: number, minutes: number): string => `${hours} h ${minutes} min break`;
+  readonly breakMinutes = (minutes: number): string => `${minutes} min break`;
+  readonly byDirection = 'By direction';
+  readonly cancel = 'Cancel';
+  readonly classroomAvailability = 'Classroom availability';
+  readonly classroomBreakUntil = 'Break until ';
+  readonly classroomBusyUntil = 'Busy until ';
+  readonly classroomFreeUntil = 'Free until ';
+  readonly classroomFreeUntilEndOfDay = 'Free until end of day';
+  readonly classroomOrDateMissing = 'Classroom or date missing';
+  readonly classroomWord = 'Classroom';
+  readonly clear = 'Clear';
+  readonly clearLogConfirmBody = 'All recorded notification events will be deleted.';
+  readonly clearLogConfirmTitle = 'Clear log?';
+  readonly comingInV11 = 'Coming in v1.1';
+  readonly comingInV12 = 'Coming in v1.2';
+  readonly comingInV13 = 'Coming in v1.3';
+  readonly confirmChange = 'Confirm change';
+  readonly couldNotSave = 'Could not save';
+  readonly country = 'Country';
+  readonly delete = 'Delete';
+  readonly downloadingUpdate = 'Downloading update…';
+  readonly durationHours = (hours: number): string => `${hours} h`;
+  readonly durationHoursMinutes = (hours: number, minutes: number): string => `${hours} h ${minutes} m`;
+  readonly durationMinutes = (minutes: number): string => `${minutes} min`;
+  readonly emailSupport = 'Email support';
+  readonly errorServerUnavailable = 'Server unavailable. Please try later';
+  readonly errorSomethingWentWrong = 'Something went wrong. Please try later';
+  readonly eventCompetition = 'Competition';
+  readonly eventConcert = 'Concert';
+  readonly eventExcursion = 'Excursion';
+  readonly eventExhibition = 'Exhibition';
+  readonly eventLesson = 'Lesson';
+  readonly eventMasterClass = 'Master class';
+  readonly eventOlympiad = 'Olympiad';
+  readonly eventOpenLesson = 'Open lesson';
+  readonly eventPleinAir = 'Plein air';
+  readonly exitImpersonation = 'Exit impersonation';
+  readonly exitShort = 'Exit';
+  readonly failedToLoad = 'Failed to load';
+  readonly father = 'Father';
+  readonly female = 'Female';
+  readonly firstLesson = 'First lesson';
+  readonly firstLessonDayAfterTomorrow = (time: string, date: string): string =>
+    `First lesson at ${time}, the day after tomorrow, ${date}`;
+  readonly firstLessonToday = (time: string, date: string): string => `First lesson at ${time}, today, ${date}`;
+  readonly firstLessonTomorrow = (time: string, date: string): string => `First lesson at ${time}, tomorrow, ${date}`;
+  readonly gender = 'Gender';
+  readonly generalInformation = 'General information';
+  readonly grandfather = 'Grandfather';
+  readonly grandmother = 'Grandmother';
+  readonly grantAdminPermissions = 'Grant admin permissions';
+  readonly grantPermissionsButton = 'Grant permissions';
+  readonly grantPermissionsTitle = 'Grant permissions';
+  readonly groupLabelPrefix = 'Group (';
+  readonly homePrefix = 'Home: ';
+  readonly installPermissionRequired = 'Permission required to install updates from this app';
+  readonly interface = 'Interface';
+  readonly kindIndividual = 'Individual';
+  readonly language = 'Language';
+  readonly languageRussian = 'Russian';
+  readonly languageSystem = 'System default';
+  readonly languageUkrainian = 'Ukrainian';
+  readonly lastLesson = 'Last lesson';
+  readonly lessonsLast30Days = 'Lessons in last 30 days';
+  readonly linkNotProvided = 'Link not provided';
+  readonly localTime = 'Local time';
+  readonly locationAtHome = 'At home';
+  readonly locationAtSchool = 'At school';
+  readonly locationOnline = 'Online';
+  readonly loginErrorAccountNotFound = 'Account not found in the system. Contact the administrator';
+  readonly loginErrorAuth = 'Authentication error. Please try again';
+  readonly loginErrorGoogleConfig = 'Google Sign-In configuration error. Contact the administrator';
+  readonly loginErrorGoogleUnavailable = 'Google sign-in window is unavailable. Please try again';
+  readonly loginErrorInterrupted = 'Sign-in interrupted. Check your internet and try again';
+  readonly loginErrorNotSchoolAccount = (domain: string): string =>
+    `This Google account does not belong to the school. Please use ${atDomain(domain)}`;
+  readonly loginErrorTeachersOnly = 'Only teachers can use this app for now';
+  readonly mailSubjectBug = 'Bug in Quenderlyn Teacher';
+  readonly mailSubjectQuestion = 'Question about Quenderlyn Teacher';
+  readonly male = 'Male';
+  readonly minutesSuffix = ' min';
+  readonly mother = 'Mother';
+  readonly networkProblem = 'Network problem. Please try again';
+  readonly no = 'No';
+  readonly noData = 'No data';
+  readonly noEventsForThisDate = 'No events for this date';
+  readonly noMatchesFound = 'No matches found';
+  readonly notifBeforePushTitle = (title: string, minutes: number): string =>
+    `${title} ${pluralOf('en', minutes, { one: `in ${minutes} minute`, other: `in ${minutes} minutes` })}`;
+  readonly notifChannelDescription = `Local reminders: ${BN_MARK} marks + before lesson`;
+  readonly notifChannelName = 'Reminders';
+  readonly notificationLog = 'Notification log';
+  readonly notifications = 'Notifications';
+  readonly notifLogEmpty =
+    'Log is empty.\n\nEntries appear after the app shows a notification (immediate or a scheduled one whose time has come).';
+  readonly parents = 'Parents';
+  readonly permissionColumn = 'Permission';
+  readonly permissionModeRead = 'Read';
+  readonly permissionModeWrite = 'Edit';
+  readonly permissionsForCorrectWork = 'for the app to work correctly';
+  readonly permissionsIntro =
+    'The app sends important reminders and fetches data updates in the background. To get started, tap the button below:';
+  readonly permissionsManualHint = 'they must be allowed manually in system settings';
+  readonly permissionsManualSteps =
+    'The system dialog will not appear again. Open app settings and manually: 1) Allow notifications; 2) Turn off battery saver for this app.';
+  readonly permissionsNotGranted = 'Permissions not granted';
+  readonly pickDate = 'PICK DATE';
+  readonly presenceErrorAcl = 'This mark cannot be changed';
+  readonly presenceErrorReadonly = 'Read-only: marking via impersonation requires write delegation';
+  readonly presenceErrorSave = 'Could not save the mark. Please try again';
+  readonly presenceErrorWindow = 'Cannot change: marking window is 12 hours from lesson start';
+  readonly primaryLanguage = 'Primary language';
+  readonly profile = 'Profile';
+  readonly profileName = 'Name';
+  readonly recent = 'Recent';
+  readonly refresh = 'Refresh';
+  readonly relationAunt = 'Aunt';
+  readonly relationNanny = 'Nanny';
+  readonly reminderFirstLessonTomorrow = "About tomorrow's first lesson";
+  readonly reminderLessonStart = 'Lesson start reminder';
+  readonly reminderMissingMarks = 'Missing presence marks';
+  readonly reportABug = 'Report a bug';
+  readonly reportingEvents = 'Reporting events';
+  readonly reserveSection = 'Reserve';
+  readonly retry = 'Retry';
+  readonly roleColumn = 'Role';
+  readonly roomPrefix = 'Room: ';
+  readonly roomSeparator = ' · Room ';
+  readonly salary = 'Salary';
+  readonly schedule = 'Schedule';
+  readonly scheduleChanged = 'Schedule changed';
+  readonly scheduleLoadError = 'Could not load the schedule';
+  readonly schedulePrepared = 'Schedule prepared';
+  readonly schoolNumberPrefix = 'School №';
+  readonly schoolwide = 'Schoolwide';
+  readonly sessionExpired = 'Session expired';
+  readonly settings = 'Settings';
+  readonly showBreaks = 'Show breaks';
+  readonly showUnagreedReserve = 'Show unapproved and reserve';
+  readonly signInHint = 'Sign in with the school Google account';
+  readonly signInWithGoogle = 'Sign in with Google';
+  readonly signOut = 'Sign out';
+  readonly signOutConfirmBody = 'You will need to sign in with Google again.';
+  readonly signOutConfirmTitle = 'Sign out?';
+  readonly softUpdateAvailable = (version: string): string =>
+    `A new version is available (${version}). We recommend updating.`;
+  readonly statistics = 'Statistics';
+  readonly studentCard = 'Student card';
+  readonly studentCardForbidden = 'No access to this student card';
+  readonly studentCardLoadError = 'Could not load the student card';
+  readonly studentIdMissing = 'Student ID is missing';
+  readonly studentNotFound = 'Student not found';
+  readonly substitution = 'Substitution';
+  readonly support = 'Support';
+  readonly supportPrefix = 'Support: ';
+  readonly teacherAnalytics = 'Teacher analytics';
+  readonly teacherCabinet = 'Teacher cabinet';
+  readonly teacherListForbidden = 'You do not have permission to view this list';
+  readonly teacherListLoadError = 'Could not load teachers list';
+  readonly teacherSchedule = 'Teacher schedule';
+  readonly teacherSearchHint = 'Search by last name or first name';
+  readonly timeFormat = 'Time format';
+  readonly timeFormat12h = '12-hour';
+  readonly timeFormat24h = '24-hour';
+  readonly timeFormatSystem = 'System default';
+  readonly timeZone = 'Time zone';
+  readonly timeZoneChangeHint = 'Contact school admin to change the time zone.';
+  readonly totalLessons = 'Total lessons';
+  readonly uncle = 'Uncle';
+  readonly unconfirmedAndReserveSection = 'Unconfirmed and reserve';
+  readonly unconfirmedSection = 'Unconfirmed';
+  readonly update = 'Update';
+  readonly updateFailed = 'Update failed. Please try again later';
+  readonly versionPending = 'Version …';
+  readonly versionPrefix = 'Version ';
+  readonly viewAs = 'View as';
+  readonly viewAsEllipsis = 'View as…';
+  readonly weekdayShort = (key: string): string => weekdayFrom(WEEKDAYS, key);
+  readonly yes = 'Yes';
+  readonly yourVersionIsOutdated = 'Your version is outdated';
+}
