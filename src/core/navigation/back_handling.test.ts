@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowserHistorySync } from './back_handling';
+import { OverlayController } from './overlays';
+import { StackNavigator } from './stack_navigator';
+
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+let stop: (() => void) | undefined;
+afterEach(() => stop?.());
+
+describe('BrowserHistorySync', () => {
+  it("answers the browser's back button by closing the top route and keeps the address in step", async () => {
+    const nav = new StackNavigator({ name: '/schedule' });
+    const overlays = new OverlayController();
+    stop = new BrowserHistorySync(nav, overlays).start();
+    expect(location.hash).toBe('#/schedule');
+
+    const result = nav.push('/settings');
+    void nav.push('/about');
+    expect(location.hash).toBe('#/about');
+
+    let popped = nextPopState();
+    history.back();
+    await popped;
+    await settle();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/schedule', '/settings']);
+    expect(location.hash).toBe('#/settings');
+
+    popped = nextPopState();
+    history.back();
+    await popped;
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/schedule']);
+    expect(location.hash).toBe('#/schedule');
+  });
+
+  it('closes an open dialog first and follows a route closed in the app', async () => {
+    const nav = new StackNavigator({ name: '/schedule' });
+    const overlays = new OverlayController();
+    stop = new BrowserHistorySync(nav, overlays).start();
+    void nav.push('/settings');
+    const answer = overlays.showDialog(() => null);
+
+    const popped = nextPopState();
+    history.back();
+    await popped;
+    await settle();
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav.entries).toHaveLength(2);
+
+    // In-app close: the sentinel is stepped back by the sync itself.
+    const ownBack = nextPopState();
+    nav.pop();
+    await ownBack;
+    await settle();
+    expect(location.hash).toBe('#/schedule');
+  });
+
+  it('keeps a refusing route on screen', async () => {
+    const nav = new StackNavigator({ name: '/schedule' });
+    const overlays = new OverlayController();
+    stop = new BrowserHistorySync(nav, overlays).start();
+    void nav.push('/guarded');
+    nav.addWillPopGuard(nav.top, () => false);
+    const popped = nextPopState();
+    history.back();
+    await popped;
+    await settle();
+    expect(nav.top.name).toBe('/guarded');
+    expect(location.hash).toBe('#/guarded');
+  });
+});

@@ -1,0 +1,96 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useListenable } from '../util/service_registry';
+import { type RouteEntry, type RouteSettings, type StackNavigator, type WillPopGuard } from './stack_navigator';
+
+/** Builds the screen of a route, or undefined for a name the app does not know. */
+export type RouteBuilder = (settings: RouteSettings) => ReactNode | undefined;
+
+interface RouteContextValue {
+  navigator: StackNavigator;
+  entry: RouteEntry;
+  isCurrent: boolean;
+}
+
+const NavigatorContext = createContext<StackNavigator | null>(null);
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The navigator of the calling screen. */
+export function useNavigator(): StackNavigator {
+  const n = useContext(NavigatorContext);
+  if (!n) throw new Error('no navigator above this view');
+  return n;
+}
+
+/** The route the calling view belongs to. */
+export function useRoute(): RouteEntry {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error('this view is not inside a route');
+  return r.entry;
+}
+
+export function useRouteArguments<T = unknown>(): T {
+  return useRoute().arguments as T;
+}
+
+/** False while another route covers this one. */
+export function useIsCurrentRoute(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
+}
+
+/** Lets the calling screen refuse back gestures and maybePop; the latest guard function is always used. */
+export function useWillPopGuard(guard: WillPopGuard): void {
+  const ctx = useContext(RouteContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!ctx) return;
+    return ctx.navigator.addWillPopGuard(ctx.entry, () => latest.current());
+  }, [ctx?.navigator, ctx?.entry]); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
+/**
+ * Draws every route of the stack so the screens underneath keep their state; only the top one is visible
+ * and reachable by keyboard and screen readers.
+ */
+export function NavigatorView(props: { navigator: StackNavigator; buildRoute: RouteBuilder; unknownRoute: RouteBuilder }) {
+  const { navigator } = props;
+  useListenable(navigator);
+  const entries = navigator.entries;
+  const top = navigator.top;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry) => (
+        <RouteSlot key={entry.key} navigator={navigator} entry={entry} isCurrent={entry === top}>
+          {props.buildRoute(entry) ?? props.unknownRoute(entry)}
+        </RouteSlot>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteSlot(props: { navigator: StackNavigator; entry: RouteEntry; isCurrent: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { isCurrent } = props;
+  useEffect(() => {
+    // A screen that becomes current takes the focus, so screen readers announce it and keys act on it.
+    if (isCurrent && ref.current && !ref.current.contains(document.activeElement)) {
+      ref.current.focus({ preventScroll: true });
+    }
+  }, [isCurrent]);
+  return (
+    <RouteContext.Provider value={{ navigator: props.navigator, entry: props.entry, isCurrent }}>
+      <div
+        ref={ref}
+        tabIndex={-1}
+        hidden={!isCurrent}
+        inert={!isCurrent}
+        data-route={props.entry.name}
+        style={{ outline: 'none', minHeight: '100%', display: isCurrent ? 'flex' : 'none', flexDirection: 'column' }}
+      >
+        {props.children}
+      </div>
+    </RouteContext.Provider>
+  );
+}
