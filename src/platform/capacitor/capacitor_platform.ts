@@ -1,0 +1,24 @@
+import type { Platform } from '../ports';
+import { IntlDeviceTimeZone } from '../web/web_time_zone';
+import { CapacitorAppLifecycle } from './capacitor_lifecycle';
+import { CapacitorConnectivity } from './capacitor_connectivity';
+import { CapacitorGoogleSignIn } from './capacitor_google_sign_in';
+import { CapacitorDeviceLocale } from './capacitor_locale';
+import { CapacitorPackageInfo } from './capacitor_package_info';
+import { CapacitorKeyValueStore } from './capacitor_store';
+import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    kind: 'capacitor',
+    store: new CapacitorKeyValueStore(),
+    locale: new CapacitorDeviceLocale(),
+    // The WebView's Intl follows the device's zone.
+    timeZone: new IntlDeviceTimeZone(),
+    packageInfo: new CapacitorPackageInfo(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    lifecycle: new CapacitorAppLifecycle(),
+    connectivity: new CapacitorConnectivity(),
+    googleSignIn: new CapacitorGoogleSignIn(),
+  };
+}
