@@ -17,8 +17,9 @@ export class WebDeviceLocale implements DeviceLocale {
   }
 }
 
-export function uses24HourByIntl(): boolean {
-  const options = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions();
+/** The hour cycle the locale (the device's when none given) formats hours with. */
+export function uses24HourByIntl(locale?: string): boolean {
+  const options = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions();
   if (options.hourCycle) return options.hourCycle === 'h23' || options.hourCycle === 'h24';
   return options.hour12 !== true;
 }
