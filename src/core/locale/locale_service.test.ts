@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../util/debug_log';
-import type { DeviceLocale, KeyValueStore, Platform } from '../../platform/ports';
+import type { DeviceLocale } from '../../platform/ports';
 import { installPlatform } from '../../platform/current_platform';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import {
   LOCALE_KEY,
   LocaleService,
@@ -302,13 +303,18 @@ describe('device language changes', () => {
 
 describe('on the installed platform', () => {
   it("uses the platform's store and device locale when none are given", async () => {
-    const store = new RecordingStore({ [LOCALE_KEY]: 'ru' });
-    const device = new FakeDeviceLocale('en-GB');
-    installPlatform({ store: store as Partial<KeyValueStore> as KeyValueStore, locale: device } as Partial<Platform> as Platform);
+    const memory = createMemoryPlatform({ localeTag: 'en-GB', store: { [LOCALE_KEY]: 'ru' } });
+    installPlatform(memory);
     const service = new LocaleService();
     await service.load();
     expect(service.effectiveSupportedLocale).toBe('ru');
-    expect(store.data.get(SYSTEM_LOCALE_KEY)).toBe('en');
-    expect(device.listeners.size).toBe(1);
+    expect(memory.store.entries.get(SYSTEM_LOCALE_KEY)).toBe('en');
+    await service.setLocale(undefined);
+    expect(memory.store.entries.has(LOCALE_KEY)).toBe(false);
+    expect(service.effectiveSupportedLocale).toBe('en');
+    memory.locale.setTag('uk-UA');
+    expect(service.effectiveSupportedLocale).toBe('uk');
+    service.dispose();
+    expect(memory.locale.listenerCount).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../util/debug_log';
 import { installPlatform } from '../../platform/current_platform';
-import type { DeviceLocale, Platform } from '../../platform/ports';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { TIME_FORMAT_KEY, TimeFormatService, _to12h, type TimeFormat, type TimeFormatStore } from './time_format_service';
 
 /** A store in memory that records every write, and can be told to fail writes. */
@@ -146,18 +146,17 @@ describe('TimeFormatService formatting', () => {
   });
 });
 
-describe('TimeFormatService without a view', () => {
-  it("system mode follows the platform's 24-hour setting at each call", () => {
-    let use24h = false;
-    const locale: DeviceLocale = {
-      primaryLocaleTag: () => 'en-US',
-      onLocalesChanged: () => () => {},
-      uses24HourFormat: () => use24h,
-    };
-    installPlatform({ locale } as Partial<Platform> as Platform);
-    const service = new TimeFormatService({ store: new RecordingStore() });
+describe('TimeFormatService on the installed platform', () => {
+  it("stores through the platform's store and follows its 24-hour setting at each call", async () => {
+    const memory = createMemoryPlatform({ uses24Hour: false, store: { [TIME_FORMAT_KEY]: 'system' } });
+    installPlatform(memory);
+    const service = new TimeFormatService();
+    await service.init();
     expect(service.formatRange('08:00', '20:15')).toBe('8:00 AM - 8:15 PM');
-    use24h = true;
+    memory.locale.set24HourFormat(true);
     expect(service.formatRange('08:00', '20:15')).toBe('08:00 - 20:15');
+    await service.setFormat('h12');
+    expect(memory.store.entries.get(TIME_FORMAT_KEY)).toBe('h12');
+    expect(service.formatHHMM('20:15')).toBe('8:15 PM');
   });
 });
