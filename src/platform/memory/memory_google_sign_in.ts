@@ -1,7 +1,9 @@
 import { GoogleSignInFailure, type GoogleSignInClient } from '../ports';
 
+type InitializeOptions = Parameters<GoogleSignInClient['initialize']>[0];
+
 export type GoogleSignInCall =
-  | { op: 'initialize'; serverClientId: string; hostedDomain?: string }
+  | ({ op: 'initialize' } & InitializeOptions)
   | { op: 'authenticate' }
   | { op: 'signOut' };
 
@@ -23,7 +25,7 @@ export class MemoryGoogleSignIn implements GoogleSignInClient {
     return this._script.length;
   }
 
-  async initialize(options: { serverClientId: string; hostedDomain?: string }): Promise<void> {
+  async initialize(options: InitializeOptions): Promise<void> {
     this.calls.push({ op: 'initialize', ...options });
     if (this.initializeFailure) throw this.initializeFailure;
   }
