@@ -353,6 +353,10 @@ describe('the bearer token stays secret', () => {
       },
       answer(500, '<html>oops</html>'),
       answer(200, '<not json>'),
+      (req, res) => {
+        res.statusCode = 200;
+        res.end(`echo ${req.headers['authorization']}`);
+      },
       (req) => {
         req.socket.destroy();
       },

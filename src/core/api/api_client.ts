@@ -143,8 +143,9 @@ export class ApiClient {
       let decoded: unknown;
       try {
         decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      } catch (e) {
-        throw new FormatError(`unreadable JSON answer (HTTP ${status}): ${e instanceof Error ? e.message : String(e)}`);
+      } catch {
+        // The parser's message quotes the body, which may echo what was sent; keep it out of the error.
+        throw new FormatError(`answer of HTTP ${status} is not UTF-8 JSON`);
       }
       return isJsonObject(decoded) ? decoded : { data: decoded as JsonValue };
     }
