@@ -1,0 +1,677 @@
+/**
+ * The pure rules behind the three local reminders: Б/Н (attendance marks) after a run of lessons, a reminder
+ * before each lesson, and the first lesson of the next working day. Nothing here reads storage, schedules or
+ * logs; the app zone comes from `now` (or, for the lesson-time functions, from the caller or the applied
+ * school zone).
+ *
+ * Internally times are epoch microseconds held in plain numbers (exact up to year 2255): Temporal's zoned
+ * field access is far too slow for a day of hundreds of lessons, so zoned values are built only for results.
+ */
+import { platform } from '../../platform/current_platform';
+import { localZoneName } from '../timezone/tz_service';
+import { type EventTypeTexts, eventTypeLabel } from '../util/event_type';
+import { parseIntLoose } from '../util/json';
+
+const LEGACY_ZONE = 'Europe/Kyiv';
+const MARK_PRESENT = '\u0411'; // Б
+const MARK_ABSENT = '\u041D'; // Н
+const MARK_RESERVE = '\u0420'; // Р
+const WORD_JOINER = '\u2060';
+
+const US_PER_SECOND = 1_000_000;
+const US_PER_MINUTE = 60 * US_PER_SECOND;
+const US_PER_HOUR = 60 * US_PER_MINUTE;
+const CUTOFF_US = 12 * US_PER_HOUR;
+const CLUSTER_GAP_US = 3 * US_PER_HOUR;
+const GROUP_SPAN_US = 11 * US_PER_HOUR;
+const BNK_DELAY_US = 15 * US_PER_MINUTE;
+const FIRE_BEFORE_WINDOW_HOURS = 8;
+
+// ---------------------------------------------------------------------------------------------------
+// What the rules read of a schedule. The schedule records satisfy these shapes.
+
+export interface ReminderPerson {
+  readonly agreed?: number;
+  readonly presenceAdmin?: string;
+  readonly presenceTeacher?: string;
+}
+
+export interface ReminderLesson {
+  readonly lessonId: number;
+  readonly lessonDate: string;
+  readonly lessonTime: string;
+  readonly lessonEnd: string;
+  readonly startUtc?: string;
+  readonly endUtc?: string;
+  readonly subjectShortName?: string;
+  readonly subjectName?: string;
+  readonly classroomNo?: string;
+  readonly eventId?: number;
+  readonly eventName?: string;
+  readonly isOnline: boolean;
+  readonly persons: readonly ReminderPerson[];
+}
+
+export interface ReminderSchedule<L extends ReminderLesson = ReminderLesson> {
+  readonly lessons: readonly L[];
+}
+
+/** The catalogue texts the rules use; `localeName` picks the texts chosen directly by language. */
+export interface ReminderTexts extends EventTypeTexts {
+  readonly localeName: string;
+}
+
+type Lang = 'uk' | 'ru' | 'en';
+
+function langOf(texts: { readonly localeName: string }): Lang {
+  const l = texts.localeName.toLowerCase();
+  if (l === 'uk' || l.startsWith('uk_') || l.startsWith('uk-')) return 'uk';
+  if (l === 'ru' || l.startsWith('ru_') || l.startsWith('ru-')) return 'ru';
+  return 'en';
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Parsing
+
+function intOf(text: string): number | undefined {
+  return parseIntLoose(text);
+}
+
+/** year-month-day; no range check: out-of-range parts roll over (2025-02-30 is 2 March). */
+export function parseIsoDate(text: string): Temporal.PlainDate | undefined {
+  const ymd = _parseIsoDateFields(text);
+  if (!ymd) return undefined;
+  try {
+    return _normalizedDate(ymd[0], ymd[1], ymd[2]);
+  } catch {
+    return undefined;
+  }
+}
+
+function _parseIsoDateFields(text: string): [number, number, number] | undefined {
+  if (text.length === 0) return undefined;
+  const parts = text.split('-');
+  if (parts.length !== 3) return undefined;
+  const y = intOf(parts[0]);
+  const m = intOf(parts[1]);
+  const d = intOf(parts[2]);
+  if (y === undefined || m === undefined || d === undefined) return undefined;
+  return [y, m, d];
+}
+
+function _daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function _normalizedDate(y: number, m: number, d: number): Temporal.PlainDate {
+  if (m >= 1 && m <= 12 && d >= 1 && d <= _daysInMonth(y, m)) return new Temporal.PlainDate(y, m, d);
+  return new Temporal.PlainDate(y, 1, 1).add({ months: m - 1 }).add({ days: d - 1 });
+}
+
+export interface HourMinute {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** hour:minute with an optional seconds part; hour 0–23, minute 0–59. */
+export function parseHm(text: string): HourMinute | undefined {
+  const parts = text.split(':');
+  if (parts.length < 2) return undefined;
+  const hour = intOf(parts[0]);
+  const minute = intOf(parts[1]);
+  if (hour === undefined || minute === undefined) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
+  return { hour, minute };
+}
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+// Wall-clock → instant lookups are the expensive part; a day repeats the same few times over and over.
+const wallCache = new Map<string, number | null>();
+const WALL_CACHE_LIMIT = 4096;
+
+/** Epoch microseconds of a wall-clock time in a zone (gaps resolve forward); undefined when the zone is unknown. */
+function _wallToUs(zone: string, y: number, mo: number, d: number, h: number, mi: number, s = 0, us = 0): number | undefined {
+  const key = `${zone}|${y}|${mo}|${d}|${h}|${mi}|${s}`;
+  let base = wallCache.get(key);
+  if (base === undefined) {
+    try {
+      base = Temporal.ZonedDateTime.from({ year: y, month: mo, day: d, hour: h, minute: mi, second: s, timeZone: zone }).epochMilliseconds * 1000;
+    } catch {
+      base = null;
+    }
+    if (wallCache.size >= WALL_CACHE_LIMIT) wallCache.clear();
+    wallCache.set(key, base);
+  }
+  return base === null ? undefined : base + us;
+}
+
+/** An ISO 8601 date-time as epoch microseconds; a text without a zone designator is wall-clock time in `zone`. */
+function _isoToUs(text: string, zone: string): number | undefined {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return undefined;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const h = m[4] ? Number(m[4]) : 0;
+  const mi = m[5] ? Number(m[5]) : 0;
+  const s = m[6] ? Number(m[6]) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > _daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return undefined;
+  const frac = m[7] ? Number(`${m[7]}000000`.slice(0, 6)) : 0;
+  if (!m[8]) return _wallToUs(zone, y, mo, d, h, mi, s, frac);
+  const dt = new Date(0);
+  dt.setUTCFullYear(y, mo - 1, d);
+  dt.setUTCHours(h, mi, s, 0);
+  let ms = dt.getTime();
+  if (Number.isNaN(ms)) return undefined;
+  if (m[9]) {
+    const off = (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) * 60_000;
+    ms += m[9] === '-' ? off : -off;
+  }
+  return ms * 1000 + frac;
+}
+
+function _zoned(us: number, zone: string): Temporal.ZonedDateTime {
+  return Temporal.Instant.fromEpochNanoseconds(BigInt(us) * 1000n).toZonedDateTimeISO(zone);
+}
+
+function _us(t: Temporal.ZonedDateTime): number {
+  return Number(t.epochNanoseconds / 1000n);
+}
+
+function _fromUtcIsoUs(text: string | null | undefined, zone: string): number | undefined {
+  if (!text) return undefined;
+  return _isoToUs(text, zone);
+}
+
+/** A UTC (or zoned) ISO text as a zoned instant in the app zone. */
+export function _fromUtcIso(text: string | null | undefined, zone: string = localZoneName()): Temporal.ZonedDateTime | undefined {
+  const us = _fromUtcIsoUs(text, zone);
+  return us === undefined ? undefined : _zoned(us, zone);
+}
+
+function _legacyKyivUs(timeText: string, dateText: string, fallbackDate: Temporal.PlainDate): number | undefined {
+  const hm = parseHm(timeText);
+  if (!hm) return undefined;
+  const ymd = _legacyDate(dateText, fallbackDate);
+  if (!ymd) return undefined;
+  return _wallToUs(LEGACY_ZONE, ymd.year, ymd.month, ymd.day, hm.hour, hm.minute);
+}
+
+interface _Ymd {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The lesson's date (rolled over like parseIsoDate), else the fallback; Temporal only for odd dates. */
+function _legacyDate(dateText: string, fallbackDate: Temporal.PlainDate): _Ymd | undefined {
+  const f = _parseIsoDateFields(dateText);
+  if (!f) return fallbackDate;
+  const [year, month, day] = f;
+  if (month >= 1 && month <= 12 && day >= 1 && day <= _daysInMonth(year, month)) return { year, month, day };
+  return parseIsoDate(dateText) ?? fallbackDate;
+}
+
+/** A date text and hour:minute without zone, read as Kyiv wall-clock time, in the app zone. */
+export function _legacyKyivLocal(
+  timeText: string,
+  dateText: string,
+  fallbackDate: Temporal.PlainDate,
+  zone: string = localZoneName(),
+): Temporal.ZonedDateTime | undefined {
+  const us = _legacyKyivUs(timeText, dateText, fallbackDate);
+  return us === undefined ? undefined : _zoned(us, zone);
+}
+
+function _startUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate, zone: string): number | undefined {
+  return _fromUtcIsoUs(lesson.startUtc, zone) ?? _legacyKyivUs(lesson.lessonTime, lesson.lessonDate, fallbackDate);
+}
+
+function _endUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate, zone: string): number | undefined {
+  const fromUtc = _fromUtcIsoUs(lesson.endUtc, zone);
+  if (fromUtc !== undefined) return fromUtc;
+  const hm = parseHm(lesson.lessonEnd);
+  if (!hm) return undefined;
+  const date = _legacyDate(lesson.lessonDate, fallbackDate);
+  if (!date) return undefined;
+  let end = _wallToUs(LEGACY_ZONE, date.year, date.month, date.day, hm.hour, hm.minute);
+  if (end === undefined) return undefined;
+  const startHm = parseHm(lesson.lessonTime);
+  if (startHm) {
+    const start = _wallToUs(LEGACY_ZONE, date.year, date.month, date.day, startHm.hour, startHm.minute);
+    // A lesson that runs past midnight.
+    if (start !== undefined && end < start) end += 24 * US_PER_HOUR;
+  }
+  return end;
+}
+
+/** When the lesson starts, in the app zone: `startUtc`, else the Kyiv reading of date and time. */
+export function lessonStartLocal(
+  lesson: ReminderLesson,
+  fallbackDate: Temporal.PlainDate,
+  zone: string = localZoneName(),
+): Temporal.ZonedDateTime | undefined {
+  const us = _startUs(lesson, fallbackDate, zone);
+  return us === undefined ? undefined : _zoned(us, zone);
+}
+
+/** When the lesson ends, in the app zone; a legacy end before the start is on the next day. */
+export function lessonEndLocal(
+  lesson: ReminderLesson,
+  fallbackDate: Temporal.PlainDate,
+  zone: string = localZoneName(),
+): Temporal.ZonedDateTime | undefined {
+  const us = _endUs(lesson, fallbackDate, zone);
+  return us === undefined ? undefined : _zoned(us, zone);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Lesson predicates
+
+export function hasAgreedNonReserve(lesson: ReminderLesson): boolean {
+  for (const p of lesson.persons) {
+    if (p.agreed === 1 && p.presenceAdmin !== MARK_RESERVE) return true;
+  }
+  return false;
+}
+
+/** An agreed, non-reserve student without a Б or Н mark. */
+export function hasPending(lesson: ReminderLesson): boolean {
+  for (const p of lesson.persons) {
+    if (p.agreed === 1 && p.presenceAdmin !== MARK_RESERVE && p.presenceTeacher !== MARK_PRESENT && p.presenceTeacher !== MARK_ABSENT) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Working day: 03:00 to 03:00 in the app zone
+
+function _at0300Us(date: Temporal.PlainDate, zone: string): number {
+  return _wallToUs(zone, date.year, date.month, date.day, 3, 0)!;
+}
+
+function _boundaryUs(now: Temporal.ZonedDateTime, nowUs: number): number {
+  const b = _at0300Us(now.toPlainDate(), now.timeZoneId);
+  return nowUs < b ? b : b + 24 * US_PER_HOUR;
+}
+
+/** 03:00 of now's date when now is before it, else that instant plus 24 hours. */
+export function nextWorkdayBoundary(now: Temporal.ZonedDateTime): Temporal.ZonedDateTime {
+  return _zoned(_boundaryUs(now, _us(now)), now.timeZoneId);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Б/Н reminders
+
+interface _LessonEntry {
+  readonly start: number;
+  readonly end: number;
+  readonly pending: boolean;
+}
+
+interface _Cluster {
+  start: number;
+  end: number;
+  pending: boolean;
+}
+
+/** Б/Н reminder times, ascending: 15 minutes after each pending group of lesson clusters. */
+export function computeBnkReminderTimes(now: Temporal.ZonedDateTime, response: ReminderSchedule): Temporal.ZonedDateTime[] {
+  const zone = now.timeZoneId;
+  const nowUs = _us(now);
+  const cutoff = nowUs - CUTOFF_US;
+  const boundary = _boundaryUs(now, nowUs);
+  const fallbackDate = now.toPlainDate();
+
+  const entries: _LessonEntry[] = [];
+  for (const lesson of response.lessons) {
+    if (!hasAgreedNonReserve(lesson)) continue;
+    const start = _startUs(lesson, fallbackDate, zone);
+    const end = _endUs(lesson, fallbackDate, zone);
+    if (start === undefined || end === undefined) continue;
+    if (end > cutoff && start < boundary) entries.push({ start, end, pending: hasPending(lesson) });
+  }
+  if (entries.length === 0) return [];
+  entries.sort((a, b) => a.start - b.start);
+
+  const clusters: _Cluster[] = [];
+  for (const e of entries) {
+    const last = clusters.length > 0 ? clusters[clusters.length - 1] : undefined;
+    if (last && e.start - last.end <= CLUSTER_GAP_US) {
+      if (e.end > last.end) last.end = e.end;
+      if (e.pending) last.pending = true;
+    } else {
+      clusters.push({ start: e.start, end: e.end, pending: e.pending });
+    }
+  }
+
+  const times: Temporal.ZonedDateTime[] = [];
+  let j = 0;
+  while (j < clusters.length) {
+    const first = clusters[j];
+    let end = first.end;
+    let pending = first.pending;
+    let k = j + 1;
+    while (k < clusters.length && clusters[k].end - first.start <= GROUP_SPAN_US) {
+      if (clusters[k].end > end) end = clusters[k].end;
+      if (clusters[k].pending) pending = true;
+      k++;
+    }
+    if (pending) times.push(_zoned(end + BNK_DELAY_US, zone));
+    j = k;
+  }
+  return times;
+}
+
+/** The identity of a Б/Н time: UTC ISO-8601 with three fraction digits (six with microseconds) and "Z". */
+export function bnkSignature(time: Temporal.ZonedDateTime | Temporal.Instant): string {
+  const instant = time instanceof Temporal.Instant ? time : time.toInstant();
+  const micros = (instant.epochNanoseconds / 1000n) % 1000n;
+  return instant.toString({ fractionalSecondDigits: micros === 0n ? 3 : 6 });
+}
+
+/** Splits reminder times against now: future ones are scheduled, overdue ones (under 12 hours old) shown. */
+export function splitBnkTimes(
+  now: Temporal.ZonedDateTime,
+  times: readonly Temporal.ZonedDateTime[],
+): { future: Temporal.ZonedDateTime[]; overdue: Temporal.ZonedDateTime[] } {
+  const nowUs = _us(now);
+  const future: Temporal.ZonedDateTime[] = [];
+  const overdue: Temporal.ZonedDateTime[] = [];
+  for (const t of times) {
+    const us = _us(t);
+    if (us > nowUs) future.push(t);
+    else if (nowUs - us < CUTOFF_US) overdue.push(t);
+  }
+  return { future, overdue };
+}
+
+const BNK_TEXTS: Readonly<Record<Lang, { title: string; body: string }>> = {
+  en: {
+    title: `Don't forget to mark Б${WORD_JOINER}/${WORD_JOINER}Н`,
+    body: 'Open the schedule and mark presence for recent lessons.',
+  },
+  uk: {
+    title: `Не забудьте виставити Б${WORD_JOINER}/${WORD_JOINER}Н`,
+    body: 'Загляньте у розклад і відмітьте присутність по нещодавніх уроках.',
+  },
+  ru: {
+    title: `Не забудьте выставить Б${WORD_JOINER}/${WORD_JOINER}Н`,
+    body: 'Загляните в расписание и отметьте присутствие по недавним урокам.',
+  },
+};
+
+/** Title and body of a Б/Н reminder in the language of the texts. */
+export function bnkNotificationTexts(texts: { readonly localeName: string }): { title: string; body: string } {
+  return BNK_TEXTS[langOf(texts)];
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Before-lesson reminders
+
+export interface BeforeLessonItem {
+  readonly lessonId: number;
+  readonly start: Temporal.ZonedDateTime;
+  /** Subject and place line: the notification's body. */
+  readonly lessonTitle: string;
+  readonly eventLabel: string;
+}
+
+const LESSON_WORD: Readonly<Record<Lang, string>> = { en: 'Lesson', uk: 'Урок', ru: 'Урок' };
+const ONLINE_WORD: Readonly<Record<Lang, string>> = { en: 'Online', uk: 'Онлайн', ru: 'Онлайн' };
+const CLASSROOM_WORD: Readonly<Record<Lang, string>> = { en: 'Classroom', uk: 'Клас', ru: 'Класс' };
+const SEPARATOR = ' \u00B7 ';
+
+/** Today's remaining lessons (from now to the next 03:00), in schedule order. */
+export function buildBeforeLessonItems(texts: ReminderTexts, now: Temporal.ZonedDateTime, response: ReminderSchedule): BeforeLessonItem[] {
+  const zone = now.timeZoneId;
+  const nowUs = _us(now);
+  const fallbackDate = now.toPlainDate();
+  const boundary = _boundaryUs(now, nowUs);
+  const lang = langOf(texts);
+
+  const items: BeforeLessonItem[] = [];
+  for (const lesson of response.lessons) {
+    if (!hasAgreedNonReserve(lesson)) continue;
+    const start = _startUs(lesson, fallbackDate, zone);
+    if (start === undefined || start < nowUs || start >= boundary) continue;
+    const label = eventTypeLabel(texts, lesson.eventId, lesson.eventName);
+    items.push({
+      lessonId: lesson.lessonId,
+      start: _zoned(start, zone),
+      lessonTitle: _composeBeforeTitle(lesson, lang),
+      eventLabel: label.length > 0 ? label : LESSON_WORD[lang],
+    });
+  }
+  return items;
+}
+
+function _composeBeforeTitle(lesson: ReminderLesson, lang: Lang): string {
+  let name: string;
+  if (lesson.subjectShortName !== undefined && lesson.subjectShortName !== null) name = lesson.subjectShortName;
+  else if (lesson.subjectName !== undefined && lesson.subjectName !== null) name = lesson.subjectName.split('.')[0].trim();
+  else name = LESSON_WORD[lang];
+  if (lesson.isOnline) return name + SEPARATOR + ONLINE_WORD[lang];
+  if (lesson.classroomNo) return `${name}${SEPARATOR}${CLASSROOM_WORD[lang]} ${lesson.classroomNo}`;
+  return name;
+}
+
+/** Subject and place line: "Piano · Classroom 12", "Piano · Online" or the name alone. */
+export function composeBeforeTitle(lesson: ReminderLesson, texts: { readonly localeName: string }): string {
+  return _composeBeforeTitle(lesson, langOf(texts));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// First-lesson reminder
+
+export interface FirstLessonHit<L extends ReminderLesson = ReminderLesson> {
+  readonly lesson: L;
+  readonly start: Temporal.ZonedDateTime;
+}
+
+/** Which day the first-lesson reminder is about, and the 03:00-to-03:00 window searched for it. */
+export interface FirstLessonTarget {
+  /** True when now is before today's 03:00: the target is today. */
+  readonly isToday: boolean;
+  readonly targetDate: Temporal.PlainDate;
+  /** The fallback date for lessons without a date: the target date. */
+  readonly fallbackDate: Temporal.PlainDate;
+  readonly windowStart: Temporal.ZonedDateTime;
+  readonly windowEnd: Temporal.ZonedDateTime;
+}
+
+/**
+ * Today's 03:00 decides the target: before it, today's schedule; from it on, tomorrow's. The days are
+ * calendar days, so a 23- or 25-hour day around a clock change still yields the right dates.
+ */
+export function firstLessonTarget(now: Temporal.ZonedDateTime): FirstLessonTarget {
+  const zone = now.timeZoneId;
+  const today = now.toPlainDate();
+  const tomorrow = today.add({ days: 1 });
+  const dayAfter = today.add({ days: 2 });
+  const t0 = _at0300Us(today, zone);
+  const t1 = _at0300Us(tomorrow, zone);
+  if (_us(now) < t0) {
+    return { isToday: true, targetDate: today, fallbackDate: today, windowStart: _zoned(t0, zone), windowEnd: _zoned(t1, zone) };
+  }
+  return {
+    isToday: false,
+    targetDate: tomorrow,
+    fallbackDate: tomorrow,
+    windowStart: _zoned(t1, zone),
+    windowEnd: _zoned(_at0300Us(dayAfter, zone), zone),
+  };
+}
+
+/** The earliest agreed lesson starting in [windowStart, windowEnd); the earlier in the list wins a tie. */
+export function findFirstAgreedLessonInWindow<L extends ReminderLesson>(
+  fallbackDate: Temporal.PlainDate,
+  response: ReminderSchedule<L>,
+  windowEnd: Temporal.ZonedDateTime,
+  windowStart: Temporal.ZonedDateTime,
+): FirstLessonHit<L> | undefined {
+  const zone = windowStart.timeZoneId;
+  const from = _us(windowStart);
+  const to = _us(windowEnd);
+  let best: L | undefined;
+  let bestUs = 0;
+  for (const lesson of response.lessons) {
+    if (!hasAgreedNonReserve(lesson)) continue;
+    const start = _startUs(lesson, fallbackDate, zone);
+    if (start === undefined || start < from || start >= to) continue;
+    if (best === undefined || start < bestUs) {
+      best = lesson;
+      bestUs = start;
+    }
+  }
+  return best === undefined ? undefined : { lesson: best, start: _zoned(bestUs, zone) };
+}
+
+/** At most the first five characters of the lesson's start time (08:30:00 → 08:30). */
+export function firstLessonStartText(lesson: { readonly lessonTime: string }): string {
+  return lesson.lessonTime.length >= 5 ? lesson.lessonTime.slice(0, 5) : lesson.lessonTime;
+}
+
+function pad(n: number, width: number): string {
+  const s = String(Math.abs(n)).padStart(width, '0');
+  return n < 0 ? `-${s}` : s;
+}
+
+/** The start date in the app zone and the start text: 2025-03-04|08:30. */
+export function firstLessonSignature(hit: FirstLessonHit, zone: string = hit.start.timeZoneId): string {
+  const d = hit.start.withTimeZone(zone);
+  return `${pad(d.year, 4)}-${pad(d.month, 2)}-${pad(d.day, 2)}|${firstLessonStartText(hit.lesson)}`;
+}
+
+export const FirstLessonActionKind = {
+  noop: 'noop',
+  schedule: 'schedule',
+  immediate: 'immediate',
+  cancel: 'cancel',
+} as const;
+export type FirstLessonActionKind = (typeof FirstLessonActionKind)[keyof typeof FirstLessonActionKind];
+
+export interface FirstLessonDecision {
+  readonly kind: FirstLessonActionKind;
+  readonly saveSignature: boolean;
+  readonly markShown: boolean;
+  readonly changed: boolean;
+  /** Only for `schedule`. */
+  readonly fireAt?: Temporal.ZonedDateTime;
+}
+
+function decision(kind: FirstLessonActionKind, saveSignature: boolean, markShown = false, changed = false, fireAt?: Temporal.ZonedDateTime): FirstLessonDecision {
+  return fireAt ? { kind, saveSignature, markShown, changed, fireAt } : { kind, saveSignature, markShown, changed };
+}
+
+/** The first matching row of the decision table wins; comparisons are strict. */
+export function decideFirstLessonAction(
+  lastShown: string | null | undefined,
+  stored: string | null | undefined,
+  start: Temporal.ZonedDateTime,
+  now: Temporal.ZonedDateTime,
+  signature: string,
+  suppressImmediate: boolean,
+  windowStart: Temporal.ZonedDateTime,
+): FirstLessonDecision {
+  // 19:00 of the evening before the target day.
+  const fireAt = windowStart.subtract({ hours: FIRE_BEFORE_WINDOW_HOURS });
+  const cmp = Temporal.ZonedDateTime.compare;
+  const nowAfterStart = cmp(now, start) > 0;
+  const nowBeforeStart = cmp(now, start) < 0;
+  const nowBeforeFire = cmp(now, fireAt) < 0;
+
+  if (lastShown !== null && lastShown !== undefined && signature === lastShown) return decision('noop', signature !== stored);
+  if (stored !== null && stored !== undefined && signature === stored) return decision('noop', false);
+  if (!nowAfterStart && nowBeforeFire) return decision('schedule', true, true, false, fireAt);
+  if (nowBeforeFire) return decision('cancel', true);
+  if (!nowBeforeStart) return decision('cancel', true);
+  if (suppressImmediate) return decision('noop', true);
+  if (cmp(now, windowStart) >= 0) return decision('noop', true);
+  return decision('immediate', true, true, !!lastShown);
+}
+
+const FIRST_LESSON_TITLE: Readonly<Record<Lang, { prefix: string; today: string; tomorrow: string; dayAfter: string }>> = {
+  en: { prefix: 'First lesson at ', today: ', today, ', tomorrow: ', tomorrow, ', dayAfter: ', the day after tomorrow, ' },
+  uk: { prefix: 'Перший урок о ', today: ', сьогодні, ', tomorrow: ', завтра, ', dayAfter: ', післязавтра, ' },
+  ru: { prefix: 'Первый урок в ', today: ', сегодня, ', tomorrow: ', завтра, ', dayAfter: ', послезавтра, ' },
+};
+
+/** Day number and full month name in its date-context form: 4 March, 4 березня, 4 марта. */
+export function formatDayMonth(date: Temporal.PlainDate, locale: string): string {
+  const utc = Date.UTC(2000, date.month - 1, date.day);
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = new Intl.DateTimeFormat(locale.replace(/_/g, '-'), { day: 'numeric', month: 'long', timeZone: 'UTC' }).formatToParts(utc);
+  } catch {
+    parts = new Intl.DateTimeFormat('en', { day: 'numeric', month: 'long', timeZone: 'UTC' }).formatToParts(utc);
+  }
+  const day = parts.find((p) => p.type === 'day')?.value ?? String(date.day);
+  const month = parts.find((p) => p.type === 'month')?.value ?? '';
+  return `${day} ${month}`;
+}
+
+/** "First lesson at 08:30, tomorrow, 4 March", by the calendar days between now and the lesson in the app zone. */
+export function formatFirstLessonTitle(
+  texts: { readonly localeName: string },
+  start: Temporal.ZonedDateTime,
+  locale: string,
+  now: Temporal.ZonedDateTime,
+  startText: string,
+): string {
+  const lessonDay = start.withTimeZone(now.timeZoneId).toPlainDate();
+  const nowDay = now.toPlainDate();
+  // Calendar days, not 24-hour spans: around a clock change a day has 23 or 25 hours.
+  const days = nowDay.until(lessonDay, { largestUnit: 'day' }).days;
+  const t = FIRST_LESSON_TITLE[langOf(texts)];
+  const middle = days < 1 ? t.today : days === 1 ? t.tomorrow : t.dayAfter;
+  return t.prefix + startText + middle + formatDayMonth(lessonDay, locale);
+}
+
+const FIRST_LESSON_BODY: Readonly<Record<Lang, { changed: string; prepared: string }>> = {
+  en: { changed: 'Schedule changed', prepared: 'Schedule prepared' },
+  uk: { changed: 'Розклад змінився', prepared: 'Розклад складено' },
+  ru: { changed: 'Расписание изменилось', prepared: 'Расписание составлено' },
+};
+
+/** "Schedule changed" for an immediate notice of a changed first lesson, else "Schedule prepared". */
+export function firstLessonBody(texts: { readonly localeName: string }, decision: Pick<FirstLessonDecision, 'kind' | 'changed'>): string {
+  const b = FIRST_LESSON_BODY[langOf(texts)];
+  return decision.kind === 'immediate' && decision.changed ? b.changed : b.prepared;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Language
+
+const SUPPORTED_LOCALES = ['ru', 'uk', 'en'] as const;
+export type ReminderLocale = (typeof SUPPORTED_LOCALES)[number];
+
+function supported(code: string | null | undefined): code is ReminderLocale {
+  return code !== null && code !== undefined && (SUPPORTED_LOCALES as readonly string[]).includes(code);
+}
+
+function platformLocaleName(): string {
+  return platform().locale.primaryLocaleTag();
+}
+
+/** The stored choice, else the system language, else the platform's locale name, else "uk". */
+export function resolveLocale(
+  stored: string | null | undefined,
+  system: string | null | undefined,
+  localeName: () => string = platformLocaleName,
+): ReminderLocale {
+  if (supported(stored)) return stored;
+  if (supported(system)) return system;
+  try {
+    const first = localeName().split(/[_-]/)[0].toLowerCase();
+    if (supported(first)) return first;
+  } catch {
+    // no usable platform locale
+  }
+  return 'uk';
+}
