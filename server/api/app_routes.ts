@@ -1,0 +1,64 @@
+import type { Hono } from 'hono';
+import type { DemoContext } from '../context.ts';
+import { apiError, invalid, parseId, readJsonObject, type AppEnv } from './http_util.ts';
+
+export function appConfigJson(ctx: DemoContext) {
+  const a = ctx.config.app;
+  return {
+    inactive_days_threshold: a.inactiveDaysThreshold,
+    bnk_reminder_default_time: a.bnkReminderDefaultTime,
+    before_lesson_default_minutes: a.beforeLessonDefaultMinutes,
+    before_lesson_allowed_minutes: a.beforeLessonAllowedMinutes,
+    support_email: a.supportEmail,
+    classroom_allowed_user_ids: a.classroomAllowedUserIds,
+  };
+}
+
+export function versionJson(ctx: DemoContext, platform: string) {
+  const v = ctx.config.version;
+  return {
+    platform,
+    min_supported_version: v.minSupportedVersion,
+    latest_version: v.latestVersion,
+    store_url: v.storeUrl,
+    apk_url: v.apkUrl,
+    support_email: ctx.config.app.supportEmail,
+  };
+}
+
+/** Configuration and version verdict (no sign-in needed) and push device registration. */
+export function mountAppRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
+  app.get('/api/v1/app', (c) => c.json(appConfigJson(ctx)));
+
+  app.get('/api/v1/app/version_check', (c) => {
+    const platform = c.req.query('platform') ?? 'android';
+    if (platform.length > 32) invalid(['query', 'platform'], 'String too long', 'string_too_long');
+    return c.json(versionJson(ctx, platform));
+  });
+
+  app.post('/api/v1/devices', async (c) => {
+    const user = c.get('user');
+    const body = await readJsonObject(c);
+    const token = body.fcm_token;
+    const platform = body.platform ?? 'android';
+    if (typeof token !== 'string' || token.trim() === '') invalid(['body', 'fcm_token'], 'Field required', 'missing');
+    if (token.length > 4096) invalid(['body', 'fcm_token'], 'String too long', 'string_too_long');
+    if (typeof platform !== 'string' || platform.length > 32) invalid(['body', 'platform'], 'Input should be a short string', 'string_type');
+    // a push token belongs to one device; registering it again moves it to the caller
+    const row = ctx.db
+      .prepare(
+        `INSERT INTO devices (user_id, fcm_token, platform, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform
+         RETURNING device_id`,
+      )
+      .get(user.userId, token, platform, Date.now()) as { device_id: number };
+    return c.json({ device_id: row.device_id });
+  });
+
+  app.delete('/api/v1/devices/:deviceId', (c) => {
+    const deviceId = parseId(c.req.param('deviceId'), ['path', 'device_id'], true)!;
+    const changes = ctx.db.prepare('DELETE FROM devices WHERE device_id = ? AND user_id = ?').run(deviceId, c.get('user').userId).changes;
+    if (changes === 0) return apiError(c, 404, 'not_found', 'No such device');
+    return c.json({ ok: true });
+  });
+}

@@ -1,0 +1,98 @@
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { mountAdminRoutes } from './api/admin_routes.ts';
+import { mountAppRoutes } from './api/app_routes.ts';
+import { mountAuthRoutes } from './api/auth_routes.ts';
+import { mountClassroomRoutes } from './api/classroom_routes.ts';
+import { apiError, isLoopbackOrigin, pickLang, ValidationFailure, type AppEnv } from './api/http_util.ts';
+import { mountScheduleRoutes } from './api/schedule_routes.ts';
+import { mountStudentRoutes } from './api/student_routes.ts';
+import type { DemoContext } from './context.ts';
+import { getUser } from './db/queries.ts';
+import { mountDemoRoutes } from './demo/demo_routes.ts';
+
+/** Calls that need no bearer token. */
+const PUBLIC_API = new Set(['POST /api/v1/auth/google-mobile', 'GET /api/v1/app', 'GET /api/v1/app/version_check']);
+
+export function buildApp(ctx: DemoContext): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.onError((err, c) => {
+    if (err instanceof ValidationFailure) return c.json({ detail: err.items }, 422);
+    // details stay in the service's log, never in the answer
+    console.error('[server] unhandled error:', err);
+    return apiError(c, 500, 'internal_error', 'Internal server error');
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) =>
+        origin && (isLoopbackOrigin(origin) || origin === ctx.ownOrigin() || ctx.config.demoAllowedOrigins.includes(origin))
+          ? origin
+          : null,
+      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('*', async (c, next) => {
+    c.set('lang', pickLang(c.req.header('Accept-Language')));
+    await next();
+  });
+
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: ctx.config.maxBodyBytes,
+      onError: (c) => apiError(c, 413, 'payload_too_large', `Request bodies are limited to ${ctx.config.maxBodyBytes} bytes`),
+    }),
+  );
+
+  app.use('/api/*', async (c, next) => {
+    c.header('Cache-Control', 'no-store');
+    if (PUBLIC_API.has(`${c.req.method} ${c.req.path}`)) return next();
+    const header = c.req.header('Authorization') ?? '';
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!match) return apiError(c, 401, 'unauthenticated', 'Sign-in required');
+    const found = ctx.tokens.lookup(match[1]);
+    if (found.state === 'expired') return apiError(c, 401, 'token_expired', 'The session has expired');
+    if (found.state === 'unknown') return apiError(c, 401, 'unauthenticated', 'Sign-in required');
+    const user = getUser(ctx.db, found.userId);
+    if (!user) return apiError(c, 401, 'unauthenticated', 'Sign-in required');
+    c.set('user', { userId: user.user_id, email: user.email, role: user.role, tokenHash: found.tokenHash });
+    await next();
+  });
+
+  mountAuthRoutes(app, ctx);
+  mountAppRoutes(app, ctx);
+  mountScheduleRoutes(app, ctx);
+  mountAdminRoutes(app, ctx);
+  mountStudentRoutes(app, ctx);
+  mountClassroomRoutes(app, ctx);
+
+  app.get('/push/v1/stream', (c) => {
+    const token = c.req.query('token') ?? '';
+    if (token === '' || token.length > 4096) return apiError(c, 400, 'bad_request', 'A push token is required');
+    return ctx.push.open(token);
+  });
+
+  if (ctx.config.demoMode) mountDemoRoutes(app, ctx);
+
+  app.all('/api/*', (c) => apiError(c, 404, 'not_found', 'No such endpoint'));
+
+  const staticDir = ctx.config.staticDir;
+  if (staticDir) {
+    app.use('*', serveStatic({ root: staticDir }));
+    // routes of the single-page app all load its index
+    app.get('*', async (c, next) => {
+      c.header('Cache-Control', 'no-cache');
+      return serveStatic({ root: staticDir, path: 'index.html' })(c, next);
+    });
+  }
+  app.notFound((c) => apiError(c, 404, 'not_found', 'Not found'));
+  return app;
+}

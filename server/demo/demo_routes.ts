@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import type { Hono } from 'hono';
+import { apiError, invalid, isLoopbackOrigin, readJsonObject, type AppEnv } from '../api/http_util.ts';
+import type { AppConfigValues, VersionValues } from '../config.ts';
+import type { DemoContext } from '../context.ts';
+import { fullName, getLesson, getUser, getUserByEmail, userName } from '../db/queries.ts';
+import { minutesToHm, parseHm } from '../time.ts';
+import { escapeHtml, mintRefused, refusedAccounts, renderIdentityPage } from './identity_page.ts';
+
+/** Routes that exist only in demo mode: the stand-in sign-in page and handles for end-to-end tests. */
+export function mountDemoRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
+  const allowedOrigin = (origin: string): boolean =>
+    isLoopbackOrigin(origin) || origin === ctx.ownOrigin() || ctx.config.demoAllowedOrigins.includes(origin);
+
+  app.get('/demo/identity', (c) => {
+    const redirectOrigin = c.req.query('redirect_origin') ?? '';
+    const nonce = c.req.query('nonce') ?? '';
+    const clientId = c.req.query('client_id') || ctx.config.googleServerClientId;
+    if (!allowedOrigin(redirectOrigin)) {
+      return c.html(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Demo sign-in</title></head><body><main><h1>Sign-in refused</h1><p>The origin ${escapeHtml(
+          redirectOrigin,
+        )} may not receive sign-in tokens.</p></main></body></html>`,
+        400,
+      );
+    }
+    if (nonce.length > 256 || clientId.length > 256) {
+      return c.html('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Demo sign-in</title></head><body><p>Bad request</p></body></html>', 400);
+    }
+    const lang = c.get('lang');
+    const users = ctx.db.prepare('SELECT user_id FROM users ORDER BY user_id').all() as { user_id: number }[];
+    const accounts = users.map(({ user_id }) => {
+      const u = getUser(ctx.db, user_id)!;
+      const status = u.is_teacher !== 1 ? 'not a teacher → not_a_teacher' : u.is_active !== 1 ? `${u.role}, inactive → not_a_teacher` : u.role;
+      return {
+        email: u.email,
+        note: `${fullName(userName(ctx.db, user_id, lang))} (${status})`,
+        idToken: ctx.issuer.mint({ email: u.email, aud: clientId, name: fullName(userName(ctx.db, user_id, 'uk')), ...(nonce ? { nonce } : {}) }),
+      };
+    });
+    const refused = refusedAccounts(ctx.config.schoolEmailDomain).map((spec) => ({
+      email: spec.email,
+      note: spec.note,
+      idToken: mintRefused(ctx.issuer, spec, clientId, nonce || undefined),
+    }));
+    const cspNonce = randomBytes(16).toString('base64');
+    c.header(
+      'Content-Security-Policy',
+      `default-src 'none'; script-src 'nonce-${cspNonce}'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+    );
+    c.header('Cache-Control', 'no-store');
+    c.header('Referrer-Policy', 'no-referrer');
+    return c.html(renderIdentityPage({ accounts, refused, redirectOrigin, nonce, cspNonce }));
+  });
+
+  app.post('/demo/tokens/expire', async (c) => {
+    const body = await readJsonObject(c);
+    const action = body.action ?? 'expire';
+    if (action !== 'expire' && action !== 'revoke') invalid(['body', 'action'], "Input should be 'expire' or 'revoke'", 'enum');
+    let userId: number | undefined;
+    if (body.user_id !== undefined && body.user_id !== null) {
+      if (typeof body.user_id !== 'number' || !Number.isInteger(body.user_id)) invalid(['body', 'user_id'], 'Input should be an integer', 'int_type');
+      userId = body.user_id;
+    } else if (body.email !== undefined && body.email !== null) {
+      if (typeof body.email !== 'string') invalid(['body', 'email'], 'Input should be a string', 'string_type');
+      const user = getUserByEmail(ctx.db, body.email);
+      if (!user) return apiError(c, 404, 'not_found', 'No such user');
+      userId = user.user_id;
+    }
+    return c.json({ affected: ctx.tokens.invalidate(action, userId) });
+  });
+
+  app.post('/demo/push', async (c) => {
+    const body = await readJsonObject(c);
+    if (typeof body.teacher_id !== 'number' || !Number.isInteger(body.teacher_id)) {
+      invalid(['body', 'teacher_id'], 'Input should be an integer', 'int_type');
+    }
+    if (body.type !== 'schedule_changed' && body.type !== 'presence_changed') {
+      invalid(['body', 'type'], "Input should be 'schedule_changed' or 'presence_changed'", 'enum');
+    }
+    return c.json({ delivered: ctx.push.sendToUser(body.teacher_id, body.type) });
+  });
+
+  // moves a lesson in time, so that a schedule change reaches the teacher the way a real one would
+  app.post('/demo/lessons/:lessonId/move', async (c) => {
+    const lessonId = Number(c.req.param('lessonId'));
+    const body = await readJsonObject(c);
+    const minutes = body.minutes;
+    if (typeof minutes !== 'number' || !Number.isInteger(minutes) || Math.abs(minutes) > 720) {
+      invalid(['body', 'minutes'], 'Input should be an integer between -720 and 720', 'int_type');
+    }
+    const lesson = Number.isInteger(lessonId) ? getLesson(ctx.db, lessonId) : undefined;
+    if (!lesson) return apiError(c, 404, 'not_found', 'No such lesson');
+    const { hour, minute } = parseHm(lesson.lesson_time);
+    const start = hour * 60 + minute + minutes;
+    if (start < 0 || start >= 24 * 60) invalid(['body', 'minutes'], 'The lesson would leave its day', 'value_error');
+    const lessonTime = minutesToHm(start);
+    ctx.db.prepare('UPDATE lessons SET lesson_time = ? WHERE lesson_id = ?').run(lessonTime, lessonId);
+    const delivered = ctx.push.sendToUser(lesson.teacher_id, 'schedule_changed');
+    return c.json({ lesson_id: lessonId, lesson_time: lessonTime, delivered });
+  });
+
+  // lets end-to-end tests make the running app outdated or change its remote configuration
+  app.post('/demo/config', async (c) => {
+    const body = await readJsonObject(c);
+    const app = body.app ?? {};
+    const version = body.version ?? {};
+    if (typeof app !== 'object' || app === null || Array.isArray(app)) invalid(['body', 'app'], 'Input should be an object', 'dict_type');
+    if (typeof version !== 'object' || version === null || Array.isArray(version)) invalid(['body', 'version'], 'Input should be an object', 'dict_type');
+    const nextApp = applyKnown(ctx.config.app, app as Record<string, unknown>, ['app']);
+    const nextVersion = applyKnown(ctx.config.version, version as Record<string, unknown>, ['version']);
+    ctx.config.app = nextApp;
+    ctx.config.version = nextVersion;
+    return c.json({ app: ctx.config.app, version: ctx.config.version });
+  });
+}
+
+/** Copies the given fields onto a settings record, each keeping its JSON type. */
+function applyKnown<T extends AppConfigValues | VersionValues>(current: T, changes: Record<string, unknown>, loc: string[]): T {
+  const next: Record<string, unknown> = { ...current };
+  for (const [key, value] of Object.entries(changes)) {
+    if (!(key in current)) invalid([...loc, key], 'Unknown field', 'extra_forbidden');
+    const old = (current as unknown as Record<string, unknown>)[key];
+    const ok = Array.isArray(old)
+      ? Array.isArray(value) && value.every((v) => Number.isInteger(v))
+      : typeof old === 'number'
+        ? Number.isInteger(value)
+        : typeof value === typeof old;
+    if (!ok) invalid([...loc, key], 'Input has the wrong type', 'type_error');
+    next[key] = value;
+  }
+  return next as T;
+}

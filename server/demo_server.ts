@@ -1,0 +1,91 @@
+import 'temporal-polyfill/global';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import Database from 'better-sqlite3';
+import { buildApp } from './app.ts';
+import { BearerTokens } from './auth/bearer_tokens.ts';
+import { DemoIssuer } from './auth/id_token.ts';
+import { resolveConfig, type ServerConfig, type ServerConfigInput } from './config.ts';
+import type { DemoContext } from './context.ts';
+import { migrate } from './db/schema.ts';
+import { reanchor, seedDatabase } from './db/seed.ts';
+import { PushHub } from './push/push_hub.ts';
+
+export type DemoServerOptions = ServerConfigInput & {
+  /** Requests the API does not answer (the dev server hands them to Vite). */
+  fallback?: (req: IncomingMessage, res: ServerResponse) => void;
+};
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  config: ServerConfig;
+  context: DemoContext;
+  issuer: DemoIssuer;
+  close(): Promise<void>;
+}
+
+/** Opens the database: schema, then the seed on first start or a move of the seed dates to today. */
+export function openDatabase(config: ServerConfig): Database.Database {
+  const db = new Database(config.dbPath);
+  if (config.dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (seeded.n === 0) seedDatabase(db, config.schoolTimeZone, config.schoolEmailDomain);
+  else reanchor(db, config.schoolTimeZone);
+  return db;
+}
+
+const API_PREFIXES = ['/api/', '/push/', '/demo/'];
+
+export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const { fallback, ...input } = options;
+  const config = resolveConfig(input);
+  const db = openDatabase(config);
+  const origin: { value?: string } = {};
+  const issuer = new DemoIssuer();
+  const tokens = new BearerTokens(db, () => config.tokenTtlSeconds);
+  tokens.purge(Date.now() - config.tokenTtlSeconds * 1000);
+  const push = new PushHub(db);
+  const context: DemoContext = { db, config, issuer, tokens, push, ownOrigin: () => origin.value };
+  const app = buildApp(context);
+  const listener = getRequestListener(app.fetch);
+
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (fallback && !API_PREFIXES.some((p) => path.startsWith(p))) fallback(req, res);
+    else void listener(req, res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${host}:${port}`;
+  origin.value = url;
+
+  let closed = false;
+  return {
+    url,
+    port,
+    config,
+    context,
+    issuer,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      push.closeAll();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

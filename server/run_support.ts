@@ -1,0 +1,32 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { DemoServer } from './demo_server.ts';
+
+/** Where the database file lives: env DATA_DIR, else ./data. */
+export function dataDir(): string {
+  const dir = resolve(process.env.DATA_DIR ?? 'data');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+export function printBanner(server: DemoServer, what: string): void {
+  const { db } = server.context;
+  const users = db.prepare('SELECT email, role, is_teacher, is_active FROM users ORDER BY user_id').all() as {
+    email: string;
+    role: string;
+    is_teacher: number;
+    is_active: number;
+  }[];
+  const lines = [
+    `Demo service (${what}) listening on ${server.url}`,
+    server.config.demoMode ? 'Demo mode: sign in through the demo identity page; accounts:' : 'Demo mode is off: the demo identity page is not served.',
+  ];
+  if (server.config.demoMode) {
+    for (const u of users) {
+      const state = u.is_teacher !== 1 ? 'refused: not a teacher' : u.is_active !== 1 ? `${u.role}, inactive (refused)` : u.role;
+      lines.push(`  ${u.email.padEnd(42)} ${state}`);
+    }
+  }
+  console.log(lines.join('\n'));
+}
+
