@@ -1,4 +1,4 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 
 /** Shown alone when start-up failed: no routes, no app theme, fixed texts in three languages. */
 export function _BootstrapErrorApp(props: { error: string }) {
