@@ -1,0 +1,105 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../core/api/api_client';
+import { ApiError } from '../../../core/errors/api_error';
+import { FormatError } from '../../../core/errors/format_error';
+import { ScheduleApi } from './schedule_api';
+
+interface Seen {
+  method: string;
+  url: string;
+  auth: string | undefined;
+  body: string;
+}
+
+let server: Server;
+let baseUrl: string;
+const seen: Seen[] = [];
+let reply: { status: number; body: string } = { status: 200, body: '{}' };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization, body: Buffer.concat(chunks).toString('utf8') });
+      res.statusCode = reply.status;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  seen.length = 0;
+  reply = { status: 200, body: '{}' };
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+const api = () => new ScheduleApi(new ApiClient({ baseUrl, store: { readToken: async () => 'tok' } }));
+const day = Temporal.PlainDate.from('2025-09-01');
+
+describe('ScheduleApi.loadSchedule', () => {
+  it('asks for the date only, and reads the answer', async () => {
+    reply = {
+      status: 200,
+      body: JSON.stringify({ teacher: { user_id: 3 }, effective_mode: 'W', lessons: [{ lesson_id: 8, block_approved: 1 }, { lesson_id: 'x' }] }),
+    };
+    const r = await api().loadSchedule(day);
+    expect(seen.map((s) => [s.method, s.url, s.auth])).toEqual([['GET', '/api/v1/schedule?date=2025-09-01', 'Bearer tok']]);
+    expect(r.teacher.userId).toBe(3);
+    expect(r.effectiveMode).toBe('W');
+    expect(r.lessons.map((l) => l.lessonId)).toEqual([8]);
+  });
+
+  it.each<[{ teacherId?: number; includeUnagreedReserve?: boolean }, string]>([
+    [{ teacherId: 42 }, '/api/v1/schedule?date=2025-09-01&teacher_id=42'],
+    [{ includeUnagreedReserve: true }, '/api/v1/schedule?date=2025-09-01&include_unagreed_reserve=1'],
+    [{ includeUnagreedReserve: false }, '/api/v1/schedule?date=2025-09-01'],
+    [{ teacherId: 7, includeUnagreedReserve: true }, '/api/v1/schedule?date=2025-09-01&teacher_id=7&include_unagreed_reserve=1'],
+  ])('query for %j', async (options, url) => {
+    await api().loadSchedule(day, options);
+    expect(seen[0].url).toBe(url);
+  });
+
+  it('fails with the backend error or a format error', async () => {
+    reply = { status: 403, body: JSON.stringify({ error: 'forbidden', message: 'no' }) };
+    await expect(api().loadSchedule(day)).rejects.toBeInstanceOf(ApiError);
+    reply = { status: 200, body: JSON.stringify({ lessons: 'none' }) };
+    await expect(api().loadSchedule(day)).rejects.toBeInstanceOf(FormatError);
+  });
+});
+
+describe('ScheduleApi.setPresence', () => {
+  it.each<[string | undefined, number | undefined, string, string]>([
+    ['Б', undefined, '/api/v1/lesson_persons/15/presence', '{"value":"Б"}'],
+    ['Н', 9, '/api/v1/lesson_persons/15/presence?as_teacher_id=9', '{"value":"Н"}'],
+    [undefined, undefined, '/api/v1/lesson_persons/15/presence', '{"value":null}'],
+  ])('value %j as teacher %j', async (value, asTeacherId, url, body) => {
+    reply = { status: 200, body: '{"ok":true}' };
+    await api().setPresence(15, value, { asTeacherId });
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([['POST', url, body]]);
+  });
+
+  it('passes a refusal on', async () => {
+    reply = { status: 400, body: JSON.stringify({ error: 'forbidden_window', message: 'closed' }) };
+    const e = await api()
+      .setPresence(15, 'Б')
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect((e as ApiError).isForbiddenWindow).toBe(true);
+  });
+
+  it('refuses an id that is not an integer before sending anything', async () => {
+    await expect(api().setPresence(1, 'Б', { asTeacherId: 1.5 })).rejects.toThrow();
+    await expect(api().loadSchedule(day, { teacherId: Number.NaN })).rejects.toThrow();
+    expect(seen).toEqual([]);
+  });
+});

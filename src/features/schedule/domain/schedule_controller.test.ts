@@ -1,0 +1,404 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MetaFromBackend } from '../../../core/auth/session_manager';
+import type { UserRole } from '../../../core/auth/user_meta';
+import { ApiError } from '../../../core/errors/api_error';
+import { NetworkError } from '../../../core/errors/transport_errors';
+import { captureDebugLog } from '../../../core/util/debug_log';
+import type { JsonObject } from '../../../core/util/json';
+import type { LoadScheduleOptions } from '../data/schedule_api';
+import { type ScheduleBackend, ScheduleController, type ScheduleSession } from './schedule_controller';
+import { ScheduleResponse } from './schedule_models';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Settles everything queued on the microtask queue. */
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+interface LoadCall extends Deferred<ScheduleResponse> {
+  date: string;
+  options: LoadScheduleOptions;
+}
+interface PresenceCall extends Deferred<void> {
+  lpId: number;
+  value: string | null | undefined;
+  asTeacherId: number | undefined;
+}
+
+/** A backend whose answers the test releases by hand. */
+class FakeBackend implements ScheduleBackend {
+  loads: LoadCall[] = [];
+  marks: PresenceCall[] = [];
+  loadSchedule(date: Temporal.PlainDate, options: LoadScheduleOptions = {}): Promise<ScheduleResponse> {
+    const d = deferred<ScheduleResponse>();
+    this.loads.push({ ...d, date: date.toString(), options });
+    return d.promise;
+  }
+  setPresence(lpId: number, value: string | null | undefined, options: { asTeacherId?: number } = {}): Promise<void> {
+    const d = deferred<void>();
+    this.marks.push({ ...d, lpId, value, asTeacherId: options.asTeacherId });
+    return d.promise;
+  }
+}
+
+class FakeSession implements ScheduleSession {
+  roles: UserRole[] = [];
+  metas: MetaFromBackend[] = [];
+  impersonationMode: string | undefined = 'stale';
+  failRole = false;
+  async updateRoleIfChanged(role: UserRole): Promise<void> {
+    if (this.failRole) throw new Error('disk full');
+    this.roles.push(role);
+  }
+  async updateMetaFromBackend(meta: MetaFromBackend): Promise<void> {
+    this.metas.push(meta);
+  }
+}
+
+class FakeOrchestrator {
+  seen: ScheduleResponse[] = [];
+  fail = false;
+  async onOwnScheduleLoaded(r: ScheduleResponse): Promise<void> {
+    this.seen.push(r);
+    if (this.fail) throw new Error('scheduler gone');
+  }
+}
+
+function response(marks: Record<number, string | undefined> = {}, extra: JsonObject = {}, lessonId = 1): ScheduleResponse {
+  const persons = Object.entries(marks).map(([lp, mark]) => ({ lp_id: Number(lp), student_id: Number(lp) * 10, agreed: 1, presence_teacher: mark ?? null }));
+  return ScheduleResponse.fromJson({ teacher: { user_id: 4, surname: 'S' }, lessons: [{ lesson_id: lessonId, block_approved: 1, persons }], ...extra });
+}
+
+const markOf = (c: ScheduleController, lpId: number) => {
+  for (const l of c.data?.lessons ?? []) for (const p of l.persons) if (p.lpId === lpId) return p.presenceTeacher;
+  return 'not found';
+};
+
+const TODAY = Temporal.PlainDate.from('2025-03-04');
+const TOMORROW = Temporal.PlainDate.from('2025-03-05');
+
+let api: FakeBackend;
+let session: FakeSession;
+let orchestrator: FakeOrchestrator;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  api = new FakeBackend();
+  session = new FakeSession();
+  orchestrator = new FakeOrchestrator();
+  log = captureDebugLog();
+});
+afterEach(() => log.stop());
+
+function controller(extra: Partial<ConstructorParameters<typeof ScheduleController>[0]> = {}): ScheduleController {
+  return new ScheduleController({ api, session, orchestrator, today: () => TODAY, ...extra });
+}
+
+describe('ScheduleController.load', () => {
+  it('goes initial → loading → data and refreshes the session and the reminders', async () => {
+    const c = controller({ includeUnagreedReserve: () => true });
+    const phases: string[] = [];
+    c.addListener(() => phases.push(c.phase));
+    expect(c.phase).toBe('initial');
+    expect(c.date.toString()).toBe('2025-03-04');
+
+    const done = c.load();
+    expect(api.loads.map((l) => [l.date, l.options])).toEqual([['2025-03-04', { teacherId: undefined, includeUnagreedReserve: true }]]);
+    const r = response({ 1: undefined }, { caller_role: 'senioradmin', caller_impersonation_mode: 'W' });
+    api.loads[0].resolve(r);
+    await done;
+    await flush();
+
+    expect(phases).toEqual(['loading', 'data']);
+    expect(c.data).toBe(r);
+    expect(c.error).toBeUndefined();
+    expect(session.roles).toEqual(['senioradmin']);
+    expect(session.impersonationMode).toBe('W');
+    expect(session.metas).toEqual([{ userId: 4, surname: 'S', firstname: undefined, patronym: undefined, countryEn: undefined, tzName: undefined, tzAbbr: undefined }]);
+    expect(orchestrator.seen).toEqual([r]);
+  });
+
+  it('maps an unknown caller role to unknown, leaves the role alone without one, and clears the impersonation mode', async () => {
+    const c = controller();
+    const first = c.load();
+    api.loads[0].resolve(response({}, { caller_role: 'Admin' }));
+    await first;
+    const second = c.load();
+    api.loads[1].resolve(response({}));
+    await second;
+    await flush();
+    expect(session.roles).toEqual(['unknown']);
+    expect(session.impersonationMode).toBeUndefined();
+  });
+
+  it('sends teacher_id in view-as mode and never tells the reminders', async () => {
+    const c = controller({ teacherId: 77 });
+    const done = c.load();
+    expect(api.loads[0].options.teacherId).toBe(77);
+    expect(api.loads[0].options.includeUnagreedReserve).toBe(false);
+    api.loads[0].resolve(response({ 1: undefined }));
+    await done;
+    const mark = c.updatePresence(1, 'Б');
+    api.marks[0].resolve();
+    await mark;
+    await flush();
+    expect(api.marks[0].asTeacherId).toBe(77);
+    expect(orchestrator.seen).toEqual([]);
+  });
+
+  it('logs a failing follow-up and still shows the data', async () => {
+    session.failRole = true;
+    orchestrator.fail = true;
+    const c = controller();
+    const done = c.load();
+    api.loads[0].resolve(response({}, { caller_role: 'teacher' }));
+    await done;
+    await flush();
+    expect(c.phase).toBe('data');
+    expect(log.lines).toContain('[schedule] role refresh failed: Error: disk full');
+    expect(log.lines).toContain('[schedule] onScheduleLoaded(load) failed: Error: scheduler gone');
+  });
+
+  it('keeps the same day visible during a refresh and after a failed one', async () => {
+    const c = controller();
+    const first = c.load();
+    const r = response({ 1: 'Б' });
+    api.loads[0].resolve(r);
+    await first;
+
+    const refresh = c.load(TODAY);
+    expect(c.phase).toBe('loading');
+    expect(c.data).toBe(r);
+    const err = new ApiError('internal_error', 'HTTP 500', 500);
+    api.loads[1].reject(err);
+    await refresh;
+    expect(c.phase).toBe('error');
+    expect(c.error).toBe(err);
+    expect(c.data).toBe(r);
+  });
+
+  it('clears the data at once when the day changes', async () => {
+    const c = controller();
+    const first = c.load();
+    api.loads[0].resolve(response({ 1: 'Б' }));
+    await first;
+    const next = c.load(TOMORROW);
+    expect(c.data).toBeUndefined();
+    expect(c.date.toString()).toBe('2025-03-05');
+    api.loads[1].reject(new NetworkError('offline'));
+    await next;
+    expect(c.data).toBeUndefined();
+  });
+
+  it('leaves error absent for a network failure and logs it', async () => {
+    const c = controller();
+    const done = c.load();
+    api.loads[0].reject(new NetworkError('connection refused'));
+    await done;
+    expect(c.phase).toBe('error');
+    expect(c.error).toBeUndefined();
+    expect(log.lines.some((l) => l.startsWith('[schedule] load unknown error: '))).toBe(true);
+  });
+
+  it('drops an answer for a date that is no longer selected', async () => {
+    const c = controller();
+    const today = c.load(TODAY);
+    const tomorrow = c.load(TOMORROW);
+    const todays = response({ 1: 'Б' }, {}, 100);
+    api.loads[0].resolve(todays);
+    await today;
+    expect(c.phase).toBe('loading');
+    expect(c.data).toBeUndefined();
+
+    const tomorrows = response({ 2: undefined }, {}, 200);
+    api.loads[1].resolve(tomorrows);
+    await tomorrow;
+    expect(c.data).toBe(tomorrows);
+    expect(c.date.toString()).toBe('2025-03-05');
+    await flush();
+    expect(orchestrator.seen).toEqual([tomorrows]);
+  });
+
+  it('drops an older answer that arrives after the newer one, also its failure', async () => {
+    const c = controller();
+    const a = c.load(TODAY);
+    const b = c.load(TOMORROW);
+    const back = c.load(TODAY);
+    const newest = response({}, {}, 3);
+    api.loads[2].resolve(newest);
+    await back;
+    api.loads[1].resolve(response({}, {}, 2));
+    api.loads[0].reject(new ApiError('forbidden', 'no', 403));
+    await Promise.all([a, b]);
+    expect(c.data).toBe(newest);
+    expect(c.phase).toBe('data');
+    expect(c.error).toBeUndefined();
+  });
+});
+
+describe('ScheduleController.reload', () => {
+  it('coalesces reloads during a load into one more, for the date when the load finishes', async () => {
+    const c = controller();
+    const first = c.load(TODAY);
+    const r1 = c.reload();
+    const r2 = c.reload();
+    expect(c.reloadPending).toBe(true);
+    await Promise.all([r1, r2]);
+    expect(api.loads).toHaveLength(1);
+
+    // the day moves on while the first load is still running
+    const moved = c.load(TOMORROW);
+    api.loads[0].resolve(response());
+    await first;
+    expect(api.loads).toHaveLength(2);
+    api.loads[1].resolve(response());
+    await flush();
+    expect(api.loads.map((l) => l.date)).toEqual(['2025-03-04', '2025-03-05', '2025-03-05']);
+    expect(c.reloadPending).toBe(false);
+    api.loads[2].resolve(response());
+    await moved;
+    await flush();
+    expect(api.loads).toHaveLength(3);
+    expect(c.phase).toBe('data');
+  });
+
+  it('runs the extra load after a failed load too', async () => {
+    const c = controller();
+    const first = c.load();
+    void c.reload();
+    api.loads[0].reject(new ApiError('internal_error', 'HTTP 502', 502));
+    await flush();
+    expect(api.loads).toHaveLength(2);
+    api.loads[1].resolve(response());
+    await first;
+    expect(c.phase).toBe('data');
+  });
+
+  it('loads at once when nothing is running', async () => {
+    const c = controller();
+    const done = c.reload();
+    expect(api.loads.map((l) => l.date)).toEqual(['2025-03-04']);
+    api.loads[0].resolve(response());
+    await done;
+    expect(c.phase).toBe('data');
+  });
+});
+
+describe('ScheduleController.updatePresence', () => {
+  async function loaded(marks: Record<number, string | undefined>): Promise<ScheduleController> {
+    const c = controller();
+    const done = c.load();
+    api.loads[api.loads.length - 1].resolve(response(marks));
+    await done;
+    await flush();
+    orchestrator.seen = [];
+    return c;
+  }
+
+  it('does nothing without data', async () => {
+    const c = controller();
+    await c.updatePresence(1, 'Б');
+    expect(api.marks).toEqual([]);
+  });
+
+  it('shows the mark at once, tells the reminders and sends it', async () => {
+    const c = await loaded({ 1: undefined, 2: 'Н' });
+    let notified = 0;
+    c.addListener(() => notified++);
+    const done = c.updatePresence(1, 'Б');
+    expect(markOf(c, 1)).toBe('Б');
+    expect(notified).toBe(1);
+    expect(api.marks.map((m) => [m.lpId, m.value, m.asTeacherId])).toEqual([[1, 'Б', undefined]]);
+    await flush();
+    expect(orchestrator.seen).toEqual([c.data]);
+    api.marks[0].resolve();
+    await done;
+    expect(markOf(c, 1)).toBe('Б');
+    expect(c.pendingPresence.get(1)).toBe('Б');
+  });
+
+  it('takes the mark back when the backend refuses and fails with the same error', async () => {
+    const c = await loaded({ 1: 'Н', 2: undefined });
+    const done = c.updatePresence(1, undefined);
+    expect(markOf(c, 1)).toBeUndefined();
+    await flush();
+    const seenBefore = orchestrator.seen.length;
+    const refusal = new ApiError('forbidden_window', 'window closed', 400);
+    api.marks[0].reject(refusal);
+    await expect(done).rejects.toBe(refusal);
+    expect(markOf(c, 1)).toBe('Н');
+    expect(c.pendingPresence.has(1)).toBe(false);
+    expect(orchestrator.seen.length).toBe(seenBefore);
+  });
+
+  it('keeps a pending mark over a reload that raced with it, until a load confirms it', async () => {
+    const c = await loaded({ 1: undefined });
+    const mark = c.updatePresence(1, 'Б');
+    api.marks[0].resolve();
+    await mark;
+
+    const racing = c.reload();
+    api.loads[1].resolve(response({ 1: undefined }));
+    await racing;
+    expect(markOf(c, 1)).toBe('Б');
+    expect(c.pendingPresence.get(1)).toBe('Б');
+
+    const confirming = c.reload();
+    api.loads[2].resolve(response({ 1: 'Б' }));
+    await confirming;
+    expect(c.pendingPresence.has(1)).toBe(false);
+
+    // once confirmed, a later answer is shown as it comes
+    const later = c.reload();
+    api.loads[3].resolve(response({ 1: 'Н' }));
+    await later;
+    expect(markOf(c, 1)).toBe('Н');
+  });
+
+  it('keeps a pending clear (no mark) over a reload that still holds the old mark', async () => {
+    const c = await loaded({ 1: 'Б' });
+    const mark = c.updatePresence(1, undefined);
+    const racing = c.reload();
+    api.loads[1].resolve(response({ 1: 'Б' }));
+    await racing;
+    expect(markOf(c, 1)).toBeUndefined();
+    api.marks[0].resolve();
+    await mark;
+  });
+
+  it('rolls back on what is shown now: a reload during the write is not undone', async () => {
+    const c = await loaded({ 1: undefined, 2: undefined });
+    const mark = c.updatePresence(1, 'Б');
+    const racing = c.reload();
+    api.loads[1].resolve(response({ 1: undefined, 2: 'Н' }));
+    await racing;
+    expect([markOf(c, 1), markOf(c, 2)]).toEqual(['Б', 'Н']);
+    api.marks[0].reject(new ApiError('forbidden_acl', 'no', 403));
+    await expect(mark).rejects.toBeInstanceOf(ApiError);
+    expect([markOf(c, 1), markOf(c, 2)]).toEqual([undefined, 'Н']);
+  });
+
+  it('never brings an earlier day back when a write fails after the day changed', async () => {
+    const c = await loaded({ 1: undefined });
+    const mark = c.updatePresence(1, 'Б');
+    const next = c.load(TOMORROW);
+    api.marks[0].reject(new NetworkError('offline'));
+    await expect(mark).rejects.toBeInstanceOf(NetworkError);
+    expect(c.data).toBeUndefined();
+    api.loads[1].resolve(response({ 9: undefined }, {}, 9));
+    await next;
+    expect(c.data?.lessons[0].lessonId).toBe(9);
+  });
+});

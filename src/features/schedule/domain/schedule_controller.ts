@@ -1,0 +1,231 @@
+import { SessionManager, type MetaFromBackend } from '../../../core/auth/session_manager';
+import { parseUserRole, type UserRole } from '../../../core/auth/user_meta';
+import { ApiError } from '../../../core/errors/api_error';
+import { TzService } from '../../../core/timezone/tz_service';
+import { ChangeNotifier } from '../../../core/util/change_notifier';
+import { debugLog, errorText } from '../../../core/util/debug_log';
+import type { ScheduleApi } from '../data/schedule_api';
+import type { ScheduleResponse } from './schedule_models';
+
+export type ScheduleLoadPhase = 'initial' | 'loading' | 'data' | 'error';
+
+/** What the controller asks of the backend. */
+export type ScheduleBackend = Pick<ScheduleApi, 'loadSchedule' | 'setPresence'>;
+
+/** What the controller refreshes in the session after each load. */
+export interface ScheduleSession {
+  updateRoleIfChanged(role: UserRole): Promise<void>;
+  updateMetaFromBackend(meta: MetaFromBackend): Promise<void>;
+  impersonationMode: string | undefined;
+}
+
+/** The reminder side: told about every load and local mark of the own schedule. */
+export interface OwnScheduleListener {
+  onOwnScheduleLoaded(response: ScheduleResponse): Promise<void>;
+}
+
+export interface ScheduleControllerOptions {
+  api: ScheduleBackend;
+  /** The viewed teacher in view-as mode; absent for the own schedule. */
+  teacherId?: number;
+  /** Asked at every load; absent means false. */
+  includeUnagreedReserve?: () => boolean;
+  /** Only for the own schedule; never told about a viewed teacher's lessons. */
+  orchestrator?: OwnScheduleListener;
+  session?: ScheduleSession;
+  /** The school's today, else the device's date. */
+  today?: () => Temporal.PlainDate;
+}
+
+function sameDay(a: Temporal.PlainDate, b: Temporal.PlainDate): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+function findPresenceTeacher(r: ScheduleResponse, lpId: number): string | undefined {
+  for (const lesson of r.lessons) {
+    for (const p of lesson.persons) {
+      if (p.lpId === lpId) return p.presenceTeacher;
+    }
+  }
+  return undefined;
+}
+
+/** Runs a follow-up without waiting; its failure is logged and goes no further. */
+function startLogged(prefix: string, work: () => Promise<unknown>): void {
+  Promise.resolve()
+    .then(work)
+    .catch((e: unknown) => debugLog(`${prefix} failed: ${errorText(e)}`));
+}
+
+/**
+ * The selected day of one schedule screen: loads it, coalesces reloads and writes presence marks
+ * optimistically (shown at once, taken back when the backend refuses).
+ */
+export class ScheduleController extends ChangeNotifier {
+  readonly teacherId: number | undefined;
+  private readonly _api: ScheduleBackend;
+  private readonly _includeUnagreedReserve: (() => boolean) | undefined;
+  private readonly _orchestrator: OwnScheduleListener | undefined;
+  private readonly _session: () => ScheduleSession;
+  private readonly _today: () => Temporal.PlainDate;
+
+  private _phase: ScheduleLoadPhase = 'initial';
+  private _date: Temporal.PlainDate;
+  private _data: ScheduleResponse | undefined;
+  private _error: ApiError | undefined;
+  private _reloadPending = false;
+  private readonly _pendingPresence = new Map<number, string | undefined>();
+  // Only the latest load may apply its outcome: an answer for an older request (another day, or the
+  // same day overtaken by a newer request) is dropped.
+  private _loadSeq = 0;
+
+  constructor(options: ScheduleControllerOptions) {
+    super();
+    this._api = options.api;
+    this.teacherId = options.teacherId;
+    this._includeUnagreedReserve = options.includeUnagreedReserve;
+    this._orchestrator = options.teacherId === undefined ? options.orchestrator : undefined;
+    const session = options.session;
+    this._session = session ? () => session : () => SessionManager.instance;
+    this._today = options.today ?? (() => TzService.instance.todayOrDeviceDate());
+    this._date = this._today();
+  }
+
+  get phase(): ScheduleLoadPhase {
+    return this._phase;
+  }
+
+  get date(): Temporal.PlainDate {
+    return this._date;
+  }
+
+  /** The last successful response with the marks still pending applied. */
+  get data(): ScheduleResponse | undefined {
+    return this._data;
+  }
+
+  /** The error of the last failed load when it was an ApiError. */
+  get error(): ApiError | undefined {
+    return this._error;
+  }
+
+  get reloadPending(): boolean {
+    return this._reloadPending;
+  }
+
+  /** Marks sent from here and not yet seen in a loaded response. */
+  get pendingPresence(): ReadonlyMap<number, string | undefined> {
+    return this._pendingPresence;
+  }
+
+  /** Loads the given day, or today. */
+  async load(date?: Temporal.PlainDate): Promise<void> {
+    const target = date ?? this._today();
+    const seq = ++this._loadSeq;
+    const dayChanged = !sameDay(target, this._date);
+    this._date = target;
+    this._phase = 'loading';
+    this._error = undefined;
+    // The old day is never shown under the new date; a refresh of the same day keeps it visible.
+    if (dayChanged) this._data = undefined;
+    this.notifyListeners();
+
+    let response: ScheduleResponse;
+    try {
+      response = await this._api.loadSchedule(target, {
+        teacherId: this.teacherId,
+        includeUnagreedReserve: this._includeUnagreedReserve?.() ?? false,
+      });
+    } catch (e) {
+      if (seq !== this._loadSeq) return;
+      if (e instanceof ApiError) {
+        this._error = e;
+      } else {
+        debugLog(`[schedule] load unknown error: ${errorText(e)}`);
+      }
+      this._phase = 'error';
+      this.notifyListeners();
+      await this._runPendingReload();
+      return;
+    }
+    if (seq !== this._loadSeq) return;
+
+    let r = response;
+    for (const [lpId, mark] of [...this._pendingPresence]) {
+      if (findPresenceTeacher(r, lpId) === mark) this._pendingPresence.delete(lpId);
+    }
+    // Marks the backend has not confirmed yet survive a reload that raced with their request.
+    for (const [lpId, mark] of this._pendingPresence) r = r.withPresenceUpdate(lpId, mark);
+    this._data = r;
+    this._phase = 'data';
+    this._followUps(r);
+    this.notifyListeners();
+    await this._runPendingReload();
+  }
+
+  /** Loads the current day again; while a load runs, asks for one more afterwards instead. */
+  async reload(): Promise<void> {
+    if (this._phase === 'loading') {
+      this._reloadPending = true;
+      return;
+    }
+    await this.load(this._date);
+  }
+
+  /** Writes a mark (undefined clears it); on failure takes it back and fails with the same error. */
+  async updatePresence(lpId: number, value: string | undefined): Promise<void> {
+    const before = this._data;
+    if (!before) return;
+    const previous = findPresenceTeacher(before, lpId);
+
+    this._pendingPresence.set(lpId, value);
+    this._data = before.withPresenceUpdate(lpId, value);
+    this.notifyListeners();
+    const marked = this._data;
+    if (this._orchestrator) {
+      const orchestrator = this._orchestrator;
+      startLogged('[schedule] onScheduleLoaded(presence)', () => orchestrator.onOwnScheduleLoaded(marked));
+    }
+
+    try {
+      await this._api.setPresence(lpId, value, { asTeacherId: this.teacherId });
+    } catch (e) {
+      this._pendingPresence.delete(lpId);
+      // Taken back on what is shown now: a reload or another mark since then must not be undone, and
+      // a response of an earlier day must not come back under a newer date.
+      const current = this._data;
+      if (current) this._data = current.withPresenceUpdate(lpId, previous);
+      this.notifyListeners();
+      throw e;
+    }
+  }
+
+  private _followUps(r: ScheduleResponse): void {
+    const session = this._session();
+    if (r.callerRole !== undefined) {
+      const role = parseUserRole(r.callerRole);
+      startLogged('[schedule] role refresh', () => session.updateRoleIfChanged(role));
+    }
+    session.impersonationMode = r.callerImpersonationMode;
+    const t = r.teacher;
+    startLogged('[schedule] meta refresh', () =>
+      session.updateMetaFromBackend({
+        userId: t.userId,
+        surname: t.surname,
+        firstname: t.firstname,
+        patronym: t.patronym,
+        countryEn: t.countryEn,
+        tzName: t.tzName,
+        tzAbbr: t.tzAbbr,
+      }),
+    );
+    const orchestrator = this._orchestrator;
+    if (orchestrator) startLogged('[schedule] onScheduleLoaded(load)', () => orchestrator.onOwnScheduleLoaded(r));
+  }
+
+  private async _runPendingReload(): Promise<void> {
+    if (!this._reloadPending) return;
+    this._reloadPending = false;
+    await this.load(this._date);
+  }
+}
