@@ -12,6 +12,12 @@ interface RouteContextValue {
 }
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
+const HasRouteContext = createContext<(name: string) => boolean>(() => false);
+
+/** Whether the app has a screen for the named route (entries whose screens are not built yet stay hidden). */
+export function useHasRoute(name: string): boolean {
+  return useContext(HasRouteContext)(name);
+}
 const RouteContext = createContext<RouteContextValue | null>(null);
 
 /** The navigator of the calling screen. */
@@ -54,18 +60,25 @@ export function useWillPopGuard(guard: WillPopGuard): void {
  * Draws every route of the stack so the screens underneath keep their state; only the top one is visible
  * and reachable by keyboard and screen readers.
  */
-export function NavigatorView(props: { navigator: StackNavigator; buildRoute: RouteBuilder; unknownRoute: RouteBuilder }) {
+export function NavigatorView(props: {
+  navigator: StackNavigator;
+  buildRoute: RouteBuilder;
+  unknownRoute: RouteBuilder;
+  hasRoute?: (name: string) => boolean;
+}) {
   const { navigator } = props;
   useListenable(navigator);
   const entries = navigator.entries;
   const top = navigator.top;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry) => (
-        <RouteSlot key={entry.key} navigator={navigator} entry={entry} isCurrent={entry === top}>
-          {props.buildRoute(entry) ?? props.unknownRoute(entry)}
-        </RouteSlot>
-      ))}
+      <HasRouteContext.Provider value={props.hasRoute ?? (() => false)}>
+        {entries.map((entry) => (
+          <RouteSlot key={entry.key} navigator={navigator} entry={entry} isCurrent={entry === top}>
+            {props.buildRoute(entry) ?? props.unknownRoute(entry)}
+          </RouteSlot>
+        ))}
+      </HasRouteContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -1,0 +1,193 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { enUS as muiEn, ruRU as muiRu, ukUA as muiUk } from '@mui/material/locale';
+import { ThemeProvider } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS as pickersEn, ruRU as pickersRu, ukUA as pickersUk } from '@mui/x-date-pickers/locales';
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { SessionManager } from './core/auth/session_manager';
+import type { ConfigService } from './core/config/config_service';
+import type { VersionCheckResponse } from './core/config/version_check_response';
+import { dateLocaleFor } from './core/locale/date_locales';
+import type { LocaleService, SupportedLocale } from './core/locale/locale_service';
+import { attachAndroidBackButton } from './core/navigation/android_back_button';
+import { BrowserHistorySync } from './core/navigation/back_handling';
+import { navigatorKey } from './core/navigation/navigation';
+import { NavigatorView, type RouteBuilder } from './core/navigation/navigator_view';
+import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
+import { OverlayController } from './core/navigation/overlays';
+import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
+import type { TimeFormatService } from './core/settings/time_format_service';
+import { AppTheme } from './core/theme/app_theme';
+import type { ChangeNotifier } from './core/util/change_notifier';
+import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
+import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
+import { LoginScreen } from './features/auth/ui/login_screen';
+import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
+import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
+import { StudentCardScreen } from './features/student_card/ui/student_card_args';
+import { useL10n } from './l10n/use_l10n';
+import { AboutScreen } from './shared/about_screen';
+import { useAppDrawer } from './shared/app_drawer';
+
+export const APP_TITLE = 'Quenderlyn Teacher';
+
+/** The long-lived services, in the order start-up creates and hands them over. */
+export interface TeacherAppServices {
+  session: SessionManager;
+  timeFormat: TimeFormatService;
+  schedulePrefs?: ChangeNotifier;
+  notificationPrefs?: ChangeNotifier;
+  orchestrator?: ReminderCancellation;
+  config: ConfigService;
+  locale: LocaleService;
+  push?: PushRegistration;
+  impersonation?: ViewAsReset;
+  adminPrefs?: ChangeNotifier;
+  classroomPrefs?: ChangeNotifier;
+}
+
+/** Every service under its own class; the sign-out parts also under the small interfaces screens ask for. */
+export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
+  const registry = new ServiceRegistry();
+  const byClass = (service: object | undefined) => {
+    if (service) registry.register(service.constructor as ServiceType<object>, service);
+  };
+  [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs].forEach(byClass);
+  if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
+  if (s.push) registry.register(PushRegistration, s.push);
+  if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
+  return registry;
+}
+
+/** The home route while an update is required; its screen takes the whole app. */
+export const UPDATE_REQUIRED_HOME = '/';
+
+/** Update-required screen first; else the schedule with a stored token, the login screen without. */
+export function _initialRoute(session: Pick<SessionManager, 'isAuthenticated'>, blockingUpdate?: VersionCheckResponse): RouteSettings {
+  if (blockingUpdate) return { name: UPDATE_REQUIRED_HOME, arguments: blockingUpdate };
+  return { name: session.isAuthenticated ? '/schedule' : '/login' };
+}
+
+function PlainPage(props: { text: string }) {
+  return (
+    <Box component="main" sx={{ flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography sx={{ textAlign: 'center' }}>{props.text}</Typography>
+    </Box>
+  );
+}
+
+function StudentIdMissingPage() {
+  return <PlainPage text={useL10n().studentIdMissing} />;
+}
+
+function ClassroomOrDateMissingPage() {
+  return <PlainPage text={useL10n().classroomOrDateMissing} />;
+}
+
+// Until the update-required screen lands, the blocking verdict at least says why the app cannot be used.
+function BlockingUpdateHome() {
+  return <PlainPage text={useL10n().yourVersionIsOutdated} />;
+}
+
+function WithDrawer(props: { children: (menuButton: ReactNode, drawer: ReactNode) => ReactNode }) {
+  const { menuButton, drawer } = useAppDrawer();
+  return <>{props.children(menuButton, drawer)}</>;
+}
+
+function placeholder(type: PlaceholderType) {
+  return () => <WithDrawer>{(m, d) => <PlaceholderScreen type={type} menuButton={m} drawer={d} />}</WithDrawer>;
+}
+
+/** Screens of the named routes; routes whose screens come later are added here as they land. */
+export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode> = {
+  '/login': () => <LoginScreen />,
+  '/schedule': () => <WithDrawer>{(m, d) => <ScheduleScreen menuButton={m} drawer={d} />}</WithDrawer>,
+  '/about': () => <AboutScreen />,
+  '/placeholder/finance': placeholder('finance'),
+  '/placeholder/analytics': placeholder('analytics'),
+  '/placeholder/events': placeholder('events'),
+};
+
+/** Routes built from their arguments, asked only for names outside the table. */
+export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
+  switch (settings.name) {
+    case '/classrooms/schedule': {
+      const args = ClassroomScheduleArgs.extract(settings.arguments);
+      if (!args) return <ClassroomOrDateMissingPage />;
+      // The classroom schedule screen comes later; until then its arguments still decide the plain page.
+      return undefined;
+    }
+    case '/student_card': {
+      const studentId = StudentCardScreen.extractStudentId(settings.arguments);
+      if (studentId === undefined) return <StudentIdMissingPage />;
+      return undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
+const buildRoute: RouteBuilder = (settings) => {
+  if (settings.name === UPDATE_REQUIRED_HOME) return <BlockingUpdateHome />;
+  const named = namedRoutes[settings.name];
+  if (named) return named(settings);
+  return _generateRoute(settings);
+};
+
+const unknownRoute: RouteBuilder = (settings) => <PlainPage text={settings.name} />;
+
+const hasRoute = (name: string) => name in namedRoutes;
+
+const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
+const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
+
+function pickerTexts(code: SupportedLocale) {
+  return pickerLocales[code].components.MuiLocalizationProvider.defaultProps.localeText;
+}
+
+/** The application shell: services, theme, language and the root navigator. */
+export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate?: VersionCheckResponse }) {
+  const { services, blockingUpdate } = props;
+  const registry = useMemo(() => _buildRegistry(services), [services]);
+  // The first screen only matters at start; later redraws leave the stack alone.
+  const [navigator] = useState(() => new StackNavigator(_initialRoute(services.session, blockingUpdate)));
+  const [overlays] = useState(() => new OverlayController());
+
+  useListenable(services.locale);
+  const code = services.locale.effectiveSupportedLocale;
+  const theme = useMemo(() => AppTheme.lightFor(muiLocales[code]), [code]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = code;
+  }, [code]);
+  useEffect(() => {
+    navigatorKey._attach(navigator);
+    return () => navigatorKey._detach(navigator);
+  }, [navigator]);
+  useEffect(() => {
+    if (Capacitor.isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
+    return new BrowserHistorySync(navigator, overlays).start();
+  }, [navigator, overlays]);
+
+  return (
+    <ServiceRegistryProvider registry={registry}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(code)} localeText={pickerTexts(code)}>
+          <OverlayProvider controller={overlays}>
+            <NavigatorView navigator={navigator} buildRoute={buildRoute} unknownRoute={unknownRoute} hasRoute={hasRoute} />
+            <OverlayHost controller={overlays} />
+          </OverlayProvider>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </ServiceRegistryProvider>
+  );
+}
