@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api/api_client.ts';
 import { SecureStorage, TOKEN_KEY } from '../src/core/auth/secure_storage.ts';
 import { UserMeta } from '../src/core/auth/user_meta.ts';
+import type { JsonObject } from '../src/core/util/json.ts';
 import { ApiError } from '../src/core/errors/api_error.ts';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
@@ -42,7 +43,7 @@ describe('sign-in', () => {
     });
     expect(typeof answer.token).toBe('string');
     expect((answer.token as string).length).toBeGreaterThanOrEqual(32);
-    const user = UserMeta.fromJson(answer.user as Record<string, unknown>);
+    const user = UserMeta.fromJson(answer.user as JsonObject);
     expect(user).toMatchObject({
       userId: 5,
       email: 'mariana.petrenko-koval@school.example',

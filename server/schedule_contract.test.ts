@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/core/api/api_client.ts';
+import type { JsonObject } from '../src/core/util/json.ts';
 import { ScheduleResponse, type Lesson } from '../src/features/schedule/domain/schedule_models.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
 import { clientFor, kyivToday, refusal } from './test_support/api.ts';
@@ -185,7 +186,7 @@ describe('presence', () => {
 
   it('refuses a mark outside the three values and a body without value', async () => {
     const { lpId } = await tomorrowPerson(teacher, false, plainPerson);
-    for (const body of [{ value: 'X' }, { value: 'б' }, {}, { value: 1 }]) {
+    for (const body of [{ value: 'X' }, { value: 'б' }, {}, { value: 1 }] as JsonObject[]) {
       const e = await refusal(teacher.post(path(lpId), { body }));
       expect([e.status, e.code]).toEqual([422, 'validation_error']);
     }
