@@ -284,9 +284,11 @@ export function seedDatabase(
               if (pos === members.length - 1 && slot.index % 4 === 0) agreed = 0; // reserve, not agreed
             }
             const substitution = !group && slot.index === 7 && dayIdx % 2 === 1;
-            let mark: string | null = null;
-            // past lessons are mostly marked; some stay open so that reminders have something to say
-            if (ended && reserve === null && rand() < 0.85) mark = rand() < 0.82 ? 'Б' : 'Н';
+            // past lessons are mostly marked; some stay open so that reminders have something to say.
+            // Both draws happen always, so the data do not depend on the hour of seeding.
+            const marked = rand() < 0.85;
+            const present = rand() < 0.82;
+            const mark = ended && reserve === null && marked ? (present ? 'Б' : 'Н') : null;
             person.run(lpId++, id, sid, pos, agreed, isTest, substitution ? 'S' : 'A', mark, reserve);
           });
         }
