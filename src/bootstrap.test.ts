@@ -1,0 +1,147 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { _bootstrap } from './bootstrap';
+import { ApiClient } from './core/api/api_client';
+import { SecureStorage } from './core/auth/secure_storage';
+import { SessionManager } from './core/auth/session_manager';
+import { TzService } from './core/timezone/tz_service';
+import { installPlatform } from './platform/current_platform';
+import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
+
+interface Seen {
+  url: string;
+  acceptLanguage: string | undefined;
+}
+
+/** A backend that answers only the version check, with what the test wants. */
+async function startBackend(versionCheck: object | undefined): Promise<{ server: Server; url: string; seen: Seen[] }> {
+  const seen: Seen[] = [];
+  const server = createServer((req: IncomingMessage, res) => {
+    seen.push({ url: req.url ?? '', acceptLanguage: req.headers['accept-language'] });
+    if (req.url?.startsWith('/api/v1/app/version_check') && versionCheck) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(versionCheck));
+      return;
+    }
+    if (req.url?.startsWith('/api/v1/schedule')) {
+      res.writeHead(403, { 'Content-Type': 'application/json' });
+      res.end('{"error":"token_expired","message":"expired"}');
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'application/json' });
+    res.end('{"error":"not_found","message":"no such path"}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
+}
+
+const validProfile = JSON.stringify({ user_id: 7, email: 'olena@school.example', role: 'teacher', tz_name: 'Europe/Kyiv' });
+
+describe('_bootstrap', () => {
+  let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
+  let memory: MemoryPlatform;
+
+  function freshProcess(store: Record<string, string>, localeTag = 'uk-UA'): void {
+    memory = createMemoryPlatform({ store, localeTag, packageInfo: { version: '1.2.0', buildNumber: '12' } });
+    installPlatform(memory);
+    SecureStorage.setInstanceForTests(undefined);
+    SessionManager.setInstanceForTests(undefined);
+    TzService.setInstanceForTests(undefined);
+  }
+
+  function useBackend(url: string): void {
+    ApiClient.setInstanceForTests(new ApiClient({ baseUrl: url, store: SecureStorage.instance, timeoutMs: 2000 }));
+  }
+
+  beforeEach(() => {
+    backend = undefined;
+  });
+  afterEach(async () => {
+    ApiClient.setInstanceForTests(undefined);
+    if (backend) await new Promise((r) => backend!.server.close(r));
+  });
+
+  it('wipes every entry after a corrupt stored profile and starts signed out', async () => {
+    freshProcess({
+      teacher_api_bearer: 'tok-1',
+      teacher_user_meta_json: '{"user_id":0,"email":"x@school.example"}',
+      'app.locale': 'en',
+      'schedule.show_lesson_breaks': 'false',
+    });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+
+    const { services, blockingUpdate } = await _bootstrap();
+
+    expect(services.session.isAuthenticated).toBe(false);
+    expect(services.session.user).toBeUndefined();
+    expect(blockingUpdate).toBeUndefined();
+    // Only what start-up itself writes back may be there; the session and the choices are gone.
+    const left = await memory.store.readAll();
+    expect(left['teacher_api_bearer']).toBeUndefined();
+    expect(left['teacher_user_meta_json']).toBeUndefined();
+    expect(left['schedule.show_lesson_breaks']).toBeUndefined();
+  });
+
+  it('keeps a readable session and sends the app language to the backend', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-2', teacher_user_meta_json: validProfile }, 'ru-RU');
+    backend = await startBackend({ platform: 'android', min_supported_version: '1.0.0', latest_version: '1.2.0' });
+    useBackend(backend.url);
+
+    const { services, blockingUpdate } = await _bootstrap();
+
+    expect(services.session.isAuthenticated).toBe(true);
+    expect(services.session.user?.userId).toBe(7);
+    expect(blockingUpdate).toBeUndefined();
+    const check = backend.seen.find((s) => s.url.startsWith('/api/v1/app/version_check'));
+    expect(check?.acceptLanguage).toBe('ru');
+
+    await services.locale.setLocale('en');
+    expect(ApiClient.instance.acceptLanguage).toBe('en');
+  });
+
+  it.each([
+    { name: 'an unsupported version with a package to install blocks', apk: 'https://dl.school.example/app.apk', store: '', blocks: true },
+    { name: 'an unsupported version with a store page blocks', apk: '', store: 'https://play.example/app', blocks: true },
+    { name: 'nothing to install from does not block', apk: '', store: 'market://details?id=x', blocks: false },
+  ])('$name', async ({ apk, store, blocks }) => {
+    freshProcess({});
+    backend = await startBackend({ platform: 'android', min_supported_version: '2.0.0', latest_version: '2.1.0', apk_url: apk, store_url: store });
+    useBackend(backend.url);
+
+    const { blockingUpdate } = await _bootstrap();
+
+    expect(blockingUpdate !== undefined).toBe(blocks);
+    if (blocks) expect(blockingUpdate?.minSupportedVersion).toBe('2.0.0');
+  });
+
+  it('starts without a backend: the version check yields nothing', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-3', teacher_user_meta_json: validProfile });
+    // A port nobody listens on.
+    const closed = await startBackend(undefined);
+    await new Promise((r) => closed.server.close(r));
+    useBackend(closed.url);
+
+    const { services, blockingUpdate } = await _bootstrap();
+
+    expect(blockingUpdate).toBeUndefined();
+    expect(services.session.isAuthenticated).toBe(true);
+  });
+
+  it('signs out and resets the configuration when the backend stops accepting the token', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-4', teacher_user_meta_json: validProfile });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const { services } = await _bootstrap();
+    services.config.softUpdateShown = true;
+    const signedOut = new Promise<void>((resolve) => services.session.addListener(() => resolve()));
+
+    await expect(ApiClient.instance.get('/api/v1/schedule')).rejects.toMatchObject({ code: 'token_expired' });
+    await signedOut;
+
+    expect(services.session.isAuthenticated).toBe(false);
+    expect(services.config.softUpdateShown).toBe(false);
+    expect(await memory.store.readAll()).toEqual({});
+  });
+});

@@ -1,0 +1,83 @@
+import { ApiClient } from './core/api/api_client';
+import { SessionManager } from './core/auth/session_manager';
+import { buildSettings, validateBackendBaseUrl } from './core/config/build_settings';
+import { ConfigService } from './core/config/config_service';
+import { computeVersionStatus, VersionStatus } from './core/config/version_check';
+import type { VersionCheckResponse } from './core/config/version_check_response';
+import { loadDateLocale } from './core/locale/date_locales';
+import { LocaleService } from './core/locale/locale_service';
+import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
+import { AdminPrefs } from './core/admin_prefs/admin_prefs';
+import { TimeFormatService } from './core/settings/time_format_service';
+import { canLaunchAppUpdate } from './core/update/update_launcher';
+import { goToLogin } from './core/navigation/navigation';
+import { platform } from './platform/current_platform';
+import type { TeacherAppServices } from './teacher_app';
+
+export interface BootstrapResult {
+  services: TeacherAppServices;
+  /** The version-check answer that blocks this version, when start-up found one. */
+  blockingUpdate: VersionCheckResponse | undefined;
+}
+
+/** Sets the backend's Accept-Language to the language the app shows. */
+export function syncApiLanguage(locale: LocaleService): void {
+  ApiClient.instance.acceptLanguage = locale.effectiveSupportedLocale;
+}
+
+/**
+ * Creates every long-lived service once, lets each group load its stored state before the next group
+ * starts, wires the listeners between them and asks for the version verdict. The first failure of a step
+ * fails the whole start-up.
+ */
+export async function _bootstrap(): Promise<BootstrapResult> {
+  // A build pointed at a plain-http remote backend would send the bearer token in the clear.
+  validateBackendBaseUrl(buildSettings.backendBaseUrl);
+
+  // 1. Date-formatting data of the three languages (month names of the date picker).
+  await Promise.all([loadDateLocale('uk'), loadDateLocale('ru'), loadDateLocale('en')]);
+
+  // 2–3. Session, time format, schedule preferences and language.
+  const session = SessionManager.instance;
+  const timeFormat = new TimeFormatService({ format: 'system' });
+  const schedulePrefs = new SchedulePrefs();
+  const locale = new LocaleService();
+  await Promise.all([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load()]);
+
+  // 7–8. The backend hears the app's language, now and after every change.
+  syncApiLanguage(locale);
+  locale.addListener(() => syncApiLanguage(locale));
+
+  // 9–10. Administrator preferences.
+  const adminPrefs = new AdminPrefs();
+  await Promise.all([adminPrefs.load()]);
+
+  // 12. Remote configuration.
+  const config = new ConfigService();
+
+  // 13. A session the backend no longer accepts ends here, whatever screen made the request.
+  ApiClient.instance.onUnauthenticated = async () => {
+    config.reset();
+    await session.signOut();
+    goToLogin();
+  };
+
+  // 14. Version gate: both requests start before either is awaited.
+  const packageInfoRequest = platform().packageInfo.read();
+  const versionCheckRequest = config.fetchVersionCheck();
+  const packageInfo = await packageInfoRequest;
+  const versionCheck = await versionCheckRequest;
+  const blockingUpdate =
+    versionCheck !== undefined &&
+    computeVersionStatus(packageInfo.version, versionCheck.latestVersion, versionCheck.minSupportedVersion) ===
+      VersionStatus.blockingUpdateRequired &&
+    canLaunchAppUpdate(versionCheck.apkUrl, versionCheck.storeUrl)
+      ? versionCheck
+      : undefined;
+
+  // 15.
+  return {
+    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs },
+    blockingUpdate,
+  };
+}
