@@ -83,6 +83,7 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
   const session = useWatchedService(SessionManager);
   const config = useWatchedService(ConfigService);
   const isCurrent = useIsCurrentRoute();
+  const menuLabel = toolkitTexts(useWatchedService(LocaleService).effectiveSupportedLocale).navigationMenu;
   const hasSettings = useHasRoute('/settings');
   const hasClassrooms = useHasRoute('/classrooms');
   const registry = {
@@ -112,9 +113,9 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
     <Drawer
       open={props.open && isCurrent}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: 'background.default' } } }}
+      slotProps={{ paper: { 'aria-label': menuLabel, sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: 'background.default' } } }}
     >
-      <nav>
+      <nav aria-label={menuLabel}>
         <AccountHeader />
         <List>
           <Entry icon={<CalendarMonthIcon />} label={l10n.schedule} onClick={() => void navigator.replace('/schedule')} />

@@ -7,14 +7,14 @@ import { ApiClient } from '../../../core/api/api_client';
 import { SecureStorage, TOKEN_KEY } from '../../../core/auth/secure_storage';
 import { SessionManager } from '../../../core/auth/session_manager';
 import { buildSettings } from '../../../core/config/build_settings';
-import { ConfigService } from '../../../core/config/config_service';
 import { LocaleService } from '../../../core/locale/locale_service';
-import { TimeFormatService } from '../../../core/settings/time_format_service';
 import { installPlatform } from '../../../platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory_platform';
 import { GoogleSignInFailure, type GoogleSignInFailureKind } from '../../../platform/ports';
-import { TeacherApp } from '../../../teacher_app';
-import { Logo } from './login_screen';
+import { NavigatorView } from '../../../core/navigation/navigator_view';
+import { StackNavigator } from '../../../core/navigation/stack_navigator';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/util/service_registry';
+import { LoginScreen, Logo } from './login_screen';
 
 let server: Server;
 let baseUrl: string;
@@ -53,11 +53,17 @@ afterEach(() => {
 });
 
 function renderApp() {
-  const locale = new LocaleService({ deviceLocale: p.locale, store: p.store });
+  const registry = new ServiceRegistry()
+    .register(SessionManager, session)
+    .register(LocaleService, new LocaleService({ deviceLocale: p.locale, store: p.store }));
   render(
-    <TeacherApp
-      services={{ session, timeFormat: new TimeFormatService({ store: p.store }), config: new ConfigService(), locale }}
-    />,
+    <ServiceRegistryProvider registry={registry}>
+      <NavigatorView
+        navigator={new StackNavigator({ name: '/login' })}
+        buildRoute={(r) => (r.name === '/login' ? <LoginScreen /> : <h1>{r.name}</h1>)}
+        unknownRoute={() => null}
+      />
+    </ServiceRegistryProvider>,
   );
 }
 
@@ -134,8 +140,8 @@ describe('LoginScreen messages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeDisabled();
-    await screen.findByRole('heading', { name: 'Schedule' });
-    expect(screen.getByText('Koval Olena')).toBeInTheDocument();
+    await screen.findByRole('heading', { name: '/schedule' });
+    expect(session.user?.fullName).toBe('Koval Olena');
     expect(await p.store.read(TOKEN_KEY)).toBe('bearer-1');
     expect(p.googleSignIn.calls[0]).toMatchObject({
       op: 'initialize',

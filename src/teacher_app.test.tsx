@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from './core/api/api_client';
+import { SecureStorage, TOKEN_KEY, USER_META_KEY } from './core/auth/secure_storage';
+import { SessionManager } from './core/auth/session_manager';
+import { ConfigService } from './core/config/config_service';
+import { VersionCheckResponse } from './core/config/version_check_response';
+import { LocaleService } from './core/locale/locale_service';
+import { goToLogin, navigatorKey } from './core/navigation/navigation';
+import { TimeFormatService } from './core/settings/time_format_service';
+import { installPlatform } from './platform/current_platform';
+import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
+import { ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { TeacherApp, type TeacherAppServices } from './teacher_app';
+
+let p: MemoryPlatform;
+
+const profile = JSON.stringify({ user_id: 7, email: 'olena@school.example', surname: 'Koval', firstname: 'Olena', role: 'teacher' });
+
+async function services(stored: Record<string, string> = {}, extra: Partial<TeacherAppServices> = {}) {
+  p = createMemoryPlatform({ localeTag: 'en-US', store: stored });
+  installPlatform(p);
+  // Nothing listens on port 1: sign-out's backend calls fail at once, as without network.
+  ApiClient.setInstanceForTests(new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: SecureStorage.instance }));
+  const session = new SessionManager({ tz: { init: async () => {}, reset: () => {} } });
+  await session.init();
+  const locale = new LocaleService({ deviceLocale: p.locale, store: p.store });
+  await locale.load();
+  return { session, timeFormat: new TimeFormatService({ store: p.store }), config: new ConfigService(), locale, ...extra };
+}
+
+afterEach(() => {
+  cleanup();
+  ApiClient.setInstanceForTests(undefined);
+});
+
+const signedIn = { [TOKEN_KEY]: 'tok', [USER_META_KEY]: profile };
+
+describe('first screen', () => {
+  it('opens the schedule with a stored token', async () => {
+    render(<TeacherApp services={await services(signedIn)} />);
+    expect(screen.getByRole('heading', { name: 'Schedule' })).toBeInTheDocument();
+    expect(screen.getByText('Koval Olena')).toBeInTheDocument();
+    expect(document.title).toBe('Quenderlyn Teacher');
+    expect(location.hash).toBe('#/schedule');
+  });
+
+  it('opens the login screen without one', async () => {
+    render(<TeacherApp services={await services()} />);
+    expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
+  });
+
+  it('shows the update-required home whatever the session', async () => {
+    const blocking = new VersionCheckResponse({ minSupportedVersion: '2.0.0', latestVersion: '2.0.0', storeUrl: '', apkUrl: 'https://x/a.apk' });
+    render(<TeacherApp services={await services(signedIn)} blockingUpdate={blocking} />);
+    expect(screen.getByText('Your version is outdated')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Schedule' })).toBeNull();
+  });
+});
+
+describe('routes', () => {
+  beforeEach(async () => {
+    render(<TeacherApp services={await services(signedIn)} />);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['/student_card', { student_id: 'x' }, 'Student ID is missing'],
+    ['/student_card', 'x', 'Student ID is missing'],
+    ['/classrooms/schedule', { classroom_id: '3' }, 'Classroom or date missing'],
+    ['/classrooms/schedule', undefined, 'Classroom or date missing'],
+  ])('%s with %j opens the plain page %s without an app bar', async (name, args, text) => {
+    act(() => void navigatorKey.current!.push(name, args));
+    expect(screen.getByText(text)).toBeVisible();
+    expect(screen.queryAllByRole('banner').filter((e) => !e.closest('[hidden]'))).toEqual([]);
+  });
+
+  it('keeps the screen underneath and returns to it', async () => {
+    act(() => void navigatorKey.current!.push('/about'));
+    expect(screen.getByRole('heading', { name: 'About' })).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Schedule' })).toBeVisible());
+  });
+
+  it('the placeholder leads back to the schedule', async () => {
+    act(() => void navigatorKey.current!.pushAndRemoveAll('/placeholder/analytics'));
+    expect(screen.getByRole('heading', { name: 'Teacher analytics' })).toBeVisible();
+    expect(screen.getByText('Coming in v1.2')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to schedule' }));
+    expect(screen.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+    expect(navigatorKey.current!.entries.map((e) => e.name)).toEqual(['/schedule']);
+  });
+
+  it('goToLogin leaves the login screen as the only route', () => {
+    act(() => void navigatorKey.current!.push('/about'));
+    act(() => goToLogin());
+    expect(navigatorKey.current!.entries.map((e) => e.name)).toEqual(['/login']);
+    expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  });
+});
+
+describe('language', () => {
+  it('re-renders the current screen in the new language at once, without leaving it', async () => {
+    const s = await services(signedIn);
+    render(<TeacherApp services={s} />);
+    act(() => void navigatorKey.current!.push('/about'));
+    await act(() => s.locale.setLocale('uk'));
+    expect(document.documentElement.lang).toBe('uk');
+    expect(navigatorKey.current!.top.name).toBe('/about');
+    expect(screen.getByRole('heading', { name: 'Про застосунок' })).toBeVisible();
+  });
+});
+
+describe('drawer and sign-out', () => {
+  async function openDrawer() {
+    fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    return screen.findByRole('button', { name: 'Sign out' });
+  }
+
+  it('shows the account and no admin entries to a teacher', async () => {
+    render(<TeacherApp services={await services(signedIn)} />);
+    await openDrawer();
+    expect(screen.getAllByText('olena@school.example')[0]).toBeVisible();
+    expect(screen.queryByText('View as…')).toBeNull();
+    expect(screen.queryByText('Classroom availability')).toBeNull();
+  });
+
+  it('shows dashes when the stored token has no profile', async () => {
+    render(<TeacherApp services={await services({ [TOKEN_KEY]: 'tok' })} />);
+    await openDrawer();
+    expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('cancelling the dialog changes nothing', async () => {
+    render(<TeacherApp services={await services(signedIn)} />);
+    fireEvent.click(await openDrawer());
+    const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
+    expect(within(dialog).getByText('You will need to sign in with Google again.')).toBeVisible();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sign out?' })).toBeNull());
+    expect(await p.store.read(TOKEN_KEY)).toBe('tok');
+    expect(navigatorKey.current!.top.name).toBe('/schedule');
+  });
+
+  it('signing out without network cancels reminders, ends view-as, empties the store and shows the login screen', async () => {
+    const steps: string[] = [];
+    const reminders: ReminderCancellation = { cancelAll: async () => void steps.push('reminders') };
+    const viewAs: ViewAsReset = { reset: async () => void steps.push('viewAs') };
+    const s = await services({ ...signedIn, 'app.locale': 'en', 'notif.before.minutes': '5' }, { orchestrator: reminders, impersonation: viewAs });
+    render(<TeacherApp services={s} />);
+    fireEvent.click(await openDrawer());
+    const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
+    await screen.findByRole('button', { name: 'Sign in with Google' });
+    expect(steps).toEqual(['reminders', 'viewAs']);
+    expect(await p.store.readAll()).toEqual({});
+    expect(s.session.isAuthenticated).toBe(false);
+    expect(navigatorKey.current!.entries.map((e) => e.name)).toEqual(['/login']);
+    expect(p.googleSignIn.calls.map((c) => c.op)).toEqual(['initialize', 'signOut']);
+  });
+
+  it('a failing reminder cancellation leaves the user signed in where they were', async () => {
+    const reminders: ReminderCancellation = { cancelAll: () => Promise.reject(new Error('scheduler gone')) };
+    render(<TeacherApp services={await services(signedIn, { orchestrator: reminders })} />);
+    fireEvent.click(await openDrawer());
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sign out?' })).toBeNull());
+    expect(await p.store.read(TOKEN_KEY)).toBe('tok');
+    expect(navigatorKey.current!.top.name).toBe('/schedule');
+  });
+
+  it('about opens on top with the drawer still open underneath', async () => {
+    render(<TeacherApp services={await services(signedIn)} />);
+    await openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'About' }));
+    expect(await screen.findByRole('heading', { name: 'About' })).toBeVisible();
+    act(() => void navigatorKey.current!.pop());
+    expect(await screen.findByRole('button', { name: 'Sign out' })).toBeVisible();
+  });
+});
