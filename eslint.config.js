@@ -37,6 +37,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // domain code: no loose types
     files: ['src/**/domain/**/*.ts', 'src/core/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
