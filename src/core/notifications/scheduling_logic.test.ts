@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   type FirstLessonDecision,
   type ReminderLesson,
@@ -116,6 +117,45 @@ describe('_fromUtcIso', () => {
 
   it('keeps microseconds', () => {
     expect(_fromUtcIso('2025-03-04T07:00:00.123456Z', KYIV)?.toInstant().toString()).toBe('2025-03-04T07:00:00.123456Z');
+  });
+});
+
+describe('wall-clock readings agree with Temporal', () => {
+  const zones = [KYIV, WARSAW, TBILISI, 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/Santiago'];
+  const wall = fc.record({
+    zone: fc.constantFrom(...zones),
+    // days around the clock changes are drawn often
+    date: fc.oneof(
+      fc.date({ min: new Date('2019-01-01'), max: new Date('2031-01-01'), noInvalidDate: true }),
+      fc.constantFrom(new Date('2025-03-30'), new Date('2025-10-26'), new Date('2025-03-09'), new Date('2025-11-02'), new Date('2025-04-06'), new Date('2025-09-07')),
+    ),
+    hour: fc.integer({ min: 0, max: 23 }),
+    minute: fc.integer({ min: 0, max: 59 }),
+  });
+  const p2 = (n: number) => String(n).padStart(2, '0');
+
+  it('for texts without a zone designator in any app zone', () => {
+    fc.assert(
+      fc.property(wall, ({ zone, date: d, hour, minute }) => {
+        const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+        const text = `${y}-${p2(m)}-${p2(day)}T${p2(hour)}:${p2(minute)}:00`;
+        const expected = Temporal.ZonedDateTime.from({ year: y, month: m, day, hour, minute, timeZone: zone });
+        expect(_fromUtcIso(text, zone)?.epochNanoseconds).toBe(expected.epochNanoseconds);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('for legacy Kyiv times', () => {
+    fc.assert(
+      fc.property(wall, ({ zone, date: d, hour, minute }) => {
+        const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+        const expected = Temporal.ZonedDateTime.from({ year: y, month: m, day, hour, minute, timeZone: KYIV }).withTimeZone(zone);
+        const got = _legacyKyivLocal(`${hour}:${minute}`, `${y}-${m}-${day}`, date('2000-01-01'), zone);
+        expect(got?.toString()).toBe(expected.toString());
+      }),
+      { numRuns: 400 },
+    );
   });
 });
 

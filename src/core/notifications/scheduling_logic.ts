@@ -131,9 +131,42 @@ const ISO_DATE_TIME =
 // Wall-clock → instant lookups are the expensive part; a day repeats the same few times over and over.
 const wallCache = new Map<string, number | null>();
 const WALL_CACHE_LIMIT = 4096;
+const TEXT_CACHE_LIMIT = 4096;
+
+// Per zone and date: the UTC offset in milliseconds when it holds all day, null on a day with a change
+// (or an unknown zone), which then takes the exact, slower way.
+const dayOffsetCache = new Map<string, number | null>();
+const HOUR_MS = 3_600_000;
+
+function _offsetMsAt(epochMs: number, zone: string): number {
+  return Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone).offsetNanoseconds / 1e6;
+}
+
+function _uniformDayOffset(zone: string, y: number, mo: number, d: number): number | null {
+  const key = `${zone}|${y}|${mo}|${d}`;
+  let off = dayOffsetCache.get(key);
+  if (off === undefined) {
+    try {
+      // Offsets lie within −12 h … +14 h, so the instants of this local day fall inside this span.
+      const wallMidnight = Date.UTC(y, mo - 1, d);
+      const before = _offsetMsAt(wallMidnight - 14 * HOUR_MS, zone);
+      const after = _offsetMsAt(wallMidnight + 36 * HOUR_MS, zone);
+      off = before === after ? before : null;
+    } catch {
+      off = null;
+    }
+    if (dayOffsetCache.size >= WALL_CACHE_LIMIT) dayOffsetCache.clear();
+    dayOffsetCache.set(key, off);
+  }
+  return off;
+}
 
 /** Epoch microseconds of a wall-clock time in a zone (gaps resolve forward); undefined when the zone is unknown. */
 function _wallToUs(zone: string, y: number, mo: number, d: number, h: number, mi: number, s = 0, us = 0): number | undefined {
+  if (y >= 1000 && y <= 9999) {
+    const off = _uniformDayOffset(zone, y, mo, d);
+    if (off !== null) return (Date.UTC(y, mo - 1, d, h, mi, s) - off) * 1000 + us;
+  }
   const key = `${zone}|${y}|${mo}|${d}|${h}|${mi}|${s}`;
   let base = wallCache.get(key);
   if (base === undefined) {
@@ -181,9 +214,24 @@ function _us(t: Temporal.ZonedDateTime): number {
   return Number(t.epochNanoseconds / 1000n);
 }
 
+// Zoned texts (and texts that do not parse) read the same in every zone, so they are cached by text alone.
+const isoCache = new Map<string, number | null>();
+
 function _fromUtcIsoUs(text: string | null | undefined, zone: string): number | undefined {
   if (!text) return undefined;
-  return _isoToUs(text, zone);
+  const hit = isoCache.get(text);
+  if (hit !== undefined) return hit === null ? undefined : hit;
+  const us = _isoToUs(text, zone);
+  if (us === undefined || _hasZoneDesignator(text)) {
+    if (isoCache.size >= TEXT_CACHE_LIMIT) isoCache.clear();
+    isoCache.set(text, us ?? null);
+  }
+  return us;
+}
+
+function _hasZoneDesignator(text: string): boolean {
+  const m = ISO_DATE_TIME.exec(text);
+  return !!m && !!m[8];
 }
 
 /** A UTC (or zoned) ISO text as a zoned instant in the app zone. */
@@ -192,12 +240,42 @@ export function _fromUtcIso(text: string | null | undefined, zone: string = loca
   return us === undefined ? undefined : _zoned(us, zone);
 }
 
+// Kyiv readings by date text, then time text: a day repeats a few dates and times many times over.
+interface _KyivDay {
+  readonly ymd: _Ymd | undefined;
+  readonly times: Map<string, number | null>;
+}
+const kyivCache = new Map<string, _KyivDay>();
+
 function _legacyKyivUs(timeText: string, dateText: string, fallbackDate: Temporal.PlainDate): number | undefined {
+  let day = kyivCache.get(dateText);
+  if (day === undefined) {
+    if (kyivCache.size >= TEXT_CACHE_LIMIT) kyivCache.clear();
+    day = { ymd: _lessonDate(dateText), times: new Map() };
+    kyivCache.set(dateText, day);
+  }
+  // Without a readable date the result depends on the fallback: not cached by text.
+  if (day.ymd === undefined) return _kyivWallUs(timeText, fallbackDate);
+  const hit = day.times.get(timeText);
+  if (hit !== undefined) return hit === null ? undefined : hit;
+  const us = _kyivWallUs(timeText, day.ymd);
+  if (day.times.size >= TEXT_CACHE_LIMIT) day.times.clear();
+  day.times.set(timeText, us ?? null);
+  return us;
+}
+
+function _kyivWallUs(timeText: string, ymd: _Ymd): number | undefined {
   const hm = parseHm(timeText);
   if (!hm) return undefined;
-  const ymd = _legacyDate(dateText, fallbackDate);
-  if (!ymd) return undefined;
   return _wallToUs(LEGACY_ZONE, ymd.year, ymd.month, ymd.day, hm.hour, hm.minute);
+}
+
+/** Empties the memo of lesson-time readings; for benchmarks of the cold path. */
+export function clearLessonTimeCaches(): void {
+  wallCache.clear();
+  dayOffsetCache.clear();
+  isoCache.clear();
+  kyivCache.clear();
 }
 
 interface _Ymd {
@@ -206,13 +284,13 @@ interface _Ymd {
   readonly day: number;
 }
 
-/** The lesson's date (rolled over like parseIsoDate), else the fallback; Temporal only for odd dates. */
-function _legacyDate(dateText: string, fallbackDate: Temporal.PlainDate): _Ymd | undefined {
+/** The lesson's date, rolled over like parseIsoDate; Temporal only for odd dates. */
+function _lessonDate(dateText: string): _Ymd | undefined {
   const f = _parseIsoDateFields(dateText);
-  if (!f) return fallbackDate;
+  if (!f) return undefined;
   const [year, month, day] = f;
   if (month >= 1 && month <= 12 && day >= 1 && day <= _daysInMonth(year, month)) return { year, month, day };
-  return parseIsoDate(dateText) ?? fallbackDate;
+  return parseIsoDate(dateText);
 }
 
 /** A date text and hour:minute without zone, read as Kyiv wall-clock time, in the app zone. */
@@ -233,19 +311,11 @@ function _startUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate, zone
 function _endUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate, zone: string): number | undefined {
   const fromUtc = _fromUtcIsoUs(lesson.endUtc, zone);
   if (fromUtc !== undefined) return fromUtc;
-  const hm = parseHm(lesson.lessonEnd);
-  if (!hm) return undefined;
-  const date = _legacyDate(lesson.lessonDate, fallbackDate);
-  if (!date) return undefined;
-  let end = _wallToUs(LEGACY_ZONE, date.year, date.month, date.day, hm.hour, hm.minute);
+  const end = _legacyKyivUs(lesson.lessonEnd, lesson.lessonDate, fallbackDate);
   if (end === undefined) return undefined;
-  const startHm = parseHm(lesson.lessonTime);
-  if (startHm) {
-    const start = _wallToUs(LEGACY_ZONE, date.year, date.month, date.day, startHm.hour, startHm.minute);
-    // A lesson that runs past midnight.
-    if (start !== undefined && end < start) end += 24 * US_PER_HOUR;
-  }
-  return end;
+  // Both on the lesson's date in Kyiv: an end before the start runs past midnight.
+  const start = _legacyKyivUs(lesson.lessonTime, lesson.lessonDate, fallbackDate);
+  return start !== undefined && end < start ? end + 24 * US_PER_HOUR : end;
 }
 
 /** When the lesson starts, in the app zone: `startUtc`, else the Kyiv reading of date and time. */

@@ -301,7 +301,9 @@ describe('copy operations', () => {
 
     const p = LessonPerson.fromJson(fullPerson());
     const q = p.withPresenceTeacher(undefined);
-    expect({ ...q, presenceTeacher: 'Б' }).toEqual({ ...p });
+    expect(q.presenceTeacher).toBeUndefined();
+    expect({ ...q.fields(), presenceTeacher: 'Б' }).toEqual(p.fields());
+    expect(Object.keys(p.fields())).toHaveLength(16);
     expect(q.studentDateOfBirth).toBe(p.studentDateOfBirth);
   });
 });

@@ -90,11 +90,10 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/**
- * The calendar date and wall-clock time of an ISO 8601 text; a text with a zone designator is read in UTC.
- * Exported for the tests and for other records that carry such dates.
- */
-export function parseIsoDateTimeLoose(text: string): Temporal.PlainDateTime | undefined {
+type IsoFields = [year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, us: number, offsetMin: number];
+
+/** The fields of a valid ISO 8601 date or date-time text; undefined for anything else. */
+function isoFields(text: string): IsoFields | undefined {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
   const year = Number(m[1]);
@@ -108,24 +107,27 @@ export function parseIsoDateTimeLoose(text: string): Temporal.PlainDateTime | un
   const frac = m[7] ? `${m[7]}000000000`.slice(0, 9) : '';
   const ms = frac ? Number(frac.slice(0, 3)) : 0;
   const us = frac ? Number(frac.slice(3, 6)) : 0;
+  const offsetMin = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) : 0;
+  return [year, month, day, hour, minute, second, ms, us, offsetMin];
+}
+
+function plainDateTimeOf(f: IsoFields): Temporal.PlainDateTime | undefined {
   try {
-    let dt = new Temporal.PlainDateTime(year, month, day, hour, minute, second, ms, us);
-    if (m[8]) {
-      const sign = m[9];
-      if (sign) {
-        const offMin = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-        dt = dt.subtract({ minutes: sign === '-' ? -offMin : offMin });
-      }
-    }
-    return dt;
+    const dt = new Temporal.PlainDateTime(f[0], f[1], f[2], f[3], f[4], f[5], f[6], f[7]);
+    return f[8] === 0 ? dt : dt.subtract({ minutes: f[8] });
   } catch {
     // Out of Temporal's range.
     return undefined;
   }
 }
 
-function readDateOfBirth(v: unknown): Temporal.PlainDateTime | undefined {
-  return typeof v === 'string' ? parseIsoDateTimeLoose(v) : undefined;
+/**
+ * The calendar date and wall-clock time of an ISO 8601 text; a text with a zone designator is read in UTC.
+ * Impossible dates and times (30 February, 24:00) give undefined.
+ */
+export function parseIsoDateTimeLoose(text: string): Temporal.PlainDateTime | undefined {
+  const f = isoFields(text);
+  return f ? plainDateTimeOf(f) : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -196,6 +198,13 @@ export interface LessonPersonFields {
   studentSaldo?: number;
 }
 
+// A date of birth is checked while reading but built only when asked for: most are never shown.
+type LazyDate = Temporal.PlainDateTime | IsoFields | undefined;
+
+function readDateOfBirth(v: unknown): LazyDate {
+  return typeof v === 'string' ? isoFields(v) : undefined;
+}
+
 /** One student in one lesson. */
 export class LessonPerson implements LessonPersonFields {
   readonly lpId: number;
@@ -210,10 +219,10 @@ export class LessonPerson implements LessonPersonFields {
   readonly studentPatronym?: string;
   readonly studentLangCode?: string;
   readonly studentAge?: number;
-  readonly studentDateOfBirth?: Temporal.PlainDateTime;
   readonly studentDateOfBirthCheck?: number;
   readonly studentVip?: number;
   readonly studentSaldo?: number;
+  private _dob: LazyDate;
 
   constructor(f: LessonPersonFields) {
     this.lpId = f.lpId;
@@ -228,15 +237,21 @@ export class LessonPerson implements LessonPersonFields {
     this.studentPatronym = f.studentPatronym;
     this.studentLangCode = f.studentLangCode;
     this.studentAge = f.studentAge;
-    this.studentDateOfBirth = f.studentDateOfBirth;
+    this._dob = f.studentDateOfBirth;
     this.studentDateOfBirthCheck = f.studentDateOfBirthCheck;
     this.studentVip = f.studentVip;
     this.studentSaldo = f.studentSaldo;
   }
 
+  get studentDateOfBirth(): Temporal.PlainDateTime | undefined {
+    const d = this._dob;
+    if (Array.isArray(d)) return (this._dob = plainDateTimeOf(d));
+    return d;
+  }
+
   static fromJson(j: JsonObject): LessonPerson {
     const r = 'LessonPerson';
-    return new LessonPerson({
+    const p = new LessonPerson({
       lpId: reqInt(j, 'lp_id', r),
       studentId: reqInt(j, 'student_id', r),
       agreed: intOr(j, 'agreed', r, 0),
@@ -249,16 +264,40 @@ export class LessonPerson implements LessonPersonFields {
       studentPatronym: optText(j, 'student_patronym', r),
       studentLangCode: optText(j, 'student_lang_code', r),
       studentAge: optInt(j, 'student_age', r),
-      studentDateOfBirth: readDateOfBirth(j['student_date_of_birth']),
       studentDateOfBirthCheck: optInt(j, 'student_date_of_birth_check', r),
       studentVip: optInt(j, 'student_vip', r),
       studentSaldo: optInt(j, 'student_saldo', r),
     });
+    // Never fails the person: anything but a valid ISO text is simply absent.
+    p._dob = readDateOfBirth(j['student_date_of_birth']);
+    return p;
   }
 
   /** A copy with the given teacher mark; undefined clears it. */
   withPresenceTeacher(value: string | undefined): LessonPerson {
-    return new LessonPerson({ ...this, presenceTeacher: value });
+    return new LessonPerson({ ...this.fields(), presenceTeacher: value });
+  }
+
+  /** Every field as a plain record. */
+  fields(): LessonPersonFields {
+    return {
+      lpId: this.lpId,
+      studentId: this.studentId,
+      agreed: this.agreed,
+      isTest: this.isTest,
+      teacherActive: this.teacherActive,
+      presenceTeacher: this.presenceTeacher,
+      presenceAdmin: this.presenceAdmin,
+      studentSurname: this.studentSurname,
+      studentFirstname: this.studentFirstname,
+      studentPatronym: this.studentPatronym,
+      studentLangCode: this.studentLangCode,
+      studentAge: this.studentAge,
+      studentDateOfBirth: this.studentDateOfBirth,
+      studentDateOfBirthCheck: this.studentDateOfBirthCheck,
+      studentVip: this.studentVip,
+      studentSaldo: this.studentSaldo,
+    };
   }
 }
 
