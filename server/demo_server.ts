@@ -23,6 +23,7 @@ export interface DemoServer {
   config: ServerConfig;
   context: DemoContext;
   issuer: DemoIssuer;
+  httpServer: Server;
   close(): Promise<void>;
 }
 
@@ -77,6 +78,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     config,
     context,
     issuer,
+    httpServer: server,
     close: async () => {
       if (closed) return;
       closed = true;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { createServer as createViteServer } from 'vite';
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { configFromEnv } from './config.ts';
 import { createDemoServer } from './demo_server.ts';
 import { dataDir, printBanner } from './run_support.ts';
@@ -7,15 +7,24 @@ import { dataDir, printBanner } from './run_support.ts';
 /** Vite in middleware mode with the API on the same origin, for `npm run dev`. */
 async function dev(): Promise<void> {
   const env = configFromEnv();
-  const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'spa' });
+  const holder: { vite?: ViteDevServer } = {};
   const server = await createDemoServer({
     ...env,
     host: env.host ?? '127.0.0.1',
     port: env.port ?? 8787,
     demoMode: env.demoMode ?? true,
     dbPath: join(dataDir(), 'demo.sqlite'),
-    fallback: (req, res) => vite.middlewares(req, res),
+    fallback: (req, res) => {
+      if (holder.vite) holder.vite.middlewares(req, res);
+      else res.writeHead(503).end();
+    },
   });
+  // hot reload shares the service's port
+  const vite = await createViteServer({
+    server: { middlewareMode: true, ws: { server: server.httpServer } },
+    appType: 'spa',
+  });
+  holder.vite = vite;
   printBanner(server, 'Vite dev server and API');
   const stop = () => {
     void Promise.all([server.close(), vite.close()]).then(() => process.exit(0));
