@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import {
   type FirstLessonDecision,
   type ReminderLesson,
@@ -404,6 +405,17 @@ describe('buildBeforeLessonItems', () => {
     const now = zdt('2025-03-04T08:00+01:00[Europe/Warsaw]');
     const items = buildBeforeLessonItems(uk, now, schedule(kyivLesson(day, '10:00', '10:45', [unmarked], { eventName: '  ', classroomNo: '5' })));
     expect(items.map((i) => [iso(i.start), i.lessonTitle, i.eventLabel])).toEqual([['2025-03-04T09:00+01:00[Europe/Warsaw]', 'Урок · Клас 5', 'Урок']]);
+  });
+});
+
+describe('with the app catalogues', () => {
+  it('reads labels and language from AppLocalizations', () => {
+    const now = zdt('2025-03-04T08:00+02:00[Europe/Kyiv]');
+    const l = kyivLesson('2025-03-04', '09:00', '09:45', [unmarked], { eventId: 3, classroomNo: '4' });
+    const [item] = buildBeforeLessonItems(lookupAppLocalizations('ru'), now, schedule(l));
+    expect([item.eventLabel, item.lessonTitle]).toEqual(['Мастер-класс', 'Урок · Класс 4']);
+    expect(bnkNotificationTexts(lookupAppLocalizations('uk')).title).toBe(lookupAppLocalizations('uk').bnkReminderTitle);
+    expect(bnkNotificationTexts(lookupAppLocalizations('en')).body).toBe(lookupAppLocalizations('en').bnkReminderBody);
   });
 });
 

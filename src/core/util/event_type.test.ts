@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { type EventTypeTexts, eventTypeLabel, eventTypeTitleCase } from './event_type';
 
 const uk: EventTypeTexts = {
@@ -39,4 +40,21 @@ describe('eventTypeTitleCase', () => {
     ['ßa', 'SSa'],
     ['𐐨X', '𐐀x'],
   ])('%j → %j', (input, out) => expect(eventTypeTitleCase(input)).toBe(out));
+});
+
+describe('eventTypeLabel with the app catalogues', () => {
+  const table: [number, string, string, string][] = [
+    [1, 'Lesson', 'Урок', 'Урок'],
+    [2, 'Open lesson', 'Відкритий урок', 'Открытый урок'],
+    [3, 'Master class', 'Майстер-клас', 'Мастер-класс'],
+    [4, 'Plein air', 'Пленер', 'Пленэр'],
+    [5, 'Concert', 'Концерт', 'Концерт'],
+    [6, 'Competition', 'Конкурс', 'Конкурс'],
+    [7, 'Exhibition', 'Виставка', 'Выставка'],
+    [8, 'Excursion', 'Екскурсія', 'Экскурсия'],
+    [9, 'Olympiad', 'Олімпіада', 'Олимпиада'],
+  ];
+  it.each(table)('code %i', (code, en, ukText, ru) => {
+    expect([lookupAppLocalizations('en'), lookupAppLocalizations('uk'), lookupAppLocalizations('ru')].map((t) => eventTypeLabel(t, code, 'x'))).toEqual([en, ukText, ru]);
+  });
 });
