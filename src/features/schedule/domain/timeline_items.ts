@@ -1,0 +1,127 @@
+import { lessonEndLocal, lessonStartLocal } from '../../../core/notifications/scheduling_logic';
+import { formatDateIso } from '../../../core/util/date_format';
+import { parseIntLoose } from '../../../core/util/json';
+import { CONSIST_GROUP } from './schedule_helpers';
+import type { Lesson } from './schedule_models';
+
+/** One row of the day timeline, keyed so that an item keeps its identity across rebuilds. */
+export type TimelineItem =
+  | { readonly kind: 'date'; readonly key: string; readonly date: Temporal.PlainDate }
+  | { readonly kind: 'lesson'; readonly key: string; readonly lesson: Lesson; readonly baseDate: Temporal.PlainDate; readonly group: boolean }
+  | { readonly kind: 'break'; readonly key: string; readonly minutes: number }
+  | { readonly kind: 'now'; readonly key: string }
+  | { readonly kind: 'empty'; readonly key: string };
+
+export const NOW_MARKER_KEY = 'now-marker';
+const MS_PER_MINUTE = 60_000;
+
+function plainDate(y: number, m: number, d: number): Temporal.PlainDate {
+  // Out-of-range months and days roll over like a normalising calendar computation.
+  return new Temporal.PlainDate(y, 1, 1).add({ months: m - 1 }).add({ days: d - 1 });
+}
+
+/** The lesson's own date, else the selected one when the text is empty or not three numbers. */
+export function lessonDateOf(lesson: Pick<Lesson, 'lessonDate'>, selected: Temporal.PlainDate): Temporal.PlainDate {
+  if (lesson.lessonDate === '') return selected;
+  const parts = lesson.lessonDate.split('-');
+  if (parts.length !== 3) return selected;
+  const nums = parts.map((p) => parseIntLoose(p));
+  if (nums.some((n) => n === undefined)) return selected;
+  const [y, m, d] = nums as number[];
+  if (m >= 1 && m <= 12 && d >= 1 && d <= 28) return new Temporal.PlainDate(y, m, d);
+  try {
+    return plainDate(y, m, d);
+  } catch {
+    return selected;
+  }
+}
+
+function sameDay(a: { year: number; month: number; day: number }, b: { year: number; month: number; day: number }): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+export function isSelectedToday(selected: Temporal.PlainDate, now: Temporal.ZonedDateTime): boolean {
+  return sameDay(selected, now);
+}
+
+interface LessonTimes {
+  readonly baseDate: Temporal.PlainDate;
+  readonly day: Temporal.PlainDate;
+  readonly startMs: number | undefined;
+  readonly endMs: number | undefined;
+}
+
+function timesOf(lesson: Lesson, selected: Temporal.PlainDate): LessonTimes {
+  const baseDate = lessonDateOf(lesson, selected);
+  const start = lessonStartLocal(lesson, baseDate);
+  const end = lessonEndLocal(lesson, baseDate);
+  return {
+    baseDate,
+    day: start ? start.toPlainDate() : baseDate,
+    startMs: start?.epochMilliseconds,
+    endMs: end?.epochMilliseconds,
+  };
+}
+
+/** Index of the first lesson whose end is after now; lessons without an end are skipped; -1 for none. */
+export function findSplitIndex(times: readonly Pick<LessonTimes, 'endMs'>[], nowMs: number): number {
+  for (let i = 0; i < times.length; i++) {
+    const end = times[i].endMs;
+    if (end !== undefined && end > nowMs) return i;
+  }
+  return -1;
+}
+
+export interface TimelineInput {
+  /** In the order the backend sent them; the timeline never sorts. */
+  readonly lessons: readonly Lesson[];
+  readonly selectedDate: Temporal.PlainDate;
+  readonly now: Temporal.ZonedDateTime;
+  readonly showLessonBreaks: boolean;
+}
+
+/**
+ * The day as one list: cards, a divider where the calendar day moves on, breaks between lessons of one
+ * day, and on today the now-line between the lessons that have ended and those that have not.
+ */
+export function buildTimelineItems(input: TimelineInput): TimelineItem[] {
+  const { lessons, selectedDate, now, showLessonBreaks } = input;
+  if (lessons.length === 0) return [{ kind: 'empty', key: 'empty' }];
+  const nowMs = now.epochMilliseconds;
+  const times = lessons.map((l) => timesOf(l, selectedDate));
+  const split = isSelectedToday(selectedDate, now) ? findSplitIndex(times, nowMs) : -2;
+  const marker: TimelineItem = { kind: 'now', key: NOW_MARKER_KEY };
+
+  const items: TimelineItem[] = [];
+  if (split === 0) items.push(marker);
+  for (let i = 0; i < lessons.length; i++) {
+    const lesson = lessons[i];
+    const t = times[i];
+    if (i > 0 && Temporal.PlainDate.compare(t.day, times[i - 1].day) > 0) {
+      items.push({ kind: 'date', key: `date-${formatDateIso(t.day)}`, date: t.day });
+    }
+    const group = lesson.subjectConsist === CONSIST_GROUP;
+    items.push({ kind: 'lesson', key: `${group ? 'grp' : 'solo'}-${lesson.lessonId}`, lesson, baseDate: t.baseDate, group });
+
+    const next = i + 1 < lessons.length ? times[i + 1] : undefined;
+    let breakItem: TimelineItem | undefined;
+    if (showLessonBreaks && next && Temporal.PlainDate.compare(next.day, t.day) <= 0) {
+      const gap = next.startMs !== undefined && t.endMs !== undefined ? Math.trunc((next.startMs - t.endMs) / MS_PER_MINUTE) : -1;
+      if (gap >= 1) breakItem = { kind: 'break', key: `brk-${lesson.lessonId}-${lessons[i + 1].lessonId}`, minutes: gap };
+    }
+    if (split === i + 1) {
+      const nextNotBegun = next?.startMs !== undefined && nowMs < next.startMs;
+      if (nextNotBegun) {
+        items.push(marker);
+        if (breakItem) items.push(breakItem);
+      } else {
+        if (breakItem) items.push(breakItem);
+        items.push(marker);
+      }
+    } else if (breakItem) {
+      items.push(breakItem);
+    }
+  }
+  if (split === -1) items.push(marker);
+  return items;
+}
