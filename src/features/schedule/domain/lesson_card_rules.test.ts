@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
-import { kyivNow, lesson, person } from '../test_support/lesson_fixtures';
+import { kyivNow, lesson, person } from './schedule_test_fixtures';
 import {
   PersonKind,
   PresenceVisual,

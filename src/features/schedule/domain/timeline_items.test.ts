@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLocalZoneNameForTests } from '../../../core/timezone/tz_service';
-import { kyivNow, lesson } from '../test_support/lesson_fixtures';
+import { kyivNow, lesson } from './schedule_test_fixtures';
 import type { Lesson } from './schedule_models';
 import { buildTimelineItems, lessonDateOf, type TimelineItem } from './timeline_items';
 

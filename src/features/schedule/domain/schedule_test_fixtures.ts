@@ -1,4 +1,4 @@
-import { Lesson, LessonPerson, ScheduleResponse, TeacherHeader, type LessonFields, type LessonPersonFields } from '../domain/schedule_models';
+import { Lesson, LessonPerson, ScheduleResponse, TeacherHeader, type LessonFields, type LessonPersonFields } from './schedule_models';
 
 /** A student of a test lesson: agreed, unmarked, unless told otherwise. */
 export function person(lpId: number, f: Partial<LessonPersonFields> = {}): LessonPerson {
