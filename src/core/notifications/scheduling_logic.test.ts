@@ -108,13 +108,25 @@ describe('_fromUtcIso', () => {
     ['2025-03-04T07:00:00.000Z', KYIV, '2025-03-04T09:00+02:00[Europe/Kyiv]'],
     ['2025-03-04T09:00:00+02:00', TBILISI, '2025-03-04T11:00+04:00[Asia/Tbilisi]'],
     ['2025-03-04 07:00:00Z', KYIV, '2025-03-04T09:00+02:00[Europe/Kyiv]'],
-    // without a zone designator: wall-clock time of the app zone
-    ['2025-03-04T09:00:00', WARSAW, '2025-03-04T09:00+01:00[Europe/Warsaw]'],
     [undefined, KYIV, undefined],
     ['', KYIV, undefined],
     ['yesterday', KYIV, undefined],
     ['2025-02-30T07:00:00Z', KYIV, undefined],
   ])('%j in %s', (text, zone, out) => expect(iso(_fromUtcIso(text, zone))).toBe(out));
+
+  it.each<[string, string, string, string]>([
+    // without a zone designator: the device's local time, shown in the app zone
+    ['2025-03-04T09:00:00', WARSAW, 'America/New_York', '2025-03-04T15:00+01:00[Europe/Warsaw]'],
+    ['2025-03-04T09:00:00', WARSAW, WARSAW, '2025-03-04T09:00+01:00[Europe/Warsaw]'],
+    ['2025-03-30T03:30', KYIV, KYIV, '2025-03-30T04:30+03:00[Europe/Kyiv]'],
+    ['2025-03-04', TBILISI, KYIV, '2025-03-04T02:00+04:00[Asia/Tbilisi]'],
+  ])('%j in %s on a device in %s', (text, zone, device, out) => expect(iso(_fromUtcIso(text, zone, device))).toBe(out));
+
+  it('reads a text without designator in the device zone by default', () => {
+    const device = Temporal.Now.timeZoneId();
+    const expected = Temporal.PlainDateTime.from('2025-03-04T09:00').toZonedDateTime(device).withTimeZone(KYIV);
+    expect(_fromUtcIso('2025-03-04T09:00:00', KYIV)?.toString()).toBe(expected.toString());
+  });
 
   it('keeps microseconds', () => {
     expect(_fromUtcIso('2025-03-04T07:00:00.123456Z', KYIV)?.toInstant().toString()).toBe('2025-03-04T07:00:00.123456Z');
@@ -135,13 +147,13 @@ describe('wall-clock readings agree with Temporal', () => {
   });
   const p2 = (n: number) => String(n).padStart(2, '0');
 
-  it('for texts without a zone designator in any app zone', () => {
+  it('for texts without a zone designator on a device in any zone', () => {
     fc.assert(
       fc.property(wall, ({ zone, date: d, hour, minute }) => {
         const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
         const text = `${y}-${p2(m)}-${p2(day)}T${p2(hour)}:${p2(minute)}:00`;
         const expected = Temporal.ZonedDateTime.from({ year: y, month: m, day, hour, minute, timeZone: zone });
-        expect(_fromUtcIso(text, zone)?.epochNanoseconds).toBe(expected.epochNanoseconds);
+        expect(_fromUtcIso(text, KYIV, zone)?.epochNanoseconds).toBe(expected.epochNanoseconds);
       }),
       { numRuns: 400 },
     );

@@ -181,8 +181,8 @@ function _wallToUs(zone: string, y: number, mo: number, d: number, h: number, mi
   return base === null ? undefined : base + us;
 }
 
-/** An ISO 8601 date-time as epoch microseconds; a text without a zone designator is wall-clock time in `zone`. */
-function _isoToUs(text: string, zone: string): number | undefined {
+/** An ISO 8601 date-time as epoch microseconds; a text without a zone designator is wall-clock time in `wallZone`. */
+function _isoToUs(text: string, wallZone: () => string): number | undefined {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
   const y = Number(m[1]);
@@ -193,7 +193,7 @@ function _isoToUs(text: string, zone: string): number | undefined {
   const s = m[6] ? Number(m[6]) : 0;
   if (mo < 1 || mo > 12 || d < 1 || d > _daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return undefined;
   const frac = m[7] ? Number(`${m[7]}000000`.slice(0, 6)) : 0;
-  if (!m[8]) return _wallToUs(zone, y, mo, d, h, mi, s, frac);
+  if (!m[8]) return _wallToUs(wallZone(), y, mo, d, h, mi, s, frac);
   const dt = new Date(0);
   dt.setUTCFullYear(y, mo - 1, d);
   dt.setUTCHours(h, mi, s, 0);
@@ -217,11 +217,16 @@ function _us(t: Temporal.ZonedDateTime): number {
 // Zoned texts (and texts that do not parse) read the same in every zone, so they are cached by text alone.
 const isoCache = new Map<string, number | null>();
 
-function _fromUtcIsoUs(text: string | null | undefined, zone: string): number | undefined {
+/** The device's own zone, asked only for the rare text without a zone designator. */
+function deviceZoneName(): string {
+  return Temporal.Now.timeZoneId();
+}
+
+function _fromUtcIsoUs(text: string | null | undefined, deviceZone?: string): number | undefined {
   if (!text) return undefined;
   const hit = isoCache.get(text);
   if (hit !== undefined) return hit === null ? undefined : hit;
-  const us = _isoToUs(text, zone);
+  const us = _isoToUs(text, deviceZone === undefined ? deviceZoneName : () => deviceZone);
   if (us === undefined || _hasZoneDesignator(text)) {
     if (isoCache.size >= TEXT_CACHE_LIMIT) isoCache.clear();
     isoCache.set(text, us ?? null);
@@ -234,9 +239,16 @@ function _hasZoneDesignator(text: string): boolean {
   return !!m && !!m[8];
 }
 
-/** A UTC (or zoned) ISO text as a zoned instant in the app zone. */
-export function _fromUtcIso(text: string | null | undefined, zone: string = localZoneName()): Temporal.ZonedDateTime | undefined {
-  const us = _fromUtcIsoUs(text, zone);
+/**
+ * A UTC (or zoned) ISO text as a zoned instant in the app zone. A text without a zone designator is read
+ * as the device's local time (`deviceZone`, by default the device's zone), as the backend's texts were.
+ */
+export function _fromUtcIso(
+  text: string | null | undefined,
+  zone: string = localZoneName(),
+  deviceZone?: string,
+): Temporal.ZonedDateTime | undefined {
+  const us = _fromUtcIsoUs(text, deviceZone);
   return us === undefined ? undefined : _zoned(us, zone);
 }
 
@@ -304,12 +316,12 @@ export function _legacyKyivLocal(
   return us === undefined ? undefined : _zoned(us, zone);
 }
 
-function _startUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate, zone: string): number | undefined {
-  return _fromUtcIsoUs(lesson.startUtc, zone) ?? _legacyKyivUs(lesson.lessonTime, lesson.lessonDate, fallbackDate);
+function _startUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate): number | undefined {
+  return _fromUtcIsoUs(lesson.startUtc) ?? _legacyKyivUs(lesson.lessonTime, lesson.lessonDate, fallbackDate);
 }
 
-function _endUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate, zone: string): number | undefined {
-  const fromUtc = _fromUtcIsoUs(lesson.endUtc, zone);
+function _endUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate): number | undefined {
+  const fromUtc = _fromUtcIsoUs(lesson.endUtc);
   if (fromUtc !== undefined) return fromUtc;
   const end = _legacyKyivUs(lesson.lessonEnd, lesson.lessonDate, fallbackDate);
   if (end === undefined) return undefined;
@@ -324,7 +336,7 @@ export function lessonStartLocal(
   fallbackDate: Temporal.PlainDate,
   zone: string = localZoneName(),
 ): Temporal.ZonedDateTime | undefined {
-  const us = _startUs(lesson, fallbackDate, zone);
+  const us = _startUs(lesson, fallbackDate);
   return us === undefined ? undefined : _zoned(us, zone);
 }
 
@@ -334,7 +346,7 @@ export function lessonEndLocal(
   fallbackDate: Temporal.PlainDate,
   zone: string = localZoneName(),
 ): Temporal.ZonedDateTime | undefined {
-  const us = _endUs(lesson, fallbackDate, zone);
+  const us = _endUs(lesson, fallbackDate);
   return us === undefined ? undefined : _zoned(us, zone);
 }
 
@@ -401,8 +413,8 @@ export function computeBnkReminderTimes(now: Temporal.ZonedDateTime, response: R
   const entries: _LessonEntry[] = [];
   for (const lesson of response.lessons) {
     if (!hasAgreedNonReserve(lesson)) continue;
-    const start = _startUs(lesson, fallbackDate, zone);
-    const end = _endUs(lesson, fallbackDate, zone);
+    const start = _startUs(lesson, fallbackDate);
+    const end = _endUs(lesson, fallbackDate);
     if (start === undefined || end === undefined) continue;
     if (end > cutoff && start < boundary) entries.push({ start, end, pending: hasPending(lesson) });
   }
@@ -508,7 +520,7 @@ export function buildBeforeLessonItems(texts: ReminderTexts, now: Temporal.Zoned
   const items: BeforeLessonItem[] = [];
   for (const lesson of response.lessons) {
     if (!hasAgreedNonReserve(lesson)) continue;
-    const start = _startUs(lesson, fallbackDate, zone);
+    const start = _startUs(lesson, fallbackDate);
     if (start === undefined || start < nowUs || start >= boundary) continue;
     const label = eventTypeLabel(texts, lesson.eventId, lesson.eventName);
     items.push({
@@ -592,7 +604,7 @@ export function findFirstAgreedLessonInWindow<L extends ReminderLesson>(
   let bestUs = 0;
   for (const lesson of response.lessons) {
     if (!hasAgreedNonReserve(lesson)) continue;
-    const start = _startUs(lesson, fallbackDate, zone);
+    const start = _startUs(lesson, fallbackDate);
     if (start === undefined || start < from || start >= to) continue;
     if (best === undefined || start < bestUs) {
       best = lesson;
