@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const domain = 'school.example';
+const teacher = `ivan.petrenko@${domain}`;
+
+test.use({ locale: 'en-US' });
+
+/** Names of the entries in the web build's encrypted store (the values themselves stay encrypted). */
+function storedEntryNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('teacher_store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      const tx = db.transaction('values', 'readonly');
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const r = tx.objectStore('values').getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      return keys.map(String).sort();
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Presses the sign-in button and picks `account` on the identity page (or cancels when undefined). */
+async function chooseAccount(page: Page, account: string | undefined) {
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const popup = await popupPromise;
+  await popup.waitForLoadState();
+  const closed = popup.waitForEvent('close');
+  if (account === undefined) await popup.getByRole('button', { name: 'Cancel' }).click();
+  else await popup.getByRole('button', { name: account, exact: true }).click();
+  await closed;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+});
+
+test('a teacher signs in and lands on the schedule', async ({ page }) => {
+  await chooseAccount(page, teacher);
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/schedule$/);
+  await expect(page.getByText('Петренко Іван Олексійович')).toBeVisible();
+});
+
+const refusals: [string, string][] = [
+  ['visitor@gmail.example', `This Google account does not belong to the school. Please use @${domain}`],
+  [`new.teacher@${domain}`, 'Account not found in the system. Contact the administrator'],
+  [`forged.signature@${domain}`, 'Authentication error. Please try again'],
+  [`expired.token@${domain}`, 'Authentication error. Please try again'],
+  [`wrong.audience@${domain}`, 'Authentication error. Please try again'],
+  [`olha.melnyk@${domain}`, 'Only teachers can use this app for now'],
+  [`nataliia.savchenko@${domain}`, 'Only teachers can use this app for now'],
+];
+
+for (const [account, message] of refusals) {
+  test(`${account} is refused with its message`, async ({ page }) => {
+    await chooseAccount(page, account);
+    await expect(page.getByRole('alert')).toHaveText(message);
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+}
+
+test('cancelling the chooser leaves the idle screen without a message', async ({ page }) => {
+  await chooseAccount(page, undefined);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a start with a stored token opens the schedule directly', async ({ page }) => {
+  await chooseAccount(page, teacher);
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
+});
+
+test('a token the backend no longer accepts leads to the login screen with an empty store', async ({ page, request }) => {
+  await chooseAccount(page, teacher);
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  expect(await storedEntryNames(page)).toEqual(expect.arrayContaining(['teacher_api_bearer', 'teacher_user_meta_json']));
+
+  const expired = await request.post('/demo/tokens/expire', { data: { email: teacher, action: 'revoke' } });
+  expect(expired.ok()).toBe(true);
+  await page.reload();
+
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect.poll(() => storedEntryNames(page)).toEqual([]);
+});
