@@ -345,3 +345,25 @@ describe('transport', () => {
     expect((await refusal(teacher.get('/api/v1/nothing'))).code).toBe('not_found');
   });
 });
+
+describe('failures', () => {
+  it('answers an internal failure as a JSON error without details', async () => {
+    const broken = await createDemoServer({ demoMode: true });
+    const token = await signIn(broken, ACCOUNTS.teacher);
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      broken.context.db.exec('DROP TABLE lesson_persons');
+      const res = await fetch(`${broken.url}/api/v1/schedule?date=${kyivToday()}`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(res.status).toBe(500);
+      const text = await res.text();
+      expect(JSON.parse(text)).toEqual({ error: 'internal_error', message: 'Internal server error' });
+      expect(text).not.toMatch(/lesson_persons|at .*\.ts/);
+      expect(errors).toHaveLength(1);
+    } finally {
+      console.error = original;
+      await broken.close();
+    }
+  });
+});

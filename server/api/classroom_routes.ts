@@ -1,7 +1,8 @@
 import type { Context, Hono } from 'hono';
 import type { DemoContext } from '../context.ts';
 import { lessonJson, lessonsOfClassroom, personsOfLessons, userName, type LessonRow } from '../db/queries.ts';
-import { hm, lessonSpan, todayIn } from '../time.ts';
+import { lessonSpan, todayIn } from '../time.ts';
+import { roomState } from './classroom_state.ts';
 import { apiError, isAdminRole, parseDate, parseId, type AppEnv, type Lang } from './http_util.ts';
 
 interface FirmRow {
@@ -10,12 +11,6 @@ interface FirmRow {
   label_ru: string;
   school_number: number | null;
 }
-
-const STATUS_TEXT: Record<Lang, { busy: string; break: string; free: string; freeAllDay: string }> = {
-  uk: { busy: 'Зайнято до', break: 'Перерва до', free: 'Вільно до', freeAllDay: 'Вільно до кінця дня' },
-  ru: { busy: 'Занято до', break: 'Перерыв до', free: 'Свободно до', freeAllDay: 'Свободно до конца дня' },
-  en: { busy: 'Busy until', break: 'Break until', free: 'Free until', freeAllDay: 'Free until end of day' },
-};
 
 function firmLabel(f: FirmRow, lang: Lang): string {
   return lang === 'ru' ? f.label_ru : f.label_uk;
@@ -46,7 +41,6 @@ export function mountClassroomRoutes(app: Hono<AppEnv>, ctx: DemoContext): void 
     if (!firm) return apiError(c, 404, 'not_found', 'No such school');
     const lang = c.get('lang');
     const zone = ctx.config.schoolTimeZone;
-    const texts = STATUS_TEXT[lang];
     const nowMs = Date.now();
     const today = todayIn(zone).toString();
     const rooms = ctx.db.prepare('SELECT classroom_id, label FROM classrooms WHERE firm_id = ? ORDER BY classroom_id').all(firmId) as {
@@ -54,46 +48,17 @@ export function mountClassroomRoutes(app: Hono<AppEnv>, ctx: DemoContext): void 
       label: string;
     }[];
     const classrooms = rooms.map((room) => {
-      const spans = lessonsOfClassroom(ctx.db, room.classroom_id, today).map((l) => ({
-        lesson: l,
-        ...lessonSpan(l.lesson_date, l.lesson_time, l.duration_min, zone),
-      }));
-      const ongoing = spans.filter((s) => s.start.epochMilliseconds <= nowMs && nowMs < s.end.epochMilliseconds);
-      const base = { classroom_id: room.classroom_id, label: room.label };
-      const minutesUntil = (ms: number) => Math.max(1, Math.ceil((ms - nowMs) / 60000));
-      if (ongoing.length > 0) {
-        const first = ongoing[0];
-        const n = userName(ctx.db, first.lesson.teacher_id, lang);
-        const otherTeachers = new Set(ongoing.map((s) => s.lesson.teacher_id).filter((t) => t !== first.lesson.teacher_id));
-        const until = hm(first.end);
+      const lessons = lessonsOfClassroom(ctx.db, room.classroom_id, today).map((l) => {
+        const n = userName(ctx.db, l.teacher_id, lang);
         return {
-          ...base,
-          status: 'busy',
-          status_text: `${texts.busy} ${until}`,
-          until,
-          duration_min: minutesUntil(first.end.epochMilliseconds),
-          teacher_name: [n.firstname, n.surname].filter((p) => p).join(' '),
-          teacher_extra: otherTeachers.size + first.lesson.teacher_extra,
-          is_online: first.lesson.subject_location === 'О',
+          ...lessonSpan(l.lesson_date, l.lesson_time, l.duration_min, zone),
+          teacherId: l.teacher_id,
+          teacherName: [n.firstname, n.surname].filter((p) => p).join(' '),
+          teacherExtra: l.teacher_extra,
+          online: l.subject_location === 'О',
         };
-      }
-      const next = spans.find((s) => s.start.epochMilliseconds > nowMs);
-      const hadLesson = spans.some((s) => s.end.epochMilliseconds <= nowMs);
-      if (!next) {
-        return { ...base, status: 'free', status_text: texts.freeAllDay, until: null, duration_min: null, teacher_name: null, teacher_extra: 0, is_online: false };
-      }
-      const status = hadLesson ? 'break' : 'free';
-      const until = hm(next.start);
-      return {
-        ...base,
-        status,
-        status_text: `${status === 'break' ? texts.break : texts.free} ${until}`,
-        until,
-        duration_min: minutesUntil(next.start.epochMilliseconds),
-        teacher_name: null,
-        teacher_extra: 0,
-        is_online: false,
-      };
+      });
+      return { classroom_id: room.classroom_id, label: room.label, ...roomState(lessons, nowMs, lang) };
     });
     return c.json({ firm_id: firm.firm_id, firm_label: firmLabel(firm, lang), classrooms });
   });
