@@ -82,7 +82,7 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
 
   if (ctx.config.demoMode) mountDemoRoutes(app, ctx);
 
-  app.all('/api/*', (c) => apiError(c, 404, 'not_found', 'No such endpoint'));
+  for (const prefix of ['/api/*', '/push/*', '/demo/*']) app.all(prefix, (c) => apiError(c, 404, 'not_found', 'No such endpoint'));
 
   const staticDir = ctx.config.staticDir;
   if (staticDir) {

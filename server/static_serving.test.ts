@@ -37,6 +37,10 @@ describe('serving the built app', () => {
     const api = await fetch(`${server.url}/api/v1/unknown`);
     expect(api.status).toBe(401);
     expect(await api.json()).toMatchObject({ error: 'unauthenticated' });
+    // outside demo mode the demo pages are gone, not replaced by the app
+    const demo = await fetch(`${server.url}/demo/identity?redirect_origin=http%3A%2F%2F127.0.0.1%3A1`);
+    expect(demo.status).toBe(404);
+    expect(await demo.json()).toMatchObject({ error: 'not_found' });
     for (const path of ['/../outside-secret.txt', '/%2e%2e/outside-secret.txt', '/assets/..%2f..%2foutside-secret.txt']) {
       const res = await fetch(`${server.url}${path}`);
       expect(await res.text()).not.toContain('secret');
