@@ -11,6 +11,7 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -68,10 +69,12 @@ function AccountHeader() {
 
 function Entry(props: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={props.onClick} sx={{ minHeight: 52 }}>
-      <ListItemIcon sx={{ color: 'primary.main' }}>{props.icon}</ListItemIcon>
-      <ListItemText primary={props.label} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={props.onClick} sx={{ minHeight: 52 }}>
+        <ListItemIcon sx={{ color: 'primary.main' }}>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.label} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -129,7 +132,9 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
               }}
             />
           )}
-          <Divider component="li" />
+        </List>
+        <Divider />
+        <List>
           {hasSettings && <Entry icon={<SettingsIcon />} label={l10n.settings} onClick={() => void navigator.push('/settings')} />}
           <Entry icon={<InfoOutlinedIcon />} label={l10n.about} onClick={() => void navigator.push('/about')} />
           <Entry icon={<LogoutIcon />} label={l10n.signOut} onClick={onSignOut} />

@@ -1,0 +1,110 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ locale: 'en-US' });
+
+const teacher = 'ivan.petrenko@school.example';
+
+/** Names of the entries in the web build's encrypted store (the values themselves stay encrypted). */
+function storedEntryNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('teacher_store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      const tx = db.transaction('values', 'readonly');
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const r = tx.objectStore('values').getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      return keys.map(String).sort();
+    } finally {
+      db.close();
+    }
+  });
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const popup = await popupPromise;
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: teacher, exact: true }).click();
+  await closed;
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+}
+
+async function seriousFindings(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('signing out from the drawer empties the store and shows the login screen', async ({ page }) => {
+  await signIn(page);
+  expect(await storedEntryNames(page)).toContain('teacher_api_bearer');
+  await openDrawer(page);
+  await expect(page.getByText(teacher)).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Sign out?' });
+  await expect(dialog.getByText('You will need to sign in with Google again.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expect.poll(() => storedEntryNames(page)).toEqual([]);
+  // Nothing to go back to: the login screen is the only route.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+});
+
+test('cancelling the sign-out dialog keeps the session', async ({ page }) => {
+  await signIn(page);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sign out?' })).toHaveCount(0);
+  expect(await storedEntryNames(page)).toContain('teacher_api_bearer');
+});
+
+test("about opens on top of the drawer and the browser's back button returns to it", async ({ page }) => {
+  await signIn(page);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.getByText(/^Version \d/)).toBeVisible();
+  await expect(page).toHaveURL(/#\/about$/);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/schedule$/);
+});
+
+test('the login screen has no serious accessibility findings', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('the open drawer has no serious accessibility findings', async ({ page }) => {
+  await signIn(page);
+  await openDrawer(page);
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('the drawer fits a phone held in one hand', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  await openDrawer(page);
+  const box = await page.getByRole('button', { name: 'Sign out' }).boundingBox();
+  expect(box!.height).toBeGreaterThanOrEqual(48);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+});
