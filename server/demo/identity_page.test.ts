@@ -1,6 +1,11 @@
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import { describe, expect, it, vi } from 'vitest';
 import { escapeHtml, renderIdentityPage } from './identity_page.ts';
+
+// jsdom comes without type declarations here; only its constructor is needed
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { runScripts: 'dangerously' }) => { window: Window & typeof globalThis };
+};
 
 function load(options: Partial<Parameters<typeof renderIdentityPage>[0]> = {}) {
   const html = renderIdentityPage({
