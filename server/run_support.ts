@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { isLoopbackHost } from './api/http_util.ts';
 import type { DemoServer } from './demo_server.ts';
 
 /** Where the database file lives: env DATA_DIR, else ./data. */
@@ -19,6 +20,9 @@ export function printBanner(server: DemoServer, what: string): void {
   }[];
   const lines = [
     `Demo service (${what}) listening on ${server.url}`,
+    ...(isLoopbackHost(server.config.host)
+      ? []
+      : [`Warning: HOST=${server.config.host} is not a loopback address; this demo service is reachable from other machines.`]),
     server.config.demoMode ? 'Demo mode: sign in through the demo identity page; accounts:' : 'Demo mode is off: the demo identity page is not served.',
   ];
   if (server.config.demoMode) {
