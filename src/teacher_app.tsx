@@ -55,7 +55,8 @@ export interface TeacherAppServices {
 export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   const registry = new ServiceRegistry();
   const byClass = (service: object | undefined) => {
-    if (service) registry.register(service.constructor as ServiceType<object>, service);
+    // Plain objects (test doubles of the small interfaces) have no class of their own to be found by.
+    if (service && service.constructor !== Object) registry.register(service.constructor as ServiceType<object>, service);
   };
   [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs].forEach(byClass);
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
