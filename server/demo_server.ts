@@ -83,9 +83,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       if (closed) return;
       closed = true;
       push.closeAll();
+      // open streams end first; connections that still linger are cut shortly after
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        server.closeIdleConnections();
+        setTimeout(() => server.closeAllConnections(), 200).unref();
       });
       db.close();
     },
