@@ -169,6 +169,17 @@ describe('drawer and sign-out', () => {
     expect(navigatorKey.current!.top.name).toBe('/schedule');
   });
 
+  it('a back gesture closes the open drawer before the screen', async () => {
+    render(<TeacherApp services={await services(signedIn)} />);
+    act(() => void navigatorKey.current!.push('/placeholder/events'));
+    await openDrawer();
+    await act(async () => void (await navigatorKey.current!.maybePop()));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull());
+    expect(navigatorKey.current!.top.name).toBe('/placeholder/events');
+    await act(async () => void (await navigatorKey.current!.maybePop()));
+    expect(navigatorKey.current!.top.name).toBe('/schedule');
+  });
+
   it('about opens on top with the drawer still open underneath', async () => {
     render(<TeacherApp services={await services(signedIn)} />);
     await openDrawer();

@@ -23,7 +23,7 @@ import { ConfigService } from '../core/config/config_service';
 import { toolkitTexts } from '../core/layout/toolkit_texts';
 import { LocaleService } from '../core/locale/locale_service';
 import { goToLogin } from '../core/navigation/navigation';
-import { useHasRoute, useIsCurrentRoute, useNavigator } from '../core/navigation/navigator_view';
+import { useHasRoute, useIsCurrentRoute, useNavigator, useWillPopGuard } from '../core/navigation/navigator_view';
 import { useOverlays } from '../core/navigation/overlay_host';
 import { AppColors } from '../core/theme/app_theme';
 import { useOptionalService, useService, useWatchedService } from '../core/util/service_registry';
@@ -150,6 +150,11 @@ export function useAppDrawer(): { menuButton: ReactNode; drawer: ReactNode; open
   const locale = useWatchedService(LocaleService);
   const label = toolkitTexts(locale.effectiveSupportedLocale).openNavigationMenu;
   const openDrawer = useCallback(() => setOpen(true), []);
+  // A back gesture closes the open drawer before it closes the screen.
+  useWillPopGuard(() => {
+    setOpen(false);
+    return false;
+  }, open);
   const menuButton = (
     <Tooltip title={label}>
       <IconButton color="inherit" edge="start" aria-label={label} onClick={openDrawer} size="large">

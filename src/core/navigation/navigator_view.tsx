@@ -43,17 +43,22 @@ export function useIsCurrentRoute(): boolean {
   return useContext(RouteContext)?.isCurrent ?? true;
 }
 
-/** Lets the calling screen refuse back gestures and maybePop; the latest guard function is always used. */
-export function useWillPopGuard(guard: WillPopGuard): void {
+/**
+ * Lets the calling screen refuse back gestures and maybePop while `enabled`; the latest guard function is
+ * always used.
+ */
+export function useWillPopGuard(guard: WillPopGuard, enabled = true): void {
   const ctx = useContext(RouteContext);
   const latest = useRef(guard);
   useEffect(() => {
     latest.current = guard;
   });
+  const navigator = ctx?.navigator;
+  const entry = ctx?.entry;
   useEffect(() => {
-    if (!ctx) return;
-    return ctx.navigator.addWillPopGuard(ctx.entry, () => latest.current());
-  }, [ctx?.navigator, ctx?.entry]); // eslint-disable-line react-hooks/exhaustive-deps
+    if (!navigator || !entry || !enabled) return;
+    return navigator.addWillPopGuard(entry, () => latest.current());
+  }, [navigator, entry, enabled]);
 }
 
 /**
