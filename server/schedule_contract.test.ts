@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/core/api/api_client.ts';
 import type { JsonObject } from '../src/core/util/json.ts';
+import { ScheduleApi } from '../src/features/schedule/data/schedule_api.ts';
 import { ScheduleResponse, type Lesson } from '../src/features/schedule/domain/schedule_models.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
 import { clientFor, kyivToday, refusal } from './test_support/api.ts';
@@ -170,17 +171,20 @@ describe('presence', () => {
     }
     throw new Error('no such person in the seed');
   }
+  // writes go through the app's own call, with its path and query
+  const mark = (api: ApiClient, lpId: number, value: string | null, asTeacherId?: number) =>
+    new ScheduleApi(api).setPresence(lpId, value, asTeacherId === undefined ? {} : { asTeacherId });
   const plainPerson = (l: Lesson) => l.persons.find((p) => p.presenceAdmin !== 'Р')?.lpId;
   const markOf = async (api: ApiClient, date: string, lpId: number) =>
     (await schedule(api, date)).lessons.flatMap((l) => l.persons).find((p) => p.lpId === lpId)?.presenceTeacher;
 
   it('stores, changes and clears the own mark', async () => {
     const { lpId, date } = await tomorrowPerson(teacher, false, plainPerson);
-    await teacher.post(path(lpId), { body: { value: 'Б' } });
+    await mark(teacher, lpId, 'Б');
     expect(await markOf(teacher, date, lpId)).toBe('Б');
-    await teacher.post(path(lpId), { body: { value: 'Н' } });
+    await mark(teacher, lpId, 'Н');
     expect(await markOf(teacher, date, lpId)).toBe('Н');
-    await teacher.post(path(lpId), { body: { value: null } });
+    await mark(teacher, lpId, null);
     expect(await markOf(teacher, date, lpId)).toBeUndefined();
   });
 
@@ -195,25 +199,25 @@ describe('presence', () => {
   it('refuses another teacher’s lesson to a teacher, also with as_teacher_id', async () => {
     const other = await clientFor(server, ACCOUNTS.otherTeacher);
     const { lpId } = await tomorrowPerson(teacher, false, plainPerson);
-    expect((await refusal(other.post(path(lpId), { body: { value: 'Б' } }))).code).toBe('forbidden');
-    expect((await refusal(other.post(path(lpId, USER_IDS.teacher), { body: { value: 'Б' } }))).code).toBe('forbidden');
+    expect((await refusal(mark(other, lpId, 'Б'))).code).toBe('forbidden');
+    expect((await refusal(mark(other, lpId, 'Б', USER_IDS.teacher))).code).toBe('forbidden');
   });
 
   it('view-as: read-only delegation is forbidden_readonly, write delegation and superadmin may mark', async () => {
     const admin = await clientFor(server, ACCOUNTS.admin);
     const { lpId, date } = await tomorrowPerson(admin, true, plainPerson);
-    const e = await refusal(admin.post(path(lpId, USER_IDS.teacher), { body: { value: 'Б' } }));
+    const e = await refusal(mark(admin, lpId, 'Б', USER_IDS.teacher));
     expect([e.status, e.code, e.isForbiddenReadonly]).toEqual([403, 'forbidden_readonly', true]);
     expect(await markOf(teacher, date, lpId)).toBeUndefined();
 
     const senior = await clientFor(server, ACCOUNTS.senioradmin);
-    await senior.post(path(lpId, USER_IDS.teacher), { body: { value: 'Н' } });
+    await mark(senior, lpId, 'Н', USER_IDS.teacher);
     expect(await markOf(teacher, date, lpId)).toBe('Н');
     const superadmin = await clientFor(server, ACCOUNTS.superadmin);
-    await superadmin.post(path(lpId, USER_IDS.teacher), { body: { value: null } });
+    await mark(superadmin, lpId, null, USER_IDS.teacher);
     expect(await markOf(teacher, date, lpId)).toBeUndefined();
     // as_teacher_id must name the lesson's teacher
-    expect((await refusal(superadmin.post(path(lpId, USER_IDS.otherTeacher), { body: { value: 'Б' } }))).code).toBe('forbidden');
+    expect((await refusal(mark(superadmin, lpId, 'Б', USER_IDS.otherTeacher))).code).toBe('forbidden');
   });
 
   it('refuses a lesson that started more than 12 hours ago as forbidden_window', async () => {
@@ -221,13 +225,13 @@ describe('presence', () => {
     const lesson = s.lessons.find((l) => l.persons.some((p) => p.presenceAdmin !== 'Р'))!;
     expect(lesson.presenceEditable).toBe(0);
     const lpId = plainPerson(lesson)!;
-    const e = await refusal(teacher.post(path(lpId), { body: { value: 'Б' } }));
+    const e = await refusal(mark(teacher, lpId, 'Б'));
     expect([e.status, e.code, e.isForbiddenWindow]).toEqual([403, 'forbidden_window', true]);
   });
 
   it('refuses a reserve student as forbidden_acl', async () => {
     const { lpId } = await tomorrowPerson(teacher, false, (l) => l.persons.find((p) => p.presenceAdmin === 'Р')?.lpId);
-    const e = await refusal(teacher.post(path(lpId), { body: { value: 'Б' } }));
+    const e = await refusal(mark(teacher, lpId, 'Б'));
     expect([e.status, e.code, e.isForbiddenAcl]).toEqual([403, 'forbidden_acl', true]);
   });
 
@@ -244,7 +248,7 @@ describe('presence', () => {
   });
 
   it('answers an unknown lesson person with not_found', async () => {
-    const e = await refusal(teacher.post(path(999999), { body: { value: 'Б' } }));
+    const e = await refusal(mark(teacher, 999999, 'Б'));
     expect([e.status, e.code]).toEqual([404, 'not_found']);
   });
 });
