@@ -170,7 +170,7 @@ export function seedDatabase(
       } else {
         dob = today.subtract({ years: age, days: 1 + Math.floor(rand() * 360) }).toString();
       }
-      const abroad = i % 9 === 4 ? ZONES[(i / 9) % ZONES.length | 0] : null;
+      const abroad = i % 9 === 4 ? ZONES[Math.floor(i / 9) % ZONES.length] : null;
       const lang = i % 7 === 2 ? 'ru' : i % 13 === 5 ? 'en' : 'uk';
       const languages = lang === 'uk' ? (i % 4 === 0 ? ['uk', 'en'] : ['uk']) : lang === 'ru' ? ['ru', 'uk'] : ['en'];
       student.run(
