@@ -38,10 +38,10 @@ export function mountDemoRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
         idToken: ctx.issuer.mint({ email: u.email, aud: clientId, name: fullName(userName(ctx.db, user_id, 'uk')), ...(nonce ? { nonce } : {}) }),
       };
     });
-    const refused = refusedAccounts(ctx.config.schoolEmailDomain).map((spec) => ({
-      email: spec.email,
-      note: spec.note,
-      idToken: mintRefused(ctx.issuer, spec, clientId, nonce || undefined),
+    const refused = refusedAccounts(ctx.config.schoolEmailDomain).map((account) => ({
+      email: account.email,
+      note: account.note,
+      idToken: mintRefused(ctx.issuer, account, clientId, nonce || undefined),
     }));
     const cspNonce = randomBytes(16).toString('base64');
     c.header(

@@ -18,13 +18,13 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-export interface RefusedAccountSpec {
+export interface RefusedAccountKind {
   email: string;
   note: string;
   kind: 'valid' | 'forged' | 'expired' | 'wrong_audience';
 }
 
-export function refusedAccounts(domain: string): RefusedAccountSpec[] {
+export function refusedAccounts(domain: string): RefusedAccountKind[] {
   return [
     { email: 'visitor@gmail.example', note: 'another e-mail domain → domain_not_allowed', kind: 'valid' },
     { email: `new.teacher@${domain}`, note: 'not known to the school → not_in_crm', kind: 'valid' },
@@ -37,9 +37,9 @@ export function refusedAccounts(domain: string): RefusedAccountSpec[] {
 /** A foreign key of the process, for tokens whose signature must not verify. */
 let foreignKey: ReturnType<typeof newSigningKey> | undefined;
 
-export function mintRefused(issuer: DemoIssuer, spec: RefusedAccountSpec, audience: string, nonce: string | undefined): string {
-  const base = { email: spec.email, aud: audience, ...(nonce ? { nonce } : {}) };
-  switch (spec.kind) {
+export function mintRefused(issuer: DemoIssuer, account: RefusedAccountKind, audience: string, nonce: string | undefined): string {
+  const base = { email: account.email, aud: audience, ...(nonce ? { nonce } : {}) };
+  switch (account.kind) {
     case 'valid':
       return issuer.mint(base);
     case 'expired': {
@@ -53,7 +53,7 @@ export function mintRefused(issuer: DemoIssuer, spec: RefusedAccountSpec, audien
       const now = Math.floor(Date.now() / 1000);
       return signJwt(
         { ...foreignKey, kid: issuer.kid },
-        { iss: issuer.issuer, sub: `demo-${spec.email}`, email_verified: true, iat: now, exp: now + 3600, ...base },
+        { iss: issuer.issuer, sub: `demo-${account.email}`, email_verified: true, iat: now, exp: now + 3600, ...base },
       );
     }
   }
