@@ -151,6 +151,8 @@ export interface ChipParams {
   readonly fontWeight: 400 | 500;
   readonly minWidth: number;
   readonly onTap?: () => void;
+  /** Accessible name of a chip without text. */
+  readonly ariaLabel?: string;
   /** Identity for the view layer. */
   readonly id: 'time' | 'substitution' | 'kind';
 }
@@ -181,6 +183,7 @@ export function lessonChips(
       fontWeight: 500,
       minWidth: showReplacement ? 0 : 30,
       onTap: onToggleReplacement,
+      ariaLabel: l10n.substitution,
     });
   }
   const kindFill = grey ? '#9B9B9B' : input.kind === 'group' ? '#B134BD' : '#1CA988';

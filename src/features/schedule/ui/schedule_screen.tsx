@@ -1,38 +1,310 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AdminPrefs } from '../../../core/admin_prefs/admin_prefs';
 import { SessionManager } from '../../../core/auth/session_manager';
 import { ConfigService } from '../../../core/config/config_service';
+import { ConnectivityListener } from '../../../core/connectivity/connectivity_listener';
+import { AdaptiveContent } from '../../../core/layout/adaptive_content';
 import { ScreenAppBar } from '../../../core/layout/screen_app_bar';
+import { LocaleService } from '../../../core/locale/locale_service';
+import { useHasRoute, useIsCurrentRoute, useNavigator } from '../../../core/navigation/navigator_view';
+import { showConfirmDialog, useOverlays } from '../../../core/navigation/overlay_host';
 import { TzService } from '../../../core/timezone/tz_service';
+import { canLaunchAppUpdate } from '../../../core/update/update_launcher';
 import { debugLog, errorText } from '../../../core/util/debug_log';
-import { useService, useWatchedService } from '../../../core/util/service_registry';
+import { useListenable, useOptionalService, useService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
+import { platform } from '../../../platform/current_platform';
+import { useAppDrawer } from '../../../shared/app_drawer';
+import { RefreshIconButton } from '../../../shared/refresh_button';
 import { ScheduleApi } from '../data/schedule_api';
+import { ScheduleController } from '../domain/schedule_controller';
+import { DateStrip } from './date_strip';
+import { DayTimeline } from './day_timeline';
+import { handlePresenceTap } from './presence_tap';
+import { ErrorBanner, ImpersonationBanner } from './schedule_banners';
+import { PresenceTapContext, ScheduleControllerContext, type PresenceTapAction } from './schedule_controller_context';
+import { scheduleErrorText } from './schedule_error_text';
+import {
+  AppUpdateLauncher,
+  ForegroundPushMessages,
+  RELOADING_PUSH_TYPES,
+  ScheduleReminders,
+  ScheduleViewAs,
+  type ViewedTeacher,
+} from './schedule_screen_services';
+import { ScheduleStyles } from './schedule_styles';
+import { STUDENT_CARD_ROUTE } from './person_row';
 
-/**
- * The signed-in teacher's day. For now the frame only: app bar with the drawer and the teacher's name; it
- * already asks for the configuration and today's schedule, so a session the backend refuses ends here.
- */
+// The picker and its calendar code load when first opened: most days nobody picks a date.
+const DatePickerDialog = lazy(() => import('./date_picker_dialog'));
+
+const MINUTE_MS = 60_000;
+const CONTENT_MAX_WIDTH = 720;
+
+function viewedName(t: ViewedTeacher): string {
+  return [t.firstname, t.surname].filter((p): p is string => !!p).join(' ');
+}
+
+/** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
+function useControllerFor(teacherId: number | undefined): ScheduleController {
+  const reminders = useOptionalService(ScheduleReminders);
+  const adminPrefs = useOptionalService(AdminPrefs);
+  const create = (id: number | undefined) =>
+    new ScheduleController({
+      api: new ScheduleApi(),
+      teacherId: id,
+      orchestrator: id === undefined ? reminders : undefined,
+      includeUnagreedReserve: adminPrefs ? () => adminPrefs.showUnagreedReserve : undefined,
+    });
+  const [state, setState] = useState(() => ({ id: teacherId, controller: create(teacherId) }));
+  let controller = state.controller;
+  if (state.id !== teacherId) {
+    controller = create(teacherId);
+    setState({ id: teacherId, controller });
+  }
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+  return controller;
+}
+
+/** The main screen: the day of the signed-in teacher, or of the teacher viewed in "View as" mode. */
 export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNode }) {
   const l10n = useL10n();
-  const session = useWatchedService(SessionManager);
-  const config = useService(ConfigService);
+  const ownDrawer = useAppDrawer();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isCurrent = useIsCurrentRoute();
+  const hasPermissionsRoute = useHasRoute('/permissions');
+  const hasStudentCardRoute = useHasRoute(STUDENT_CARD_ROUTE);
+  const session = useService(SessionManager);
+  const locale = useOptionalService(LocaleService);
+  const adminPrefs = useOptionalService(AdminPrefs);
+  const config = useOptionalService(ConfigService);
+  const reminders = useOptionalService(ScheduleReminders);
+  const push = useOptionalService(ForegroundPushMessages);
+  const updater = useOptionalService(AppUpdateLauncher);
+  const viewAs = useOptionalService(ScheduleViewAs);
+  useListenable(viewAs);
+  const viewed = viewAs?.viewedTeacher;
+  const controller = useControllerFor(viewed?.userId);
+  useListenable(controller);
+
+  const [, setTick] = useState(0);
+  const [picking, setPicking] = useState(false);
+
+  // Callbacks of timers and subscriptions read the latest values through this.
+  const latest = useRef({ controller, l10n, isCurrent, hasPermissionsRoute });
+  useLayoutEffect(() => {
+    latest.current = { controller, l10n, isCurrent, hasPermissionsRoute };
+  });
+  const shown = useRef(false);
+
+  const maybeRequirePermissions = useCallback(async () => {
+    if (!reminders) return;
+    let granted: boolean;
+    try {
+      granted = await reminders.areAllPermissionsGranted();
+    } catch (e) {
+      debugLog(`[ScheduleScreen] permission check failed: ${errorText(e)}`);
+      return;
+    }
+    // Only the screen on top leaves for onboarding, and only when that screen exists.
+    if (!granted && shown.current && latest.current.isCurrent && latest.current.hasPermissionsRoute) {
+      void navigator.replace('/permissions');
+    }
+  }, [reminders, navigator]);
+
+  const maybeShowSoftUpdate = useCallback(async () => {
+    // Without a way to launch the update the offer could not be acted on; keep it for a run that can.
+    if (!config || !updater) return;
+    let version: string;
+    try {
+      version = (await platform().packageInfo.read()).version;
+    } catch {
+      return;
+    }
+    let response;
+    try {
+      response = await config.shouldShowSoftUpdate(version);
+    } catch {
+      return;
+    }
+    if (!response || !shown.current || !canLaunchAppUpdate(response.apkUrl, response.storeUrl)) return;
+    const { apkUrl, storeUrl } = response;
+    void overlays.showSnackBar({
+      message: latest.current.l10n.softUpdateAvailable(response.latestVersion),
+      durationMs: 6000,
+      persist: true,
+      action: { label: latest.current.l10n.update, onPressed: () => void updater.launchAppUpdate(apkUrl, storeUrl).catch(() => undefined) },
+    });
+  }, [config, updater, overlays]);
+
   useEffect(() => {
-    void config.fetchAppConfig();
-    new ScheduleApi()
-      .loadSchedule(TzService.instance.todayOrDeviceDate())
-      .catch((e: unknown) => debugLog(`[ScheduleScreen] load failed: ${errorText(e)}`));
-  }, [config]);
+    shown.current = true;
+    const reload = () => {
+      if (shown.current) void latest.current.controller.reload();
+    };
+    const cleanups: (() => void)[] = [];
+
+    // 1. Back in the foreground.
+    const onResumed = async () => {
+      if (!shown.current) return;
+      try {
+        if (await TzService.instance.refreshFromDevice()) debugLog(`[tz] device zone changed on resume → ${TzService.instance.zoneName}`);
+      } catch (e) {
+        debugLog(`[tz] refreshFromDevice on resume failed: ${errorText(e)}`);
+      }
+      if (!shown.current) return;
+      if (reminders) {
+        void reminders.clearActiveTray().catch(() => undefined);
+        void reminders.reconcileLog().catch(() => undefined);
+      }
+      void maybeRequirePermissions();
+      reload();
+      void maybeShowSoftUpdate();
+    };
+    cleanups.push(platform().lifecycle.onResumed(() => void onResumed()));
+
+    // 2. The unagreed-reserve switch.
+    if (adminPrefs) {
+      let seen = adminPrefs.showUnagreedReserve;
+      const onPrefs = () => {
+        if (adminPrefs.showUnagreedReserve === seen) return;
+        seen = adminPrefs.showUnagreedReserve;
+        reload();
+      };
+      adminPrefs.addListener(onPrefs);
+      cleanups.push(() => adminPrefs.removeListener(onPrefs));
+    }
+
+    // 3. The language: the next request carries the new Accept-Language.
+    if (locale) {
+      let seen = locale.effectiveSupportedLocale;
+      const onLocale = () => {
+        if (locale.effectiveSupportedLocale === seen) return;
+        seen = locale.effectiveSupportedLocale;
+        reload();
+      };
+      locale.addListener(onLocale);
+      cleanups.push(() => locale.removeListener(onLocale));
+    }
+
+    // 4. After the first frame, none awaited.
+    const firstFrame = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      if (reminders) void reminders.clearActiveTray().catch(() => undefined);
+      void maybeShowSoftUpdate();
+      if (config) void config.fetchAppConfig().catch((e: unknown) => debugLog(`[ScheduleScreen] fetchAppConfig failed: ${errorText(e)}`));
+      void maybeRequirePermissions();
+    });
+    cleanups.push(() => cancelAnimationFrame(firstFrame));
+
+    // 5. The now-line and the past/now/future looks follow the clock.
+    const timer = setInterval(() => {
+      if (shown.current) setTick((t) => t + 1);
+    }, MINUTE_MS);
+    cleanups.push(() => clearInterval(timer));
+
+    // 6. The network is back.
+    const connectivity = new ConnectivityListener();
+    connectivity.start(reload);
+    cleanups.push(() => void connectivity.dispose());
+
+    // 7. Foreground push messages about this schedule.
+    if (push) {
+      cleanups.push(
+        push.onForegroundMessage((data) => {
+          const type = data['type'];
+          if (typeof type === 'string' && RELOADING_PUSH_TYPES.includes(type)) reload();
+        }),
+      );
+    }
+
+    return () => {
+      shown.current = false;
+      for (const c of cleanups.reverse()) c();
+    };
+  }, [adminPrefs, locale, config, reminders, push, maybeRequirePermissions, maybeShowSoftUpdate]);
+
+  const presenceTap = useMemo<PresenceTapAction>(
+    () => (lpId, current, isShown) => {
+      const l = latest.current.l10n;
+      void handlePresenceTap(
+        {
+          controller,
+          role: session.user?.role,
+          viewingAnotherTeacher: viewAs?.viewedTeacher !== undefined,
+          adminPrefsAvailable: adminPrefs !== undefined,
+          l10n: l,
+          confirm: () => showConfirmDialog(overlays, { title: l.confirmChange, cancelLabel: l.no, confirmLabel: l.yes }),
+          showMessage: (text, durationMs) => void overlays.showSnackBar({ message: text, durationMs }),
+          isShown: () => shown.current && isShown(),
+        },
+        lpId,
+        current,
+      );
+    },
+    [controller, session, viewAs, adminPrefs, overlays],
+  );
+
+  const openStudent = useCallback((args: Record<string, number>) => void navigator.push(STUDENT_CARD_ROUTE, args), [navigator]);
+
+  const onExitViewAs = () => {
+    if (navigator.canPop()) void navigator.maybePop();
+    else void viewAs?.exit();
+  };
+
+  const now = TzService.instance.nowOrDeviceLocal();
+  const errorMessage = controller.phase === 'error' ? (scheduleErrorText(l10n, controller.error) ?? l10n.scheduleLoadError) : undefined;
+
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <ScreenAppBar title={l10n.schedule} leading={props.menuButton} />
-      {props.drawer}
-      <Box component="main" sx={{ p: 2 }}>
-        <Typography variant="h6" component="p">
-          {session.user?.fullName ?? '—'}
-        </Typography>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
+      <ScheduleStyles />
+      <ScreenAppBar
+        title={l10n.teacherSchedule}
+        leading={props.menuButton ?? ownDrawer.menuButton}
+        actions={<RefreshIconButton spinning={controller.phase === 'loading'} onPressed={() => controller.reload()} />}
+      />
+      {props.drawer ?? ownDrawer.drawer}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AdaptiveContent maxWidth={CONTENT_MAX_WIDTH}>
+          {viewed && <ImpersonationBanner name={viewedName(viewed)} onExit={onExitViewAs} />}
+          <DateStrip selectedDate={controller.date} onSelect={(d) => controller.load(d)} onPick={() => setPicking(true)} />
+          {errorMessage !== undefined && <ErrorBanner message={errorMessage} onRetry={() => void controller.reload()} />}
+        </AdaptiveContent>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <AdaptiveContentFill>
+            <ScheduleControllerContext.Provider value={controller}>
+              <PresenceTapContext.Provider value={presenceTap}>
+                <DayTimeline controller={controller} now={now} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
+              </PresenceTapContext.Provider>
+            </ScheduleControllerContext.Provider>
+          </AdaptiveContentFill>
+        </Box>
       </Box>
+      {picking && (
+        <Suspense fallback={null}>
+          <DatePickerDialog
+            locale={locale?.effectiveSupportedLocale ?? 'uk'}
+            selected={controller.date}
+            onClose={(picked) => {
+              setPicking(false);
+              if (picked && shown.current) void controller.load(picked);
+            }}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
+
+/** AdaptiveContent whose child also fills the remaining height, so the timeline scrolls by itself. */
+function AdaptiveContentFill(props: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', '& > *': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } }}>
+      <AdaptiveContent maxWidth={CONTENT_MAX_WIDTH}>{props.children}</AdaptiveContent>
     </Box>
   );
 }

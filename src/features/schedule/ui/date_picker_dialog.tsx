@@ -1,0 +1,43 @@
+import Dialog from '@mui/material/Dialog';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { useState } from 'react';
+import { dateLocaleFor } from '../../../core/locale/date_locales';
+import type { SupportedLocale } from '../../../core/locale/locale_service';
+
+export const FIRST_PICKABLE_DAY = new Date(2011, 0, 1);
+
+function toDate(d: Temporal.PlainDate): Date {
+  return new Date(d.year, d.month - 1, d.day);
+}
+
+function toPlainDate(d: Date): Temporal.PlainDate {
+  return new Temporal.PlainDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
+}
+
+/** The platform date picker in the app's language: 1 January 2011 to a year from the device's now. */
+export default function DatePickerDialog(props: {
+  locale: SupportedLocale;
+  selected: Temporal.PlainDate;
+  onClose: (picked: Temporal.PlainDate | undefined) => void;
+}) {
+  const [value, setValue] = useState<Date | null>(() => toDate(props.selected));
+  const maxDate = new Date();
+  maxDate.setDate(maxDate.getDate() + 365);
+  return (
+    <Dialog open onClose={() => props.onClose(undefined)}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(props.locale)}>
+        <StaticDatePicker
+          value={value}
+          onChange={(v) => setValue(v)}
+          minDate={FIRST_PICKABLE_DAY}
+          maxDate={maxDate}
+          onAccept={(v) => props.onClose(v ? toPlainDate(v) : undefined)}
+          onClose={() => props.onClose(undefined)}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    </Dialog>
+  );
+}

@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { useL10n } from '../../../l10n/use_l10n';
+import { lessonEventLabel, lessonIdText, lessonTitleText } from '../domain/lesson_card_rules';
+import type { Lesson } from '../domain/schedule_models';
+
+const SHOWN = 'rotateY(0deg)';
+// Turned away: hidden by its back face, so only one face shows at a time during the flip.
+const TURNED = 'rotateY(180deg)';
+
+/** Subject and location, then the event label that flips to the lesson ID on a tap. */
+export function LessonTitle(props: { lesson: Lesson; notApproved: boolean }) {
+  const l10n = useL10n();
+  const { lesson, notApproved } = props;
+  const [showId, setShowId] = useState(false);
+  const label = lessonEventLabel(l10n, lesson);
+  const idText = lessonIdText(lesson.lessonId);
+  return (
+    <div className="ts-title">
+      <div className={notApproved ? 'ts-title-main grey' : 'ts-title-main'}>{lessonTitleText(l10n, lesson)}</div>
+      {label === '' ? (
+        <div className="ts-sub ts-id">{idText}</div>
+      ) : (
+        <button type="button" className="ts-btn ts-sub" onClick={() => setShowId((v) => !v)} aria-label={showId ? idText : label}>
+          <span className="ts-face ev" style={{ transform: showId ? TURNED : SHOWN }} aria-hidden="true">
+            {label}
+          </span>
+          <span className="ts-face id" style={{ transform: showId ? SHOWN : TURNED }} aria-hidden="true">
+            {idText}
+          </span>
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import type { MouseEvent } from 'react';
+import { useL10n } from '../../../l10n/use_l10n';
+import {
+  PersonKind,
+  personAgeText,
+  presenceSpecOf,
+  shortFio,
+  showCake,
+  type PresenceVisual,
+} from '../domain/lesson_card_rules';
+import type { LessonPerson } from '../domain/schedule_models';
+import { ScheduleIcon } from './schedule_icons';
+
+export const STUDENT_CARD_ROUTE = '/student_card';
+
+/** Route arguments of the student card: the student and, when known, the lesson's direction. */
+export function studentCardArgs(studentId: number, directionId: number | undefined): Record<string, number> {
+  return directionId === undefined ? { student_id: studentId } : { student_id: studentId, direction_id: directionId };
+}
+
+/** Square showing the mark or its state; inert without a tap action. */
+export function PresenceButton(props: { visual: PresenceVisual; label: string; onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void }) {
+  const spec = presenceSpecOf(props.visual);
+  return (
+    <button
+      type="button"
+      className="ts-btn ts-presence"
+      style={{ background: spec.fill, borderColor: spec.border, color: spec.textColor }}
+      disabled={!props.onPresenceTap}
+      onClick={props.onPresenceTap}
+      aria-label={props.label}
+      data-visual={props.visual}
+    >
+      {spec.icon === 'lock' ? <ScheduleIcon name="lock" size={18} color={spec.iconColor} /> : spec.text}
+    </button>
+  );
+}
+
+export interface PersonRowProps {
+  readonly person: LessonPerson;
+  readonly kind: PersonKind;
+  readonly visual: PresenceVisual;
+  readonly onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void;
+  readonly directionId?: number;
+  readonly showPresence: boolean;
+  /** School's today, for the birthday cake. */
+  readonly today: Temporal.PlainDate;
+  readonly onOpenStudent?: (args: Record<string, number>) => void;
+}
+
+/** One student: name, cake on the birthday, age, and the presence button on the right. */
+export function PersonRow(props: PersonRowProps) {
+  const l10n = useL10n();
+  const { person, kind } = props;
+  const name = shortFio(person);
+  const age = personAgeText(l10n, person);
+  const grey = kind === PersonKind.notAgreed || kind === PersonKind.reserve;
+  const cake = showCake(kind, person, props.today);
+  const box = (
+    <>
+      {cake && <span aria-hidden="true">🎂</span>}
+      <span className="ts-pname">{name}</span>
+      {age !== undefined && <span className="ts-page">{age}</span>}
+    </>
+  );
+  const boxClass = kind === PersonKind.trial ? 'ts-pbox trial' : 'ts-pbox';
+  const open = props.onOpenStudent;
+  const mark = presenceSpecOf(props.visual).text ?? person.presenceTeacher ?? '\u2014';
+  return (
+    <div className={grey ? 'ts-person grey' : 'ts-person'}>
+      {kind !== PersonKind.reserve && open ? (
+        <button type="button" className={`ts-btn ${boxClass}`} onClick={() => open(studentCardArgs(person.studentId, props.directionId))}>
+          {box}
+        </button>
+      ) : (
+        <div className={boxClass}>{box}</div>
+      )}
+      {props.showPresence && <PresenceButton visual={props.visual} label={`${name}: ${mark}`} onPresenceTap={props.onPresenceTap} />}
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { AppColors } from '../../../core/theme/app_theme';
+import { useL10n } from '../../../l10n/use_l10n';
+
+/** Light orange strip naming the viewed teacher, with "Exit". */
+export function ImpersonationBanner(props: { name: string; onExit: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ bgcolor: '#FFF3E0', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5 }} role="status">
+      <PersonSearchIcon sx={{ color: '#E65100' }} aria-hidden />
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 700,
+          color: '#E65100',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {props.name}
+      </Typography>
+      <Button size="small" variant="text" onClick={props.onExit} sx={{ color: '#E65100', minHeight: 36 }}>
+        {l10n.exitShort}
+      </Button>
+    </Box>
+  );
+}
+
+/** The error colour at 8 % behind an error icon, the message and "Retry". */
+export function ErrorBanner(props: { message: string; onRetry: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Box
+      role="alert"
+      sx={{ bgcolor: alpha(AppColors.error, 0.08), display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5 }}
+      data-testid="schedule-error-banner"
+    >
+      <ErrorOutlineIcon sx={{ color: AppColors.error }} aria-hidden />
+      <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.error }}>{props.message}</Typography>
+      <Button size="small" variant="text" onClick={props.onRetry} sx={{ color: AppColors.error }}>
+        {l10n.retry}
+      </Button>
+    </Box>
+  );
+}
+
+/** Centred calendar with a cross and "No events for this date". */
+export function EmptyState() {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 8, gap: 1.5 }}>
+      <EventBusyIcon sx={{ fontSize: 72, color: '#BDBDBD' }} aria-hidden />
+      <Typography sx={{ color: '#757575' }}>{l10n.noEventsForThisDate}</Typography>
+    </Box>
+  );
+}

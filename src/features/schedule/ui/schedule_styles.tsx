@@ -1,0 +1,68 @@
+/*
+ * One static stylesheet for the timeline: a day of 40 cards and 600 rows is drawn from class names
+ * instead of per-element style objects, which keeps the first paint of a heavy day quick.
+ */
+const CSS = `
+.ts-btn{font:inherit;color:inherit;background:none;border:0;padding:0;margin:0;cursor:pointer;text-align:inherit;-webkit-tap-highlight-color:transparent}
+.ts-btn:disabled{cursor:default}
+.ts-btn:focus-visible{outline:2px solid #164891;outline-offset:2px}
+.ts-icon{flex:none;display:block}
+.ts-list{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain;position:relative;padding-bottom:calc(env(safe-area-inset-bottom) + 16px)}
+.ts-item{padding:0 12px}
+.ts-card{background:#fff;border:1px solid #E0E0E0;border-radius:14px;overflow:hidden;position:relative;margin:6px 0}
+.ts-band{height:28px}
+.ts-chips{position:absolute;top:0;left:0;height:26px;display:flex;align-items:flex-start;max-width:100%}
+.ts-chip{position:relative;flex:none;height:26px;display:inline-flex;align-items:center;box-sizing:border-box;padding:0 17px 0 10px;font-size:12px;line-height:1;color:#fff;white-space:nowrap;interpolate-size:allow-keywords;transition:width 180ms ease-out,min-width 180ms ease-out}
+.ts-chip.ov{padding-left:17px;margin-left:-14px}
+.ts-chip-fill{position:absolute;top:0;bottom:0;left:0;right:14px}
+.ts-chip.ov .ts-chip-fill{left:14px}
+.ts-cap{position:absolute;top:0;width:14px;height:26px}
+.ts-cap.r{right:0}
+.ts-cap.l{left:0}
+.ts-chip-text{position:relative;overflow:hidden}
+.ts-title{padding:2px 12px 0;text-align:center}
+.ts-title-main{font-size:16px;font-weight:500;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.ts-title-main.grey{color:#7C7C7C}
+.ts-sub{position:relative;display:block;width:100%;height:18px;line-height:18px;perspective:600px;color:#7C7C7C}
+.ts-face{position:absolute;inset:0;backface-visibility:hidden;transition:transform 300ms ease;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.ts-face.ev{font-size:13px;font-weight:600}
+.ts-face.id,.ts-id{font-size:12px}
+.ts-line{display:flex;align-items:center;gap:6px;padding:4px 12px;font-size:14px;font-weight:500;color:#898989;min-width:0;width:100%;box-sizing:border-box}
+.ts-line.grey{color:#7C7C7C}
+.ts-line.blue{color:#164891}
+.ts-line.link{font-weight:400;color:#164891}
+.ts-line-text{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;min-width:0}
+.ts-persons{padding:2px 0 0}
+.ts-person{display:flex;align-items:center;gap:8px;padding:3px 12px}
+.ts-pbox{flex:1;min-width:0;display:flex;align-items:center;gap:6px;background:#EFF1F5;border-radius:8px;padding:0 10px;height:36px;box-sizing:border-box}
+.ts-pbox.trial{background:#D7ECFF}
+.ts-pname{flex:1;min-width:0;font-weight:500;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:14px}
+.ts-page{flex:none;color:#474747;font-size:13px}
+.ts-person.grey .ts-pname,.ts-person.grey .ts-page{color:#7C7C7C}
+.ts-presence{flex:none;width:36px;height:36px;border-radius:9px;border:1.5px solid;box-sizing:border-box;display:flex;align-items:center;justify-content:center;font-weight:700;font-size:16px}
+.ts-none{padding:4px 12px;color:#7C7C7C}
+.ts-section{display:flex;width:100%;align-items:center;justify-content:center;gap:2px;padding:6px 12px;font-size:14px;font-weight:500;color:#757575}
+.ts-tail{height:8px}
+.ts-pill-row{display:flex;justify-content:center;padding:4px 0}
+.ts-pill{border-radius:999px;padding:4px 12px;font-size:13px;font-weight:500}
+.ts-now{display:flex;align-items:center;gap:8px;padding:4px 0;color:#164891;font-weight:700;font-size:13px}
+.ts-now-line{flex:1;height:2px;background:#164891}
+.ts-strip{flex:none;display:flex;gap:6px;padding:8px;background:#fff;overflow-x:auto;scrollbar-width:none}
+.ts-strip::-webkit-scrollbar{display:none}
+.ts-day{flex:none;width:52px;height:56px;box-sizing:border-box;border:1px solid #E0E0E0;border-radius:12px;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#212121}
+.ts-day.sel{border:2.5px solid #164891;color:#164891}
+.ts-day-wd{font-size:12px;line-height:16px}
+.ts-day-num{font-size:18px;font-weight:600;line-height:22px}
+.ts-pick{flex:none;width:168px;height:56px;box-sizing:border-box;border:1px solid #E0E0E0;border-radius:12px;background:#fff;display:flex;align-items:center;justify-content:center;gap:6px;font-size:13px;font-weight:500;color:#212121;padding:0 8px;white-space:nowrap;overflow:hidden}
+.ts-pick span{overflow:hidden;text-overflow:ellipsis}
+.ts-pull{position:absolute;left:0;right:0;display:flex;justify-content:center;pointer-events:none;z-index:2}
+`;
+
+/** Put once anywhere the schedule views are drawn; React keeps one copy in the document head. */
+export function ScheduleStyles() {
+  return (
+    <style href="teacher-schedule-ui" precedence="default">
+      {CSS}
+    </style>
+  );
+}
