@@ -12,7 +12,7 @@ async function dev(): Promise<void> {
     ...env,
     host: env.host ?? '127.0.0.1',
     port: env.port ?? 8787,
-    demoMode: env.demoMode ?? true,
+    demoMode: env.demoMode ?? false,
     dbPath: join(dataDir(), 'demo.sqlite'),
     fallback: (req, res) => {
       if (holder.vite) holder.vite.middlewares(req, res);

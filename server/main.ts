@@ -10,7 +10,7 @@ async function main(): Promise<void> {
     ...env,
     host: env.host ?? '127.0.0.1',
     port: env.port ?? 8787,
-    demoMode: env.demoMode ?? true,
+    demoMode: env.demoMode ?? false,
     dbPath: join(dataDir(), 'demo.sqlite'),
     staticDir: resolve('dist'),
   });
