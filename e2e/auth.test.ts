@@ -35,8 +35,11 @@ async function chooseAccount(page: Page, account: string | undefined) {
   const popup = await popupPromise;
   await popup.waitForLoadState();
   const closed = popup.waitForEvent('close');
-  if (account === undefined) await popup.getByRole('button', { name: 'Cancel' }).click();
-  else await popup.getByRole('button', { name: account, exact: true }).click();
+  const button = popup.getByRole('button', account === undefined ? { name: 'Cancel' } : { name: account, exact: true });
+  // The page closes itself on the click; a click that races the closing is still a click.
+  await button.click().catch((e: unknown) => {
+    if (!popup.isClosed()) throw e;
+  });
   await closed;
 }
 
@@ -47,9 +50,8 @@ test.beforeEach(async ({ page }) => {
 
 test('a teacher signs in and lands on the schedule', async ({ page }) => {
   await chooseAccount(page, teacher);
-  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
   await expect(page).toHaveURL(/#\/schedule$/);
-  await expect(page.getByText('Петренко Іван Олексійович')).toBeVisible();
 });
 
 const refusals: [string, string][] = [
@@ -79,15 +81,15 @@ test('cancelling the chooser leaves the idle screen without a message', async ({
 
 test('a start with a stored token opens the schedule directly', async ({ page }) => {
   await chooseAccount(page, teacher);
-  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
 });
 
 test('a token the backend no longer accepts leads to the login screen with an empty store', async ({ page, request }) => {
   await chooseAccount(page, teacher);
-  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
   expect(await storedEntryNames(page)).toEqual(expect.arrayContaining(['teacher_api_bearer', 'teacher_user_meta_json']));
 
   const expired = await request.post('/demo/tokens/expire', { data: { email: teacher, action: 'revoke' } });

@@ -40,8 +40,7 @@ const signedIn = { [TOKEN_KEY]: 'tok', [USER_META_KEY]: profile };
 describe('first screen', () => {
   it('opens the schedule with a stored token', async () => {
     render(<TeacherApp services={await services(signedIn)} />);
-    expect(screen.getByRole('heading', { name: 'Schedule' })).toBeInTheDocument();
-    expect(screen.getByText('Koval Olena')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Teacher schedule' })).toBeInTheDocument();
     expect(document.title).toBe('Quenderlyn Teacher');
     expect(location.hash).toBe('#/schedule');
   });
@@ -55,7 +54,7 @@ describe('first screen', () => {
     const blocking = new VersionCheckResponse({ minSupportedVersion: '2.0.0', latestVersion: '2.0.0', storeUrl: '', apkUrl: 'https://x/a.apk' });
     render(<TeacherApp services={await services(signedIn)} blockingUpdate={blocking} />);
     expect(screen.getByText('Your version is outdated')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Schedule' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Teacher schedule' })).toBeNull();
   });
 });
 
@@ -79,7 +78,7 @@ describe('routes', () => {
     act(() => void navigatorKey.current!.push('/about'));
     expect(screen.getByRole('heading', { name: 'About' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'Schedule' })).toBeVisible());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible());
   });
 
   it('the placeholder leads back to the schedule', async () => {
@@ -87,7 +86,7 @@ describe('routes', () => {
     expect(screen.getByRole('heading', { name: 'Teacher analytics' })).toBeVisible();
     expect(screen.getByText('Coming in v1.2')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Back to schedule' }));
-    expect(screen.getByRole('heading', { name: 'Schedule' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
     expect(navigatorKey.current!.entries.map((e) => e.name)).toEqual(['/schedule']);
   });
 

@@ -107,7 +107,7 @@ function placeholder(type: PlaceholderType) {
 /** Screens of the named routes; routes whose screens come later are added here as they land. */
 export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode> = {
   '/login': () => <LoginScreen />,
-  '/schedule': () => <WithDrawer>{(m, d) => <ScheduleScreen menuButton={m} drawer={d} />}</WithDrawer>,
+  '/schedule': () => <ScheduleScreen />,
   '/about': () => <AboutScreen />,
   '/placeholder/finance': placeholder('finance'),
   '/placeholder/analytics': placeholder('analytics'),
