@@ -46,11 +46,10 @@ export function DateStrip(props: DateStripProps) {
             type="button"
             className={selected ? 'ts-btn ts-day sel' : 'ts-btn ts-day'}
             aria-pressed={selected}
-            aria-label={`${l10n.weekdayShort(weekdayKeyOf(d))} ${d.day}`}
             data-date={d.toString()}
             onClick={() => void props.onSelect(d)}
           >
-            <span className="ts-day-wd">{l10n.weekdayShort(weekdayKeyOf(d))}</span>
+            <span className="ts-day-wd">{l10n.weekdayShort(weekdayKeyOf(d))}</span>{' '}
             <span className="ts-day-num">{d.day}</span>
           </button>
         );

@@ -7,6 +7,11 @@ const SHOWN = 'rotateY(0deg)';
 // Turned away: hidden by its back face, so only one face shows at a time during the flip.
 const TURNED = 'rotateY(180deg)';
 
+// Edge-on halfway through the turn, the face leaving is hidden and the one arriving shown.
+function face(shown: boolean) {
+  return { transform: shown ? SHOWN : TURNED, visibility: shown ? ('visible' as const) : ('hidden' as const) };
+}
+
 /** Subject and location, then the event label that flips to the lesson ID on a tap. */
 export function LessonTitle(props: { lesson: Lesson; notApproved: boolean }) {
   const l10n = useL10n();
@@ -20,11 +25,11 @@ export function LessonTitle(props: { lesson: Lesson; notApproved: boolean }) {
       {label === '' ? (
         <div className="ts-sub ts-id">{idText}</div>
       ) : (
-        <button type="button" className="ts-btn ts-sub" onClick={() => setShowId((v) => !v)} aria-label={showId ? idText : label}>
-          <span className="ts-face ev" style={{ transform: showId ? TURNED : SHOWN }} aria-hidden="true">
+        <button type="button" className="ts-btn ts-sub" onClick={() => setShowId((v) => !v)}>
+          <span className="ts-face ev" style={face(!showId)} aria-hidden={showId}>
             {label}
           </span>
-          <span className="ts-face id" style={{ transform: showId ? SHOWN : TURNED }} aria-hidden="true">
+          <span className="ts-face id" style={face(showId)} aria-hidden={!showId}>
             {idText}
           </span>
         </button>

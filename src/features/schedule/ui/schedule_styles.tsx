@@ -23,8 +23,8 @@ const CSS = `
 .ts-title{padding:2px 12px 0;text-align:center}
 .ts-title-main{font-size:16px;font-weight:500;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .ts-title-main.grey{color:#7C7C7C}
-.ts-sub{position:relative;display:block;width:100%;height:18px;line-height:18px;perspective:600px;color:#7C7C7C}
-.ts-face{position:absolute;inset:0;backface-visibility:hidden;transition:transform 300ms ease;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.ts-sub{position:relative;display:block;width:100%;height:18px;line-height:18px;perspective:600px;color:#6E6E6E}
+.ts-face{position:absolute;inset:0;backface-visibility:hidden;transition:transform 300ms ease,visibility 0s linear 150ms;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .ts-face.ev{font-size:13px;font-weight:600}
 .ts-face.id,.ts-id{font-size:12px}
 .ts-line{display:flex;align-items:center;gap:6px;padding:4px 12px;font-size:14px;font-weight:500;color:#898989;min-width:0;width:100%;box-sizing:border-box}

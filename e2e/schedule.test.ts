@@ -1,0 +1,329 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+/*
+ * The schedule screen against the demo backend. The backend keeps real time (its seed and marking window
+ * follow the machine's clock); the browser's clock is fixed to a time of the backend's today, so the
+ * now-line and the past/now/future looks are the same on every run.
+ */
+
+const ZONE = 'Europe/Kyiv';
+const TEACHER = 'ivan.petrenko';
+
+interface LessonJson {
+  lesson_id: number;
+  lesson_date: string;
+  lesson_time: string;
+  lesson_end: string;
+  subject_consist: string;
+  start_utc?: string | null;
+  end_utc?: string | null;
+  presence_editable: number;
+  block_approved: number;
+  persons: {
+    lp_id: number;
+    agreed: number;
+    presence_teacher: string | null;
+    presence_admin: string | null;
+    student_surname: string | null;
+    student_firstname: string | null;
+  }[];
+}
+interface ScheduleJson {
+  lessons: LessonJson[];
+}
+
+/** The calendar date in the school zone, as the backend counts "today". */
+function schoolDate(offsetDays = 0): string {
+  const d = new Date(Date.now() + offsetDays * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+}
+
+/** The instant of a wall-clock time in the school zone. */
+function schoolInstant(date: string, hm: string): Date {
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, mi] = hm.split(':').map(Number);
+  const guess = Date.UTC(y, m - 1, d, h, mi);
+  const offsetText = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' })
+    .formatToParts(new Date(guess))
+    .find((p) => p.type === 'timeZoneName')!.value; // "GMT+02:00"
+  const match = /GMT([+-])(\d\d):(\d\d)/.exec(offsetText);
+  const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
+  return new Date(guess - offsetMin * 60_000);
+}
+
+function isScheduleAnswer(r: Response, date?: string): boolean {
+  const url = new URL(r.url());
+  return url.pathname === '/api/v1/schedule' && r.request().method() === 'GET' && (date === undefined || url.searchParams.get('date') === date);
+}
+
+/** Signs in through the demo identity page and waits for the first schedule answer. */
+async function signIn(page: Page, email = TEACHER): Promise<ScheduleJson> {
+  await page.goto('/');
+  const answer = page.waitForResponse((r) => isScheduleAnswer(r));
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const identity = await popup;
+  // The page closes itself as soon as it has answered, which can cut the click's own bookkeeping short.
+  await identity
+    .getByRole('button', { name: new RegExp(`^${email}@`) })
+    .click()
+    .catch((e: unknown) => {
+      if (!identity.isClosed()) throw e;
+    });
+  const json = (await (await answer).json()) as ScheduleJson;
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  return json;
+}
+
+/** Scrolls the timeline down until every item is drawn (items further down are drawn on demand). */
+async function itemKeys(page: Page): Promise<string[]> {
+  const list = page.getByTestId('day-timeline');
+  let previous = -1;
+  for (let i = 0; i < 30; i++) {
+    const count = await page.locator('[data-item]').count();
+    if (count === previous) break;
+    previous = count;
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await page.waitForTimeout(100);
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  return page.locator('[data-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-item') ?? ''));
+}
+
+function cardKey(l: LessonJson): string {
+  return `${l.subject_consist === '\u0413' ? 'grp' : 'solo'}-${l.lesson_id}`;
+}
+
+function personName(p: LessonJson['persons'][number]): string {
+  return [p.student_surname, p.student_firstname].filter(Boolean).join(' ') || '\u2014';
+}
+
+const TODAY = schoolDate();
+const NOON = schoolInstant(TODAY, '12:07');
+
+test.use({ locale: 'en-US', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOON);
+});
+
+test("today's lessons in the backend's order, breaks between them and the now-line where the clock is", async ({ page }) => {
+  const json = await signIn(page);
+  expect(json.lessons.length).toBeGreaterThan(1);
+  const keys = await itemKeys(page);
+
+  // Cards in the order received, nothing sorted.
+  expect(keys.filter((k) => k.startsWith('grp-') || k.startsWith('solo-'))).toEqual(json.lessons.map(cardKey));
+  // One day: no divider.
+  expect(keys.filter((k) => k.startsWith('date-'))).toEqual([]);
+
+  // Breaks exactly between neighbours with a gap of a minute or more, labelled with its length.
+  // UTC times when sent, else the date and wall-clock times of the school.
+  const startMs = (l: LessonJson) => (l.start_utc ? Date.parse(l.start_utc) : schoolInstant(l.lesson_date, l.lesson_time.slice(0, 5)).getTime());
+  const endMs = (l: LessonJson) => (l.end_utc ? Date.parse(l.end_utc) : schoolInstant(l.lesson_date, l.lesson_end.slice(0, 5)).getTime());
+  for (let i = 0; i + 1 < json.lessons.length; i++) {
+    const a = json.lessons[i];
+    const b = json.lessons[i + 1];
+    const gap = Math.trunc((startMs(b) - endMs(a)) / 60_000);
+    const key = `brk-${a.lesson_id}-${b.lesson_id}`;
+    if (gap >= 1) {
+      const at = keys.indexOf(key);
+      expect(at, key).toBeGreaterThan(keys.indexOf(cardKey(a)));
+      expect(at, key).toBeLessThan(keys.indexOf(cardKey(b)));
+      const label = gap < 60 ? `${gap} min break` : gap % 60 ? `${Math.trunc(gap / 60)} h ${gap % 60} min break` : `${gap / 60} h break`;
+      await expect(page.locator(`[data-item="${key}"]`)).toHaveText(label);
+    } else {
+      expect(keys).not.toContain(key);
+    }
+  }
+
+  // The now-line: after every lesson that has ended by 12:07, before the first that has not.
+  const marker = keys.indexOf('now');
+  expect(marker).toBeGreaterThanOrEqual(0);
+  json.lessons.forEach((l) => {
+    const ended = endMs(l) <= NOON.getTime();
+    if (ended) expect(keys.indexOf(cardKey(l))).toBeLessThan(marker);
+    else expect(keys.indexOf(cardKey(l))).toBeGreaterThan(marker);
+  });
+  await expect(page.getByTestId('current-time-marker')).toHaveText('12:07 PM');
+
+  // The strip's today chip is the selected one.
+  await expect(page.locator(`[data-date="${TODAY}"]`)).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a day that runs into the next calendar day gets a divider before the next day', async ({ page }) => {
+  const tomorrow = schoolDate(1);
+  await page.route('**/api/v1/schedule?*', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as ScheduleJson;
+    const last = json.lessons[json.lessons.length - 1];
+    const moved = {
+      ...last,
+      lesson_id: 999_001,
+      lesson_date: tomorrow,
+      start_utc: schoolInstant(tomorrow, '09:00').toISOString(),
+      end_utc: schoolInstant(tomorrow, '09:45').toISOString(),
+    };
+    await route.fulfill({ response, json: { ...json, lessons: [...json.lessons, moved] } });
+  });
+  await signIn(page);
+  const keys = await itemKeys(page);
+  const divider = `date-${tomorrow}`;
+  const movedKey = `${keys.some((k) => k === 'grp-999001') ? 'grp' : 'solo'}-999001`;
+  expect(keys.indexOf(divider)).toBe(keys.indexOf(movedKey) - 1);
+  const [y, m, d] = tomorrow.split('-');
+  await expect(page.locator(`[data-item="${divider}"]`)).toHaveText(`${d}.${m}.${y}`);
+  // No break across the change of day.
+  expect(keys.some((k) => k.startsWith('brk-') && k.endsWith('-999001'))).toBe(false);
+});
+
+test('a tap cycles Б → Н → no mark, and the mark survives a reload', async ({ page }) => {
+  const json = await signIn(page);
+  const lesson = json.lessons.find((l) => l.presence_editable === 1 && l.block_approved === 1 && l.persons.some((p) => p.agreed !== 0 && !p.presence_admin));
+  expect(lesson, 'an editable lesson today').toBeDefined();
+  const student = lesson!.persons.find((p) => p.agreed !== 0 && !p.presence_admin)!;
+  const card = page.locator(`[data-item="${cardKey(lesson!)}"]`);
+  await card.scrollIntoViewIfNeeded();
+  const name = personName(student);
+  const button = (mark: string) => card.getByRole('button', { name: `${name}: ${mark}`, exact: true });
+
+  // Start from no mark, whatever the seed gave.
+  const next: Record<string, string> = { '\u2014': '\u0411', '\u0411': '\u041D', '\u041D': '\u2014' };
+  let current = student.presence_teacher ?? '\u2014';
+  while (current !== '\u2014') {
+    const saved = page.waitForResponse((r) => r.url().includes(`/lesson_persons/${student.lp_id}/presence`));
+    await button(current).click();
+    await saved;
+    current = next[current];
+  }
+  await expect(button('\u2014')).toBeEnabled();
+
+  for (const [from, to] of [
+    ['\u2014', '\u0411'],
+    ['\u0411', '\u041D'],
+    ['\u041D', '\u2014'],
+    ['\u2014', '\u0411'],
+  ]) {
+    const saved = page.waitForResponse((r) => r.url().includes(`/lesson_persons/${student.lp_id}/presence`));
+    await button(from).click();
+    await expect(button(to)).toBeVisible();
+    expect((await saved).status()).toBe(200);
+  }
+
+  const reloaded = page.waitForResponse((r) => isScheduleAnswer(r));
+  await page.reload();
+  await reloaded;
+  await page.locator(`[data-item="${cardKey(lesson!)}"]`).scrollIntoViewIfNeeded();
+  await expect(button('\u0411')).toBeVisible();
+});
+
+test('a lesson older than 12 hours shows the window message and keeps its old mark', async ({ page }) => {
+  const yesterday = schoolDate(-1);
+  // Yesterday's morning lessons started more than 12 hours ago whatever the hour of the run. The answer is
+  // told they are editable, as a schedule loaded just before the window closed would be; the backend refuses.
+  await page.route(`**/api/v1/schedule?*date=${yesterday}*`, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as ScheduleJson;
+    await route.fulfill({ response, json: { ...json, lessons: json.lessons.map((l) => ({ ...l, presence_editable: 1 })) } });
+  });
+  await signIn(page);
+  const answer = page.waitForResponse((r) => isScheduleAnswer(r, yesterday));
+  await page.locator(`[data-date="${yesterday}"]`).click();
+  const json = (await (await answer).json()) as ScheduleJson;
+  await expect(page.locator(`[data-date="${yesterday}"]`)).toHaveAttribute('aria-pressed', 'true');
+
+  const lesson = json.lessons.find(
+    (l) => l.block_approved === 1 && l.lesson_time < '12:00' && l.persons.some((p) => p.presence_teacher && !p.presence_admin),
+  );
+  expect(lesson, 'a marked morning lesson yesterday').toBeDefined();
+  const student = lesson!.persons.find((p) => p.presence_teacher && !p.presence_admin)!;
+  const mark = student.presence_teacher!;
+  const card = page.locator(`[data-item="${cardKey(lesson!)}"]`);
+  await card.scrollIntoViewIfNeeded();
+  const refused = page.waitForResponse((r) => r.url().includes(`/lesson_persons/${student.lp_id}/presence`));
+  await card.getByRole('button', { name: `${personName(student)}: ${mark}`, exact: true }).click();
+  expect((await refused).status()).toBe(403);
+  await expect(page.getByText('Cannot change: marking window is 12 hours from lesson start')).toBeVisible();
+  await expect(card.getByRole('button', { name: `${personName(student)}: ${mark}`, exact: true })).toBeVisible();
+});
+
+test('offline shows the error banner; coming back online reloads the day', async ({ page, context }) => {
+  await signIn(page);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const banner = page.getByTestId('schedule-error-banner');
+  await expect(banner).toContainText('Could not load the schedule');
+  await expect(banner.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // The day stays visible under the banner.
+  await expect(page.locator('[data-item^="grp-"], [data-item^="solo-"]').first()).toBeVisible();
+
+  const reloaded = page.waitForResponse((r) => isScheduleAnswer(r, TODAY));
+  await context.setOffline(false);
+  expect((await reloaded).status()).toBe(200);
+  await expect(banner).toBeHidden();
+});
+
+test('the date strip and the date picker load other days', async ({ page }) => {
+  await signIn(page);
+  const tomorrow = schoolDate(1);
+  const answer = page.waitForResponse((r) => isScheduleAnswer(r, tomorrow));
+  await page.locator(`[data-date="${tomorrow}"]`).click();
+  await answer;
+  await expect(page.locator(`[data-date="${tomorrow}"]`)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator(`[data-date="${TODAY}"]`)).toHaveAttribute('aria-pressed', 'false');
+
+  // A day far from today through the picker: no chip is selected then.
+  const [y, m] = TODAY.split('-');
+  const day = Number(TODAY.split('-')[2]) > 15 ? 3 : 27;
+  const picked = `${y}-${m}-${String(day).padStart(2, '0')}`;
+  await page.getByRole('button', { name: 'PICK DATE' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  const pickedAnswer = page.waitForResponse((r) => isScheduleAnswer(r, picked));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  expect((await pickedAnswer).status()).toBe(200);
+  await expect(page.locator('[data-date][aria-pressed="true"]')).toHaveCount(0);
+});
+
+/*
+ * Text colours that the product's palette fixes fall below 4.5:1 on their backgrounds: the grey detail and
+ * not-approved lines, white on the green, orange and grey chips, the Б and Н letters. They are listed as
+ * annotations of this test; any other contrast finding, and any other serious finding, fails it.
+ */
+const PALETTE_PAIRS = new Set([
+  '#898989 on #ffffff',
+  '#7c7c7c on #ffffff',
+  '#7c7c7c on #eff1f5',
+  '#ffffff on #1ca988',
+  '#ffffff on #ff9700',
+  '#ffffff on #848484',
+  '#ffffff on #9b9b9b',
+  '#ffffff on #adadad',
+  '#5b8ad6 on #e3f6fc',
+  '#f2647f on #ffeef4',
+]);
+
+test('the schedule screen has no serious accessibility findings and every presence button names student and mark', async ({ page }) => {
+  await signIn(page);
+  await itemKeys(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const unexpected: string[] = [];
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const n of v.nodes) {
+      const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+      const pair = `${d.fgColor} on ${d.bgColor}`;
+      if (v.id === 'color-contrast' && PALETTE_PAIRS.has(pair)) {
+        test.info().annotations.push({ type: 'palette contrast', description: `${pair} (${d.contrastRatio}:1) at ${n.target.join(' ')}` });
+        continue;
+      }
+      unexpected.push(`${v.id}: ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
+    }
+  }
+  expect(unexpected).toEqual([]);
+
+  const names = await page.locator('button.ts-presence').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  expect(names.length).toBeGreaterThan(0);
+  for (const n of names) expect(n).toMatch(/^\S.*: (\u0411|\u041D|\u0420|\u2014)$/);
+});
