@@ -58,11 +58,13 @@ class FakeSession implements ScheduleSession {
   metas: MetaFromBackend[] = [];
   impersonationMode: string | undefined = 'stale';
   failRole = false;
+  failMeta = false;
   async updateRoleIfChanged(role: UserRole): Promise<void> {
     if (this.failRole) throw new Error('disk full');
     this.roles.push(role);
   }
   async updateMetaFromBackend(meta: MetaFromBackend): Promise<void> {
+    if (this.failMeta) throw new Error('store locked');
     this.metas.push(meta);
   }
 }
@@ -171,6 +173,35 @@ describe('ScheduleController.load', () => {
     expect(log.lines).toContain('[schedule] onScheduleLoaded(load) failed: Error: scheduler gone');
   });
 
+  it('starts the role, profile and reminder follow-ups before telling the listeners', async () => {
+    const c = controller();
+    const seenAtData: unknown[] = [];
+    c.addListener(() => {
+      if (c.phase === 'data') seenAtData.push([[...session.roles], session.metas.length, session.impersonationMode, orchestrator.seen.length]);
+    });
+    const done = c.load();
+    api.loads[0].resolve(response({}, { caller_role: 'admin', caller_impersonation_mode: 'R' }));
+    await done;
+    expect(seenAtData).toEqual([[['admin'], 1, 'R', 1]]);
+  });
+
+  it('logs a failing profile refresh and a reminder hand-over that throws at once', async () => {
+    session.failMeta = true;
+    const throwing = {
+      onOwnScheduleLoaded(): Promise<void> {
+        throw new Error('not ready');
+      },
+    };
+    const c = controller({ orchestrator: throwing });
+    const done = c.load();
+    api.loads[0].resolve(response({}));
+    await done;
+    await flush();
+    expect(c.phase).toBe('data');
+    expect(log.lines).toContain('[schedule] meta refresh failed: Error: store locked');
+    expect(log.lines).toContain('[schedule] onScheduleLoaded(load) failed: Error: not ready');
+  });
+
   it('keeps the same day visible during a refresh and after a failed one', async () => {
     const c = controller();
     const first = c.load();
@@ -231,6 +262,19 @@ describe('ScheduleController.load', () => {
     expect(orchestrator.seen).toEqual([tomorrows]);
   });
 
+  it('still logs an unknown failure whose outcome is dropped', async () => {
+    const c = controller();
+    const old = c.load(TODAY);
+    const newer = c.load(TOMORROW);
+    api.loads[0].reject(new NetworkError('connection reset'));
+    await old;
+    expect(log.lines.filter((l) => l.startsWith('[schedule] load unknown error: '))).toHaveLength(1);
+    expect(c.phase).toBe('loading');
+    api.loads[1].resolve(response());
+    await newer;
+    expect(c.phase).toBe('data');
+  });
+
   it('drops an older answer that arrives after the newer one, also its failure', async () => {
     const c = controller();
     const a = c.load(TODAY);
@@ -272,6 +316,21 @@ describe('ScheduleController.reload', () => {
     await flush();
     expect(api.loads).toHaveLength(3);
     expect(c.phase).toBe('data');
+  });
+
+  it('turns two reloads during a load into exactly one more request for the same day', async () => {
+    const c = controller();
+    const first = c.load();
+    void c.reload();
+    void c.reload();
+    api.loads[0].resolve(response());
+    await flush();
+    expect(api.loads.map((l) => l.date)).toEqual(['2025-03-04', '2025-03-04']);
+    api.loads[1].resolve(response());
+    await first;
+    await flush();
+    expect(api.loads).toHaveLength(2);
+    expect(c.reloadPending).toBe(false);
   });
 
   it('runs the extra load after a failed load too', async () => {
@@ -327,6 +386,18 @@ describe('ScheduleController.updatePresence', () => {
     await done;
     expect(markOf(c, 1)).toBe('Б');
     expect(c.pendingPresence.get(1)).toBe('Б');
+  });
+
+  it('logs a failing reminder hand-over of a mark and still sends the mark', async () => {
+    const c = await loaded({ 1: undefined });
+    orchestrator.fail = true;
+    const done = c.updatePresence(1, 'Н');
+    await flush();
+    expect(log.lines).toContain('[schedule] onScheduleLoaded(presence) failed: Error: scheduler gone');
+    expect(api.marks.map((m) => [m.lpId, m.value])).toEqual([[1, 'Н']]);
+    api.marks[0].resolve();
+    await done;
+    expect(markOf(c, 1)).toBe('Н');
   });
 
   it('takes the mark back when the backend refuses and fails with the same error', async () => {

@@ -50,11 +50,18 @@ function findPresenceTeacher(r: ScheduleResponse, lpId: number): string | undefi
   return undefined;
 }
 
-/** Runs a follow-up without waiting; its failure is logged and goes no further. */
+/**
+ * Starts a follow-up at once without waiting; its failure (also a synchronous throw) is logged and goes
+ * no further. Started now, not on a later tick, so the follow-ups keep their order relative to the
+ * controller's own notification.
+ */
 function startLogged(prefix: string, work: () => Promise<unknown>): void {
-  Promise.resolve()
-    .then(work)
-    .catch((e: unknown) => debugLog(`${prefix} failed: ${errorText(e)}`));
+  const log = (e: unknown) => debugLog(`${prefix} failed: ${errorText(e)}`);
+  try {
+    work().catch(log);
+  } catch (e) {
+    log(e);
+  }
 }
 
 /**
@@ -137,12 +144,10 @@ export class ScheduleController extends ChangeNotifier {
         includeUnagreedReserve: this._includeUnagreedReserve?.() ?? false,
       });
     } catch (e) {
+      // Logged even when a newer load makes this outcome stale: the failure still happened.
+      if (!(e instanceof ApiError)) debugLog(`[schedule] load unknown error: ${errorText(e)}`);
       if (seq !== this._loadSeq) return;
-      if (e instanceof ApiError) {
-        this._error = e;
-      } else {
-        debugLog(`[schedule] load unknown error: ${errorText(e)}`);
-      }
+      if (e instanceof ApiError) this._error = e;
       this._phase = 'error';
       this.notifyListeners();
       await this._runPendingReload();
