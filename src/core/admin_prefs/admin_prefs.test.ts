@@ -63,11 +63,15 @@ describe('AdminPrefs', () => {
     expect(storedWhenNotified).toBe('true');
   });
 
-  it('fails the setter on a failed write and keeps the new value for this run', async () => {
+  it('fails the setter on a failed write, keeps the new value for this run and still notifies', async () => {
     const prefs = new AdminPrefs();
+    const seen: boolean[] = [];
+    prefs.addListener(() => seen.push(prefs.showUnagreedReserve));
     p.store.failWith(new Error('disk full'), 'write');
     await expect(prefs.setShowUnagreedReserve(true)).rejects.toThrow('disk full');
     expect(prefs.showUnagreedReserve).toBe(true);
+    // the views are told too, so they show the value the field now holds
+    expect(seen).toEqual([true]);
     expect(p.store.entries.has(KEY)).toBe(false);
   });
 });

@@ -112,6 +112,8 @@ describe('_fromUtcIso', () => {
     ['', KYIV, undefined],
     ['yesterday', KYIV, undefined],
     ['2025-02-30T07:00:00Z', KYIV, undefined],
+    ['2025-03-04T24:00:00Z', KYIV, undefined],
+    ['2025-03-04T10:60:00+02:00', KYIV, undefined],
   ])('%j in %s', (text, zone, out) => expect(iso(_fromUtcIso(text, zone))).toBe(out));
 
   it.each<[string, string, string, string]>([
@@ -405,7 +407,8 @@ describe('buildBeforeLessonItems', () => {
     const night = kyivLesson('2025-03-05', '02:59', '03:30');
     const nextDay = kyivLesson('2025-03-05', '03:00', '03:30');
     const notAgreed = kyivLesson(day, '11:00', '11:45', [{ agreed: 0 }]);
-    const items = buildBeforeLessonItems(en, now, schedule(late, started, atNow, nextDay, notAgreed, night));
+    const reserveOnly = kyivLesson(day, '12:00', '12:45', [{ agreed: 1, presenceAdmin: 'Р' }]);
+    const items = buildBeforeLessonItems(en, now, schedule(late, started, atNow, nextDay, notAgreed, reserveOnly, night));
     expect(items.map((i) => [i.lessonId, iso(i.start), i.lessonTitle, i.eventLabel])).toEqual([
       [late.lessonId, '2025-03-04T20:00+02:00[Europe/Kyiv]', 'Mathematics · Online', 'Open day'],
       [atNow.lessonId, '2025-03-04T10:00+02:00[Europe/Kyiv]', 'Piano · Classroom 12', 'Concert'],

@@ -63,11 +63,15 @@ describe('SchedulePrefs', () => {
     expect(storedWhenNotified).toBe('false');
   });
 
-  it('fails the setter on a failed write and keeps the new value for this run', async () => {
+  it('fails the setter on a failed write, keeps the new value for this run and still notifies', async () => {
     const prefs = new SchedulePrefs();
+    const seen: boolean[] = [];
+    prefs.addListener(() => seen.push(prefs.showLessonBreaks));
     p.store.failWith(new Error('disk full'), 'write');
     await expect(prefs.setShowLessonBreaks(false)).rejects.toThrow('disk full');
     expect(prefs.showLessonBreaks).toBe(false);
+    // the views are told too, so they show the value the field now holds
+    expect(seen).toEqual([false]);
     expect(p.store.entries.has(KEY)).toBe(false);
   });
 
