@@ -50,7 +50,8 @@ describe('schedule', () => {
       expect(l.lessonDate).toBe(day(0));
       expect(l.lessonEnd).toMatch(/^\d\d:\d\d$/);
       expect(l.teacherId).toBe(4);
-      expect(l.teacherFullName).toBe('Петренко Іван Олексійович');
+      // a teacher name would replace the place, link and no-link lines of the cards
+      expect(l.teacherFullName).toBeUndefined();
       if (l.startUtc) expect(Temporal.Instant.from(l.startUtc).toZonedDateTimeISO('Europe/Kyiv').toPlainDate().toString()).toBe(day(0));
     }
     // back-to-back morning lessons
@@ -62,6 +63,35 @@ describe('schedule', () => {
     const s = await schedule(ru, day(0));
     expect(s.teacher.firstname).toBe('Иван');
     expect(s.lessons[0].teacherFirstname).toBe('Иван');
+    const atSchool = s.lessons.find((l) => l.subjectLocation === 'Ш')!;
+    expect(atSchool.firmName).toBe('Музыкальная школа #3 (Подол)');
+    expect(atSchool.subjectName).toMatch(/^(Фортепиано|Рисование)$/);
+  });
+
+  it('gives every teacher, own or viewed, the day cases the schedule screen shows', async () => {
+    const api = await clientFor(server, ACCOUNTS.superadmin);
+    for (const id of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      const links = new Set<boolean>();
+      for (const offset of [1, 2]) {
+        const s = await schedule(api, day(offset), { teacher_id: id });
+        const ls = s.lessons;
+        const has = (what: string, pred: (l: Lesson, i: number) => boolean) => expect(ls.some(pred), `${what} of ${id} on ${day(offset)}`).toBe(true);
+        const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+        has('group', (l) => l.subjectConsist === 'Г');
+        has('individual', (l) => l.subjectConsist !== 'Г');
+        has('online', (l) => l.isOnline);
+        has('at school', (l) => l.subjectLocation === 'Ш' && !!l.firmName && !!l.classroomNo);
+        has('unapproved block', (l) => l.blockApproved === 0);
+        has('locked marks', (l) => l.presenceEditable === 0);
+        has('back-to-back pair', (l, i) => i > 0 && ls[i - 1].lessonEnd === l.lessonTime);
+        has('break of an hour or more', (l, i) => i > 0 && minutes(l.lessonTime) - minutes(ls[i - 1].lessonEnd) >= 60);
+        for (const l of ls) {
+          expect(l.teacherFullName).toBeUndefined();
+          if (l.isOnline) links.add(!!l.linkMeet);
+        }
+      }
+      expect([...links].sort(), `meeting links of ${id}`).toEqual([false, true]);
+    }
   });
 
   it('covers the lesson kinds across the seeded range', async () => {
@@ -82,6 +112,8 @@ describe('schedule', () => {
     has((l) => l.teacherExtra > 0);
     has((l) => l.persons.some((p) => p.teacherActive === 'S'));
     has((l) => l.persons.some((p) => p.isTest === 1));
+    has((l) => l.subjectConsist !== 'Г' && l.persons.some((p) => p.isTest === 1));
+    has((l) => l.subjectConsist !== 'Г' && l.persons.some((p) => p.agreed === 0));
     has((l) => l.persons.some((p) => p.agreed === 0));
     has((l) => l.persons.some((p) => p.presenceAdmin === 'Р'));
     has((l) => l.persons.some((p) => p.studentDateOfBirthCheck === 0));
@@ -100,7 +132,8 @@ describe('schedule', () => {
     for (const id of [1, 2, 3, 4, 5, 6, 7, 8]) {
       for (const l of (await schedule(api, day(0), { teacher_id: id })).lessons) {
         for (const p of l.persons) {
-          if (p.studentDateOfBirth && p.studentDateOfBirthCheck === 1) {
+          // the cake shows for checked birth dates of students who are neither unconfirmed nor in reserve
+          if (p.studentDateOfBirth && p.studentDateOfBirthCheck === 1 && p.agreed === 1 && p.presenceAdmin !== 'Р') {
             const dob = p.studentDateOfBirth;
             if (dob.month === today.month && dob.day === today.day) found = true;
           }
@@ -177,6 +210,53 @@ describe('presence', () => {
   const plainPerson = (l: Lesson) => l.persons.find((p) => p.presenceAdmin !== 'Р')?.lpId;
   const markOf = async (api: ApiClient, date: string, lpId: number) =>
     (await schedule(api, date)).lessons.flatMap((l) => l.persons).find((p) => p.lpId === lpId)?.presenceTeacher;
+
+  it.each([
+    ['teacher, own schedule', ACCOUNTS.teacher, undefined],
+    ['teacher, own id', ACCOUNTS.teacher, USER_IDS.teacher],
+    ['admin, own schedule', ACCOUNTS.admin, undefined],
+    ['admin, view-as', ACCOUNTS.admin, USER_IDS.teacher],
+    ['admin, view-as an inactive teacher', ACCOUNTS.admin, USER_IDS.inactive],
+    ['senioradmin, view-as', ACCOUNTS.senioradmin, USER_IDS.teacher],
+    ['superadmin, view-as', ACCOUNTS.superadmin, USER_IDS.teacher],
+    ['superadmin, view-as an inactive teacher', ACCOUNTS.superadmin, USER_IDS.inactive],
+  ])('%s: effective_mode is "W" exactly when a mark is accepted', async (_name, account, teacherId) => {
+    const api = await clientFor(server, account);
+    const date = day(3);
+    const s = await schedule(api, date, teacherId === undefined ? {} : { teacher_id: teacherId });
+    const lesson = s.lessons.find((l) => l.presenceEditable === 1 && plainPerson(l) !== undefined)!;
+    const lpId = plainPerson(lesson)!;
+    let accepted = true;
+    try {
+      await mark(api, lpId, 'Н', teacherId);
+    } catch (e) {
+      accepted = false;
+      expect((e as { code: string }).code).toBe('forbidden_readonly');
+    }
+    expect(accepted).toBe(s.effectiveMode === 'W');
+    if (accepted) await mark(api, lpId, null, teacherId);
+  });
+
+  it('presence_editable is 1 exactly on the lessons whose marks are accepted', async () => {
+    let seen = 0;
+    for (const date of [day(-1), day(0), day(1)]) {
+      for (const l of (await schedule(teacher, date)).lessons) {
+        const p = l.persons.find((x) => x.presenceAdmin !== 'Р');
+        if (!p) continue;
+        seen++;
+        let accepted = true;
+        try {
+          await mark(teacher, p.lpId, 'Н');
+        } catch (e) {
+          accepted = false;
+          expect(['forbidden', 'forbidden_window']).toContain((e as { code: string }).code);
+        }
+        expect(accepted, `lesson ${l.lessonId} ${date} ${l.lessonTime}`).toBe(l.presenceEditable === 1);
+        if (accepted) await mark(teacher, p.lpId, p.presenceTeacher ?? null);
+      }
+    }
+    expect(seen).toBeGreaterThan(10);
+  });
 
   it('stores, changes and clears the own mark', async () => {
     const { lpId, date } = await tomorrowPerson(teacher, false, plainPerson);

@@ -295,7 +295,14 @@ describe('classrooms', () => {
       expect(raw).toMatchObject({ classroom_label: '101', firm_school_number: 3 });
       const lessons = ScheduleResponse.fromJson({ lessons: raw.lessons }).lessons;
       expect(lessons).toHaveLength((raw.lessons as unknown[]).length);
-      for (const l of lessons) expect(l.classroomNo).toBe('101');
+      for (const l of lessons) {
+        expect(l.classroomNo).toBe('101');
+        // the cards of a classroom name each lesson's teacher, and view-as needs the id and names
+        expect(l.teacherFullName).toMatch(/^\S+ \S+/);
+        expect(l.teacherId).toBeGreaterThan(0);
+        expect(l.teacherFirstname).not.toBe('');
+        expect(l.teacherSurname).not.toBe('');
+      }
       teachersSeen = new Set([...teachersSeen, ...lessons.map((l) => l.teacherId!)]);
     }
     expect(teachersSeen.size).toBeGreaterThanOrEqual(2);

@@ -86,7 +86,7 @@ export function mountClassroomRoutes(app: Hono<AppEnv>, ctx: DemoContext): void 
       firm_label: firmLabel(firm, lang),
       classroom_label: room.label,
       firm_school_number: firm.school_number,
-      lessons: rows.map((r) => lessonJson(ctx.db, r, persons.get(r.lesson_id) ?? [], lang, zone, nowMs)),
+      lessons: rows.map((r) => lessonJson(ctx.db, r, persons.get(r.lesson_id) ?? [], lang, zone, nowMs, { teacherLine: true })),
     });
   });
 }

@@ -40,7 +40,7 @@ export function mountScheduleRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     const mode = writeModeFor(ctx.db, caller, targetId);
     return c.json({
       teacher: teacherHeaderJson(ctx.db, target, lang, zone),
-      lessons: rows.map((r) => lessonJson(ctx.db, r, persons.get(r.lesson_id) ?? [], lang, zone, nowMs)),
+      lessons: rows.map((r) => lessonJson(ctx.db, r, persons.get(r.lesson_id) ?? [], lang, zone, nowMs, { teacherLine: false })),
       effective_mode: mode,
       caller_role: caller.role,
       caller_impersonation_mode: viewing ? mode : null,

@@ -192,6 +192,7 @@ export function lessonJson(
   lang: Lang,
   zone: string,
   nowMs: number,
+  opts: { teacherLine: boolean },
 ) {
   const span = lessonSpan(row.lesson_date, row.lesson_time, row.duration_min, zone);
   const teacher = userName(db, row.teacher_id, lang);
@@ -218,7 +219,8 @@ export function lessonJson(
     presence_editable: row.editable === 1 && withinMarkingWindow(span.start, nowMs) ? 1 : 0,
     age_from: row.age_from,
     age_to: row.age_to,
-    teacher_full_name: fullName(teacher),
+    // the app shows a teacher line instead of the place and link lines whenever this is present
+    teacher_full_name: opts.teacherLine ? fullName(teacher) : null,
     teacher_extra: row.teacher_extra,
     teacher_id: row.teacher_id,
     teacher_firstname: teacher.firstname,

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { roomState } from '../api/classroom_state.ts';
+import { lessonSpan } from '../time.ts';
+import { lessonsOfClassroom } from './queries.ts';
 import { migrate } from './schema.ts';
 import { DAYS_AHEAD, DAYS_BACK, reanchor, seedDatabase } from './seed.ts';
 
@@ -61,6 +64,48 @@ describe('seed', () => {
     const future = today.add({ days: 1 }).toString();
     expect(count(`SELECT COUNT(*) AS n FROM lesson_persons lp JOIN lessons l ON l.lesson_id = lp.lesson_id WHERE l.lesson_date >= '${future}' AND presence_teacher IS NOT NULL`)).toBe(0);
     expect(count(`SELECT COUNT(*) AS n FROM lesson_persons lp JOIN lessons l ON l.lesson_id = lp.lesson_id WHERE l.lesson_date < '${today}' AND presence_teacher IS NOT NULL`)).toBeGreaterThan(100);
+  });
+
+  it('gives every school busy, break and free rooms during the school day', () => {
+    const db = seeded();
+    const today = NOW.toZonedDateTimeISO(ZONE).toPlainDate();
+    const rooms = db.prepare('SELECT classroom_id, firm_id FROM classrooms').all() as { classroom_id: number; firm_id: number }[];
+    const statesAt = (firmId: number, hour: number, minute: number) => {
+      const at = today.toZonedDateTime({ timeZone: ZONE, plainTime: new Temporal.PlainTime(hour, minute) }).epochMilliseconds;
+      return rooms
+        .filter((r) => r.firm_id === firmId)
+        .map((r) => {
+          const lessons = lessonsOfClassroom(db, r.classroom_id, today.toString()).map((l) => ({
+            ...lessonSpan(l.lesson_date, l.lesson_time, l.duration_min, ZONE),
+            teacherId: l.teacher_id,
+            teacherName: '',
+            teacherExtra: 0,
+            online: false,
+          }));
+          return roomState(lessons, at, 'en');
+        });
+    };
+    let freeAllDay = 0;
+    for (const firmId of [1, 2, 3]) {
+      const seen = new Set<string>();
+      for (let hour = 9; hour <= 18; hour++) {
+        const states = statesAt(firmId, hour, 15);
+        expect(states.some((s) => s.status === 'free'), `a free room of firm ${firmId} at ${hour}:15`).toBe(true);
+        expect(states.some((s) => s.status !== 'free'), `a used room of firm ${firmId} at ${hour}:15`).toBe(true);
+        for (const s of states) seen.add(s.status);
+        freeAllDay += states.filter((s) => s.status === 'free' && s.until === null).length;
+      }
+      expect([...seen].sort(), `states of firm ${firmId}`).toEqual(['break', 'busy', 'free']);
+    }
+    expect(freeAllDay).toBeGreaterThan(0);
+  });
+
+  it('gives every teacher a locked lesson and one of an unapproved block each day', () => {
+    const db = seeded();
+    const days = db
+      .prepare('SELECT teacher_id, lesson_date, MIN(editable) AS locked, MIN(block_approved) AS unapproved FROM lessons GROUP BY teacher_id, lesson_date')
+      .all() as { locked: number; unapproved: number }[];
+    expect(days.every((d) => d.locked === 0 && d.unapproved === 0)).toBe(true);
   });
 
   it('moves the dated data to a new today and keeps it there', () => {

@@ -88,13 +88,13 @@ const ZONES: [string, string][] = [
 ];
 const RELATIONS = ['grandmother', 'grandfather', 'uncle', 'aunt', 'nanny', 'guardian'];
 
-/** Minutes from midnight and duration of a teacher's day slots; back-to-back pairs and a long midday break. */
+/** Minutes from midnight and duration of a teacher's day slots; back-to-back pairs and a midday break of more than an hour. */
 export const SLOTS: { start: number; duration: number; always: boolean }[] = [
   { start: 8 * 60, duration: 45, always: true },
   { start: 8 * 60 + 45, duration: 45, always: true },
   { start: 10 * 60, duration: 60, always: false },
   { start: 11 * 60 + 30, duration: 45, always: true },
-  { start: 13 * 60, duration: 45, always: false },
+  { start: 13 * 60 + 30, duration: 45, always: false },
   { start: 14 * 60 + 30, duration: 90, always: true },
   { start: 16 * 60 + 30, duration: 45, always: true },
   { start: 17 * 60 + 15, duration: 45, always: true },
@@ -227,23 +227,29 @@ export function seedDatabase(
       const dayIdx = dayOffset + DAYS_BACK;
       teachers.forEach((t, ti) => {
         const rooms = roomsOfFirm.get(t.firmId) ?? [];
+        // the last room of a firm is kept for the evening, so that some room is free during the day
+        const dayRooms = rooms.slice(0, -1);
         const shift = (ti % 3) * 10;
         const slots: { start: number; duration: number; index: number }[] = [];
+        // the evening keeps at least one lesson so that every day runs into the evening; it is of an unapproved block
+        const eveningIndex = 8 + ((dayIdx + ti) % 3);
+        // half of the teachers are online in the morning, the others at midday, so rooms stay busy at noon
+        const onlineIndex = ti % 2 === 0 ? 3 : 1;
         SLOTS.forEach((s, index) => {
-          // the evening keeps at least one lesson so that every day runs into the evening
-          const evening = index === 8 + ((dayIdx + ti) % 3);
-          if (s.always || evening || rand() < 0.45) slots.push({ start: s.start + shift, duration: s.duration, index });
+          if (s.always || index === eveningIndex || rand() < 0.45) slots.push({ start: s.start + shift, duration: s.duration, index });
         });
         if (t.userId === LATE_TEACHER_ID) slots.push({ start: 23 * 60 + 30, duration: 60, index: 11 });
 
         for (const slot of slots) {
           const id = lessonId++;
           const group = slot.index % 2 === 0;
-          const online = slot.index === 3 || slot.index === 11;
+          const online = slot.index === onlineIndex || slot.index === 11;
           const home = slot.index === 9;
           const location = online ? 'О' : home ? 'Д' : 'Ш';
-          const withLink = online && (ti % 2 === 0 || slot.index === 11);
-          const classroomId = location === 'Ш' ? rooms[(ti + slot.index) % rooms.length] : null;
+          // with and without a meeting link on alternate days
+          const withLink = online && ((ti + dayIdx) % 2 === 0 || slot.index === 11);
+          const usable = slot.index >= 8 ? rooms : dayRooms;
+          const classroomId = location === 'Ш' ? usable[(ti + slot.index) % usable.length] : null;
           const directionId = t.directions[slot.index % 2];
           const eventId = slot.index === 7 ? specialEvents[(dayIdx + ti) % specialEvents.length] : 1;
           lesson.run(
@@ -261,8 +267,9 @@ export function seedDatabase(
             slot.duration,
             slot.index === 2 && (dayIdx + ti) % 2 === 0 ? 0 : 1,
             withLink ? `https://meet.example/${t.email.replace(/[^a-z]/g, '')}-${id}` : null,
-            slot.index === 10 ? 0 : 1,
-            slot.index === 4 ? 0 : 1,
+            slot.index === eveningIndex ? 0 : 1,
+            // marks of the long afternoon lesson are locked
+            slot.index === 5 ? 0 : 1,
             group && slot.index === 6 && ti % 2 === 0 ? 1 : 0,
           );
 
@@ -284,6 +291,8 @@ export function seedDatabase(
               if (pos === members.length - 1 && slot.index % 4 === 0) agreed = 0; // reserve, not agreed
             }
             const substitution = !group && slot.index === 7 && dayIdx % 2 === 1;
+            if (!group && slot.index === 1 && (dayIdx + ti) % 3 === 0) isTest = 1; // individual trial lesson
+            if (!group && slot.index === 9 && (dayIdx + ti) % 2 === 1) agreed = 0; // individual lesson not confirmed yet
             // past lessons are mostly marked; some stay open so that reminders have something to say.
             // Both draws happen always, so the data do not depend on the hour of seeding.
             const marked = rand() < 0.85;
