@@ -106,7 +106,8 @@ describe('schedule', () => {
     has((l) => l.isOnline && !!l.linkMeet);
     has((l) => l.isOnline && !l.linkMeet);
     has((l) => l.subjectLocation === 'Ш' && !!l.classroomNo);
-    has((l) => l.subjectLocation === 'Д');
+    has((l) => l.subjectLocation === 'Д' && l.classroomNo === undefined);
+    has((l) => l.subjectLocation === 'Д' && !!l.classroomNo && l.firmName === undefined);
     has((l) => l.blockApproved === 0);
     has((l) => l.startUtc === undefined && l.endUtc === undefined);
     has((l) => l.teacherExtra > 0);

@@ -215,6 +215,13 @@ describe('administration', () => {
     ]) {
       expect((await refusal(superadmin.patch('/api/v1/admin/permissions', body))).status).toBe(422);
     }
+    // the answer keeps the order of the saved list, which the settings section shows from then on
+    const reordered = await superadmin.patch('/api/v1/admin/permissions', { permissions: [{ role_id: 3, mode: 'R' }, { role_id: 2, mode: 'W' }] });
+    expect(reordered.permissions).toEqual([
+      { role_id: 3, mode: 'R' },
+      { role_id: 2, mode: 'W' },
+    ]);
+    expect((await admin.get('/api/v1/admin/permissions')).permissions).toEqual(reordered.permissions);
     await superadmin.patch('/api/v1/admin/permissions', { permissions: [{ role_id: 2, mode: 'W' }, { role_id: 3, mode: 'R' }] });
   });
 });

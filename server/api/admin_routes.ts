@@ -54,7 +54,7 @@ export function mountAdminRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
   });
 
   const listPermissions = () =>
-    ctx.db.prepare('SELECT role_id, mode FROM permissions ORDER BY role_id').all() as { role_id: number; mode: string }[];
+    ctx.db.prepare('SELECT role_id, mode FROM permissions ORDER BY position, role_id').all() as { role_id: number; mode: string }[];
 
   app.get('/api/v1/admin/permissions', (c) => c.json({ permissions: listPermissions() }));
 
@@ -84,8 +84,8 @@ export function mountAdminRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     });
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM permissions').run();
-      const insert = ctx.db.prepare('INSERT INTO permissions (role_id, mode) VALUES (?, ?)');
-      for (const g of grants) insert.run(g.roleId, g.mode);
+      const insert = ctx.db.prepare('INSERT INTO permissions (role_id, mode, position) VALUES (?, ?, ?)');
+      grants.forEach((g, i) => insert.run(g.roleId, g.mode, i));
     })();
     return c.json({ permissions: listPermissions() });
   });

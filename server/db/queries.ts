@@ -108,6 +108,7 @@ export interface LessonRow {
   block_approved: number;
   editable: number;
   teacher_extra: number;
+  place_note: string | null;
   firm_label_uk: string | null;
   firm_label_ru: string | null;
   classroom_label: string | null;
@@ -206,7 +207,7 @@ export function lessonJson(
     firm_name: ru ? row.firm_label_ru : row.firm_label_uk,
     event_name: eventNames ? (ru ? eventNames[1] : eventNames[0]) : row.event_name,
     event_id: row.event_id,
-    classroom_no: row.classroom_label,
+    classroom_no: row.classroom_label ?? row.place_note,
     subject_location: row.subject_location,
     subject_consist: row.subject_consist,
     subject_name: ru ? row.name_ru : row.name_uk,

@@ -138,6 +138,15 @@ const MIGRATIONS: string[] = [
   CREATE INDEX lesson_persons_lesson ON lesson_persons(lesson_id);
   CREATE INDEX lesson_persons_student ON lesson_persons(student_id);
   `,
+  // grants are answered in the order the super-administrator last saved them
+  `
+  ALTER TABLE permissions ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  UPDATE permissions SET position = role_id;
+  `,
+  // the address of a lesson at home, answered where a classroom would be
+  `
+  ALTER TABLE lessons ADD COLUMN place_note TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

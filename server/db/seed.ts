@@ -86,6 +86,7 @@ const ZONES: [string, string][] = [
   ['America/Toronto', 'Канада'],
   ['Asia/Tbilisi', 'Грузія'],
 ];
+const HOME_ADDRESSES = ['вул. Січових Стрільців, 12 - кв. 5', 'просп. Перемоги, 40 - кв. 118', 'вул. Лук’янівська, 3'];
 const RELATIONS = ['grandmother', 'grandfather', 'uncle', 'aunt', 'nanny', 'guardian'];
 
 /** Minutes from midnight and duration of a teacher's day slots; back-to-back pairs and a midday break of more than an hour. */
@@ -125,7 +126,7 @@ export function seedDatabase(
   const insert = db.transaction(() => {
     const role = db.prepare('INSERT INTO roles (role_id, code, label_uk, label_ru, label_en, delegable) VALUES (?, ?, ?, ?, ?, ?)');
     for (const r of ROLES) role.run(r.roleId, r.code, r.uk, r.ru, r.en, r.delegable ? 1 : 0);
-    db.prepare("INSERT INTO permissions (role_id, mode) VALUES (2, 'W'), (3, 'R')").run();
+    db.prepare("INSERT INTO permissions (role_id, mode, position) VALUES (2, 'W', 0), (3, 'R', 1)").run();
 
     const user = db.prepare(
       'INSERT INTO users (user_id, email, role, is_teacher, is_active, picture_url, country_en, tz_name) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)',
@@ -210,8 +211,8 @@ export function seedDatabase(
 
     const lesson = db.prepare(
       `INSERT INTO lessons (lesson_id, teacher_id, firm_id, classroom_id, direction_id, event_id, event_name, subject_location,
-        subject_consist, lesson_date, lesson_time, duration_min, has_utc, link_meet, block_approved, editable, teacher_extra)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        subject_consist, lesson_date, lesson_time, duration_min, has_utc, link_meet, block_approved, editable, teacher_extra, place_note)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const person = db.prepare(
       `INSERT INTO lesson_persons (lp_id, lesson_id, student_id, position, agreed, is_test, teacher_active, presence_teacher, presence_admin)
@@ -271,6 +272,8 @@ export function seedDatabase(
             // marks of the long afternoon lesson are locked
             slot.index === 5 ? 0 : 1,
             group && slot.index === 6 && ti % 2 === 0 ? 1 : 0,
+            // a home lesson with an address on alternate days, "at home" otherwise
+            home && (ti + dayIdx) % 2 === 0 ? HOME_ADDRESSES[ti % HOME_ADDRESSES.length] : null,
           );
 
           const startMs =
