@@ -129,6 +129,52 @@ describe('_bootstrap', () => {
     expect(services.session.isAuthenticated).toBe(true);
   });
 
+  it('the language of every later request follows a choice in settings and a device change', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-5', teacher_user_meta_json: validProfile }, 'ru-RU');
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const { services } = await _bootstrap();
+    const languageOfNextRequest = async (): Promise<string | undefined> => {
+      await ApiClient.instance.get('/api/v1/app').catch(() => undefined);
+      return backend!.seen[backend!.seen.length - 1].acceptLanguage;
+    };
+
+    expect(await languageOfNextRequest()).toBe('ru');
+    await services.locale.setLocale('en');
+    expect(await languageOfNextRequest()).toBe('en');
+    // While English is chosen, the device language does not reach the backend.
+    memory.locale.setTag('uk-UA');
+    expect(await languageOfNextRequest()).toBe('en');
+    await services.locale.setLocale(undefined);
+    expect(await languageOfNextRequest()).toBe('uk');
+    memory.locale.setTag('de-DE');
+    expect(await languageOfNextRequest()).toBe('uk');
+    memory.locale.setTag('en-GB');
+    expect(await languageOfNextRequest()).toBe('en');
+  });
+
+  it.each([
+    {
+      name: 'a failing store read',
+      breakIt: (m: MemoryPlatform) => m.store.failWith(new Error('keystore locked'), 'read'),
+      message: 'keystore locked',
+    },
+    {
+      name: 'a failing package-information query',
+      breakIt: (m: MemoryPlatform) => {
+        m.packageInfo.failure = new Error('package manager gone');
+      },
+      message: 'package manager gone',
+    },
+  ])('$name ends start-up with that error', async ({ breakIt, message }) => {
+    freshProcess({ teacher_api_bearer: 'tok-6', teacher_user_meta_json: validProfile });
+    backend = await startBackend({ platform: 'android', min_supported_version: '1.0.0', latest_version: '1.2.0' });
+    useBackend(backend.url);
+    breakIt(memory);
+
+    await expect(_bootstrap()).rejects.toThrow(message);
+  });
+
   it('signs out and resets the configuration when the backend stops accepting the token', async () => {
     freshProcess({ teacher_api_bearer: 'tok-4', teacher_user_meta_json: validProfile });
     backend = await startBackend(undefined);
