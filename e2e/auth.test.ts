@@ -100,3 +100,41 @@ test('a token the backend no longer accepts leads to the login screen with an em
   await expect(page).toHaveURL(/#\/login$/);
   await expect.poll(() => storedEntryNames(page)).toEqual([]);
 });
+
+test('the session is kept encrypted at rest', async ({ page }) => {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/google-mobile') && r.ok());
+  await chooseAccount(page, teacher);
+  const { token } = (await (await answer).json()) as { token: string };
+  await expect(page).toHaveURL(/#\/schedule/);
+
+  // Everything IndexedDB holds, as text: neither the token nor the profile may be readable there.
+  const raw = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('teacher_store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const dump: string[] = [];
+    const decoder = new TextDecoder('utf-8', { fatal: false });
+    const asText = (v: unknown): string => {
+      if (v instanceof ArrayBuffer) return decoder.decode(v);
+      if (ArrayBuffer.isView(v)) return decoder.decode(v);
+      if (typeof v === 'string') return v;
+      if (v && typeof v === 'object') return Object.values(v).map(asText).join('|');
+      return String(v);
+    };
+    for (const name of Array.from(db.objectStoreNames)) {
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        const r = db.transaction(name, 'readonly').objectStore(name).getAll();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      dump.push(...values.map(asText));
+    }
+    db.close();
+    return dump.join('\n');
+  });
+  expect(raw.length).toBeGreaterThan(0);
+  expect(raw).not.toContain(token);
+  expect(raw).not.toContain(teacher);
+});
