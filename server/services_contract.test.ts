@@ -226,7 +226,56 @@ describe('administration', () => {
   });
 });
 
+type JsonKind = 'string' | 'integer' | 'boolean' | 'array' | 'object' | 'null';
+const kindOf = (v: unknown): JsonKind =>
+  v === null ? 'null' : Array.isArray(v) ? 'array' : Number.isInteger(v) ? 'integer' : (typeof v as JsonKind);
+/** Fails unless every key holds one of its allowed JSON kinds (absent counts as null). */
+function expectKinds(record: Record<string, unknown>, kinds: Record<string, JsonKind[]>, what: string) {
+  for (const [key, allowed] of Object.entries(kinds)) expect(allowed, `${what}.${key}`).toContain(kindOf(record[key] ?? null));
+}
+
 describe('student card', () => {
+  it('answers every card field with the JSON type the card reads, for every seeded student', async () => {
+    const ids = (server.context.db.prepare('SELECT student_id AS id FROM students').all() as { id: number }[]).map((r) => r.id);
+    const seen = { noBirthDate: 0, abroad: 0, noParents: 0, direction: 0 };
+    for (const id of ids) {
+      const card = await admin.get(`/api/v1/students/${id}`, { query: { direction_id: 1 } });
+      expectKinds(
+        card,
+        {
+          student_id: ['integer'], full_name: ['string'], date_of_birth: ['string', 'null'], age: ['integer', 'null'],
+          gender: ['string', 'null'], primary_languages: ['array'], country: ['string', 'null'], student_tz_name: ['string', 'null'],
+          student_tz_abbr: ['string', 'null'], balance_label: ['string'], vip_level: ['integer', 'null'], is_minor: ['boolean', 'null'],
+          parents: ['array'], stats_direction: ['object'], stats_school: ['object'],
+        },
+        `card ${id}`,
+      );
+      expect(card.student_id).toBe(id);
+      expect(['М', 'Ж']).toContain(card.gender);
+      expect(['positive', 'negative', 'zero']).toContain(card.balance_label);
+      for (const lang of card.primary_languages as unknown[]) expect(['uk', 'ru', 'en']).toContain(lang);
+      if (card.date_of_birth !== null) expect(Temporal.PlainDate.from(card.date_of_birth as string).toString()).toBe(card.date_of_birth);
+      for (const p of card.parents as Record<string, unknown>[]) expectKinds(p, { relation: ['string'], full_name: ['string'] }, `parent of ${id}`);
+      for (const scope of ['stats_direction', 'stats_school']) {
+        const st = card[scope] as Record<string, unknown>;
+        expectKinds(
+          st,
+          {
+            first_lesson: ['string', 'null'], last_lesson: ['string', 'null'], total_chm: ['integer'], chm_30d: ['integer'],
+            total_present: ['integer'], total_absent: ['integer'], chm_30d_present: ['integer'], chm_30d_absent: ['integer'],
+          },
+          `${scope} of ${id}`,
+        );
+      }
+      if (card.date_of_birth === null) seen.noBirthDate++;
+      if (card.student_tz_name !== 'Europe/Kyiv') seen.abroad++;
+      if ((card.parents as unknown[]).length === 0) seen.noParents++;
+      if ((card.stats_direction as { total_chm: number }).total_chm > 0) seen.direction++;
+    }
+    // the card screen's optional rows and sections all occur
+    expect(Object.values(seen).every((n) => n > 0), JSON.stringify(seen)).toBe(true);
+  });
+
   it('answers the card with parents and statistics in the lesson’s context', async () => {
     const s = ScheduleResponse.fromJson(await teacher.get('/api/v1/schedule', { query: { date: kyivToday().subtract({ days: 1 }).toString() } }));
     const lesson = s.lessons.find((l) => l.persons.length > 0 && l.directionId !== undefined)!;
@@ -280,6 +329,14 @@ describe('classrooms', () => {
     const rooms = res.classrooms as Record<string, unknown>[];
     expect(rooms).toHaveLength(5);
     for (const r of rooms) {
+      expectKinds(
+        r,
+        {
+          classroom_id: ['integer'], label: ['string'], status: ['string'], status_text: ['string'], until: ['string', 'null'],
+          duration_min: ['integer', 'null'], teacher_name: ['string', 'null'], teacher_extra: ['integer'], is_online: ['boolean'],
+        },
+        `classroom ${String(r.classroom_id)}`,
+      );
       expect(['busy', 'break', 'free']).toContain(r.status);
       expect(typeof r.status_text).toBe('string');
       if (r.until !== null) {
