@@ -175,6 +175,20 @@ describe('_bootstrap', () => {
     await expect(_bootstrap()).rejects.toThrow(message);
   });
 
+  it('a failing group member fails start-up only after the others, a store wipe included, have finished', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-7', teacher_user_meta_json: '{"user_id":"x","email":"x@school.example"}' });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const store = memory.store;
+    const read = store.read.bind(store);
+    const deleteAll = store.deleteAll.bind(store);
+    store.read = (key) => (key === 'app_time_format' ? Promise.reject(new Error('time format unreadable')) : read(key));
+    store.deleteAll = () => new Promise((r) => setTimeout(r, 30)).then(deleteAll);
+
+    await expect(_bootstrap()).rejects.toThrow('time format unreadable');
+    expect(store.entries.size).toBe(0);
+  });
+
   it('signs out and resets the configuration when the backend stops accepting the token', async () => {
     freshProcess({ teacher_api_bearer: 'tok-4', teacher_user_meta_json: validProfile });
     backend = await startBackend(undefined);

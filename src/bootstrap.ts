@@ -10,6 +10,7 @@ import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
+import { awaitTogether } from './core/util/await_together';
 import { goToLogin } from './core/navigation/navigation';
 import { platform } from './platform/current_platform';
 import type { TeacherAppServices } from './teacher_app';
@@ -27,22 +28,22 @@ export function syncApiLanguage(locale: LocaleService): void {
 
 /**
  * Creates every long-lived service once, lets each group load its stored state before the next group
- * starts, wires the listeners between them and asks for the version verdict. The first failure of a step
- * fails the whole start-up.
+ * starts, wires the listeners between them and asks for the version verdict. A group fails, once all of it
+ * has finished, with its first failure, and that fails the whole start-up.
  */
 export async function _bootstrap(): Promise<BootstrapResult> {
   // A build pointed at a plain-http remote backend would send the bearer token in the clear.
   validateBackendBaseUrl(buildSettings.backendBaseUrl);
 
   // 1. Date-formatting data of the three languages (month names of the date picker).
-  await Promise.all([loadDateLocale('uk'), loadDateLocale('ru'), loadDateLocale('en')]);
+  await awaitTogether([loadDateLocale('uk'), loadDateLocale('ru'), loadDateLocale('en')]);
 
   // 2–3. Session, time format, schedule preferences and language.
   const session = SessionManager.instance;
   const timeFormat = new TimeFormatService({ format: 'system' });
   const schedulePrefs = new SchedulePrefs();
   const locale = new LocaleService();
-  await Promise.all([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load()]);
+  await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load()]);
 
   // 7–8. The backend hears the app's language, now and after every change.
   syncApiLanguage(locale);
@@ -50,7 +51,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 9–10. Administrator preferences.
   const adminPrefs = new AdminPrefs();
-  await Promise.all([adminPrefs.load()]);
+  await awaitTogether([adminPrefs.load()]);
 
   // 12. Remote configuration.
   const config = new ConfigService();
