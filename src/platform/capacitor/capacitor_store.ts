@@ -12,7 +12,7 @@ export type SecureStoragePluginLike = Pick<typeof SecureStorage, 'getItem' | 'se
  * it cannot decrypt surfaces as a StorageError, and this class then discards all content, so reads find
  * nothing (the same outcome as the platform's reset on error). Per-item access marks ("after first unlock,
  * this device only") exist in the plugin for iOS only; on Android the KeyStore key never leaves the
- * device, so values restored elsewhere cannot be decrypted and are reset.
+ * device, so on another device the plugin finds no key for a restored value and reads it as absent.
  */
 export class CapacitorKeyValueStore implements KeyValueStore {
   constructor(
