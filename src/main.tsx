@@ -1,19 +1,11 @@
 import { StrictMode } from 'react';
-import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { _bootstrap } from './bootstrap';
 import { _BootstrapErrorApp } from './bootstrap_error_app';
-import { debugLog, errorText } from './core/util/debug_log';
 import { createPlatform } from './platform/index';
 import { installPlatform } from './platform/current_platform';
 import { TeacherApp } from './teacher_app';
-
-/** Errors raised while views render: reported as React does, logged, and the app goes on. */
-function onViewError(error: unknown, info: ErrorInfo): void {
-  console.error(error, info.componentStack);
-  debugLog(`[main] caught an error of the view layer: ${errorText(error)}`);
-  const stack = error instanceof Error ? error.stack : undefined;
-  if (stack) debugLog(stack);
-}
+import { onViewError, reportBootstrapFailure } from './main_error_hooks';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -30,9 +22,7 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   } catch (e) {
-    const stack = e instanceof Error ? (e.stack ?? '') : '';
-    debugLog(`[main] bootstrap FAILED: ${errorText(e)}\n${stack}`);
-    root.render(<_BootstrapErrorApp error={errorText(e)} />);
+    root.render(<_BootstrapErrorApp error={reportBootstrapFailure(e)} />);
   }
 }
 
