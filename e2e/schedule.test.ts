@@ -91,6 +91,18 @@ async function itemKeys(page: Page): Promise<string[]> {
   return page.locator('[data-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-item') ?? ''));
 }
 
+/** Scrolls the timeline until the item with this key is drawn, and brings it into view. */
+async function revealItem(page: Page, key: string) {
+  const item = page.locator(`[data-item="${key}"]`);
+  const list = page.getByTestId('day-timeline');
+  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(80);
+  }
+  await item.scrollIntoViewIfNeeded();
+  return item;
+}
+
 function cardKey(l: LessonJson): string {
   return `${l.subject_consist === '\u0413' ? 'grp' : 'solo'}-${l.lesson_id}`;
 }
@@ -183,8 +195,7 @@ test('a tap cycles Б → Н → no mark, and the mark survives a reload', async
   const lesson = json.lessons.find((l) => l.presence_editable === 1 && l.block_approved === 1 && l.persons.some((p) => p.agreed !== 0 && !p.presence_admin));
   expect(lesson, 'an editable lesson today').toBeDefined();
   const student = lesson!.persons.find((p) => p.agreed !== 0 && !p.presence_admin)!;
-  const card = page.locator(`[data-item="${cardKey(lesson!)}"]`);
-  await card.scrollIntoViewIfNeeded();
+  const card = await revealItem(page, cardKey(lesson!));
   const name = personName(student);
   const button = (mark: string) => card.getByRole('button', { name: `${name}: ${mark}`, exact: true });
 
@@ -214,7 +225,7 @@ test('a tap cycles Б → Н → no mark, and the mark survives a reload', async
   const reloaded = page.waitForResponse((r) => isScheduleAnswer(r));
   await page.reload();
   await reloaded;
-  await page.locator(`[data-item="${cardKey(lesson!)}"]`).scrollIntoViewIfNeeded();
+  await revealItem(page, cardKey(lesson!));
   await expect(button('\u0411')).toBeVisible();
 });
 
@@ -239,8 +250,7 @@ test('a lesson older than 12 hours shows the window message and keeps its old ma
   expect(lesson, 'a marked morning lesson yesterday').toBeDefined();
   const student = lesson!.persons.find((p) => p.presence_teacher && !p.presence_admin)!;
   const mark = student.presence_teacher!;
-  const card = page.locator(`[data-item="${cardKey(lesson!)}"]`);
-  await card.scrollIntoViewIfNeeded();
+  const card = await revealItem(page, cardKey(lesson!));
   const refused = page.waitForResponse((r) => r.url().includes(`/lesson_persons/${student.lp_id}/presence`));
   await card.getByRole('button', { name: `${personName(student)}: ${mark}`, exact: true }).click();
   expect((await refused).status()).toBe(403);

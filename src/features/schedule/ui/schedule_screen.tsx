@@ -260,7 +260,7 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
   const errorMessage = controller.phase === 'error' ? (scheduleErrorText(l10n, controller.error) ?? l10n.scheduleLoadError) : undefined;
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100dvh', minHeight: 0 }}>
+    <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <ScheduleStyles />
       <ScreenAppBar
         title={l10n.teacherSchedule}

@@ -1,0 +1,226 @@
+/*
+ * Schedule screen figures, in the machine's Chromium with the CPU slowed down 4x:
+ *  - the time from the schedule answer to the painted timeline, for a day of 40 group lessons with
+ *    15 students each;
+ *  - the gzip size of the app's initial JavaScript (the entry chunk and its static imports in dist/).
+ * Run after `npm run build`: npx tsx scripts/bench_schedule_screen.ts
+ * The demo backend runs on a free port; the app's backend address is routed to it.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { createDemoServer } from '../server/demo_server.ts';
+
+const LESSONS = 40;
+const PERSONS = 15;
+const RUNS = 15;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const APP_BACKEND = 'http://127.0.0.1:8787';
+const ZONE = 'Europe/Kyiv';
+const DIST = resolve('dist');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH');
+}
+
+/** A wall-clock time of the school zone as a UTC text. */
+function schoolUtc(date: string, minutes: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const guess = Date.UTC(y, m - 1, d, Math.floor(minutes / 60), minutes % 60);
+  const name = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' })
+    .formatToParts(new Date(guess))
+    .find((p) => p.type === 'timeZoneName')!.value;
+  const match = /GMT([+-])(\d\d):(\d\d)/.exec(name);
+  const offset = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
+  return new Date(guess - offset * 60_000).toISOString();
+}
+
+const hm = (min: number) => `${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`;
+
+/** A heavy day as the backend would send it. */
+function generatedDay(date: string): unknown {
+  const lessons = [];
+  for (let i = 0; i < LESSONS; i++) {
+    const start = 7 * 60 + i * 20;
+    const end = start + 45;
+    const persons = [];
+    for (let p = 0; p < PERSONS; p++) {
+      persons.push({
+        lp_id: 900_000 + i * 100 + p,
+        student_id: 5000 + ((i * 7 + p) % 300),
+        agreed: p === 13 ? 0 : 1,
+        is_test: p === 2 ? 1 : 0,
+        teacher_active: i % 9 === 0 && p === 0 ? 'S' : 'A',
+        presence_teacher: p % 3 === 0 ? 'Б' : p % 5 === 0 ? 'Н' : null,
+        presence_admin: p === 14 ? 'Р' : null,
+        student_surname: `Прізвище${p}`,
+        student_firstname: `Імʼя${i}`,
+        student_age: 6 + (p % 10),
+        student_date_of_birth: '2015-03-05',
+        student_date_of_birth_check: 1,
+      });
+    }
+    lessons.push({
+      lesson_id: 700_000 + i,
+      lesson_date: date,
+      direction_id: 1 + (i % 8),
+      firm_name: 'Музична школа #3 (Поділ)',
+      event_name: 'Урок',
+      event_id: i % 7 === 0 ? 3 : 1,
+      classroom_no: `${100 + i} - А`,
+      subject_location: i % 10 === 3 ? 'О' : 'Ш',
+      subject_consist: 'Г',
+      subject_name: 'Фортепіано. Груповий',
+      subject_short_name: 'Фортепіано',
+      duration_min: 45,
+      lesson_time: `${hm(start)}:00`,
+      lesson_end: `${hm(end)}:00`,
+      link_meet: i % 10 === 3 ? `https://meet.example/room-${i}` : null,
+      block_approved: i % 13 === 12 ? 0 : 1,
+      presence_editable: 1,
+      age_from: 6,
+      age_to: 12,
+      teacher_extra: 0,
+      start_utc: schoolUtc(date, start),
+      end_utc: schoolUtc(date, end),
+      persons,
+    });
+  }
+  return {
+    teacher: { user_id: 4, surname: 'Петренко', firstname: 'Іван', tz_name: ZONE },
+    lessons,
+    effective_mode: 'W',
+    caller_role: 'teacher',
+  };
+}
+
+// In the page: marks the arrival of each schedule answer and, after it, the first frame painted with cards.
+const PROBE = `
+(() => {
+  const nativeFetch = window.fetch.bind(window);
+  window.__bench = { results: [] };
+  window.fetch = async (...args) => {
+    const res = await nativeFetch(...args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (url.includes('/api/v1/schedule?')) {
+      const t0 = performance.now();
+      const watch = () => {
+        if (document.querySelectorAll('[data-item^="grp-"]').length > 0) {
+          // The frame with the cards is painted once the next frame begins.
+          requestAnimationFrame(() => setTimeout(() => window.__bench.results.push(performance.now() - t0), 0));
+        } else {
+          requestAnimationFrame(watch);
+        }
+      };
+      queueMicrotask(watch);
+    }
+    return res;
+  };
+})();
+`;
+
+async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const identity = await popup;
+  await identity
+    .getByRole('button', { name: /^ivan\.petrenko@/ })
+    .click()
+    .catch((e: unknown) => {
+      if (!identity.isClosed()) throw e;
+    });
+  await page.getByTestId('day-timeline').waitFor();
+}
+
+async function paintTimes(): Promise<number[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-schedule-'));
+  const server = await createDemoServer({ host: '127.0.0.1', port: 0, demoMode: true, dbPath: join(dataDir, 'demo.sqlite'), staticDir: DIST });
+  const origin = `http://127.0.0.1:${server.port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
+    await context.route(`${APP_BACKEND}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/api/v1/schedule' && route.request().method() === 'GET') {
+        await route.fulfill({ json: generatedDay(url.searchParams.get('date') ?? '2025-03-05'), headers: { 'access-control-allow-origin': origin } });
+        return;
+      }
+      const response = await route.fetch({ url: `${origin}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    });
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    await signIn(page, origin);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const chips = page.locator('[data-date]');
+    const times: number[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      const before = await page.evaluate(() => (window as unknown as { __bench: { results: number[] } }).__bench.results.length);
+      // A new day each time: the old day is cleared, so every run draws the whole timeline anew.
+      await chips.nth(1 + (run % 4)).click();
+      await page.waitForFunction((n) => (window as unknown as { __bench: { results: number[] } }).__bench.results.length > n, before, { timeout: 30_000 });
+      const t = await page.evaluate(() => {
+        const r = (window as unknown as { __bench: { results: number[] } }).__bench.results;
+        return r[r.length - 1];
+      });
+      if (run > 0) times.push(t); // the first run warms up the code paths
+      await page.waitForTimeout(200);
+    }
+    return times;
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The entry chunk and everything it imports statically, with their gzip sizes. */
+function initialJavaScript(): { files: { file: string; gzip: number }[]; total: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const entry = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no entry script in dist/index.html');
+  const seen = new Set<string>();
+  const queue = [entry.replace(/^\//, '')];
+  const staticImport = /(?:^|[;}\n])\s*import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(DIST, file), 'utf8');
+    const dir = file.slice(0, file.lastIndexOf('/') + 1);
+    for (const m of code.matchAll(staticImport)) queue.push(new URL(m[1], `http://x/${dir}`).pathname.slice(1));
+  }
+  const files = [...seen].map((file) => ({ file, gzip: gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length }));
+  return { files, total: files.reduce((s, f) => s + f.gzip, 0) };
+}
+
+function stats(xs: number[]) {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return { min: s[0], median: at(0.5), p90: at(0.9), max: s[s.length - 1] };
+}
+
+const js = initialJavaScript();
+console.log('Initial JavaScript (gzip):');
+for (const f of js.files) console.log(`  ${f.file.padEnd(48)} ${(f.gzip / 1024).toFixed(1)} KB`);
+console.log(`  total ${(js.total / 1024).toFixed(1)} KB (goal: at most 250 KB)`);
+
+const times = await paintTimes();
+console.log(times.map((t) => t.toFixed(0)).join(" "));
+const s = stats(times);
+console.log(`Schedule answer → painted timeline, ${LESSONS} lessons × ${PERSONS} persons, CPU ${CPU_SLOWDOWN}x slower, ${times.length} runs:`);
+console.log(`  min ${s.min.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (goal: under 100 ms)`);
