@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { enUS as muiEn, ruRU as muiRu, ukUA as muiUk } from '@mui/material/locale';
 import { ThemeProvider } from '@mui/material/styles';
@@ -151,6 +152,21 @@ function pickerTexts(code: SupportedLocale) {
   return pickerLocales[code].components.MuiLocalizationProvider.defaultProps.localeText;
 }
 
+/** In place of a screen that failed to render: the app stays usable and the screen can be drawn again. */
+function ScreenErrorPage(props: { retry: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Box role="alert" sx={{ flex: 1, minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Typography sx={{ textAlign: 'center' }}>{l10n.errorSomethingWentWrong}</Typography>
+      <Button variant="contained" onClick={props.retry}>
+        {l10n.retry}
+      </Button>
+    </Box>
+  );
+}
+
+const screenErrorFallback = (retry: () => void) => <ScreenErrorPage retry={retry} />;
+
 /** The application shell: services, theme, language and the root navigator. */
 export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate?: VersionCheckResponse }) {
   const { services, blockingUpdate } = props;
@@ -184,7 +200,13 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
         <CssBaseline />
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(code)} localeText={pickerTexts(code)}>
           <OverlayProvider controller={overlays}>
-            <NavigatorView navigator={navigator} buildRoute={buildRoute} unknownRoute={unknownRoute} hasRoute={hasRoute} />
+            <NavigatorView
+              navigator={navigator}
+              buildRoute={buildRoute}
+              unknownRoute={unknownRoute}
+              hasRoute={hasRoute}
+              errorFallback={screenErrorFallback}
+            />
             <OverlayHost controller={overlays} />
           </OverlayProvider>
         </LocalizationProvider>

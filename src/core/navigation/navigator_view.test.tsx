@@ -78,3 +78,34 @@ describe('NavigatorView', () => {
     expect(screen.getByText('unknown /nowhere')).toBeVisible();
   });
 });
+
+describe('a screen that fails to render', () => {
+  let failOnce = true;
+  function Fragile() {
+    if (failOnce) throw new Error('broken view');
+    return <p>drawn again</p>;
+  }
+
+  it('is replaced by the fallback, keeps the screens below, and draws again on retry', async () => {
+    const nav = new StackNavigator({ name: '/home' });
+    const build = (s: { name: string }) => (s.name === '/home' ? <Home /> : s.name === '/fragile' ? <Fragile /> : undefined);
+    // React reports the caught error on the console; keep the test output clean.
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      render(<NavigatorView navigator={nav} buildRoute={build} unknownRoute={() => null} />);
+      fireEvent.change(screen.getByLabelText('draft'), { target: { value: 'kept' } });
+      act(() => void nav.push('/fragile'));
+      expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
+
+      failOnce = false;
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(screen.getByText('drawn again')).toBeInTheDocument();
+
+      act(() => nav.pop());
+      expect((screen.getByLabelText('draft') as HTMLInputElement).value).toBe('kept');
+    } finally {
+      console.error = quiet;
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../util/service_registry';
+import { RouteErrorBoundary, type RouteErrorFallback } from './route_error_boundary';
 import { type RouteEntry, type RouteSettings, type StackNavigator, type WillPopGuard } from './stack_navigator';
 
 /** Builds the screen of a route, or undefined for a name the app does not know. */
@@ -70,6 +71,8 @@ export function NavigatorView(props: {
   buildRoute: RouteBuilder;
   unknownRoute: RouteBuilder;
   hasRoute?: (name: string) => boolean;
+  /** Shown in place of a screen that failed to render. */
+  errorFallback?: RouteErrorFallback;
 }) {
   const { navigator } = props;
   useListenable(navigator);
@@ -80,13 +83,24 @@ export function NavigatorView(props: {
       <HasRouteContext.Provider value={props.hasRoute ?? (() => false)}>
         {entries.map((entry) => (
           <RouteSlot key={entry.key} navigator={navigator} entry={entry} isCurrent={entry === top}>
-            {props.buildRoute(entry) ?? props.unknownRoute(entry)}
+            <RouteErrorBoundary routeName={entry.name} fallback={props.errorFallback ?? defaultErrorFallback}>
+              {props.buildRoute(entry) ?? props.unknownRoute(entry)}
+            </RouteErrorBoundary>
           </RouteSlot>
         ))}
       </HasRouteContext.Provider>
     </NavigatorContext.Provider>
   );
 }
+
+const defaultErrorFallback: RouteErrorFallback = (retry) => (
+  <div role="alert" style={{ padding: 24, textAlign: 'center' }}>
+    <p>Something went wrong. Please try later</p>
+    <button type="button" onClick={retry}>
+      Retry
+    </button>
+  </div>
+);
 
 function RouteSlot(props: { navigator: StackNavigator; entry: RouteEntry; isCurrent: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
