@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../l10n/use_l10n';
-import { easeOutCubic, finishTurnMs, spinValueAt } from './refresh_button_rules';
+import { EASE_OUT_CUBIC, SPIN_PERIOD_MS, finishTurnMs, spinValueAt } from './refresh_button_rules';
 
 /**
  * The app bar's refresh button: spins while a load runs and, when it ends, finishes the current turn
@@ -12,48 +12,37 @@ import { easeOutCubic, finishTurnMs, spinValueAt } from './refresh_button_rules'
 export function RefreshIconButton(props: { spinning: boolean; onPressed: () => void | Promise<void> }) {
   const l10n = useL10n();
   const icon = useRef<HTMLSpanElement>(null);
-  const frame = useRef<number | undefined>(undefined);
-  const value = useRef(0);
+  const spin = useRef<Animation | undefined>(undefined);
   const { spinning } = props;
 
   useEffect(() => {
     const el = icon.current;
-    const draw = (v: number) => {
-      value.current = v;
-      if (el) el.style.transform = `rotate(${v * 360}deg)`;
-    };
-    const stop = () => {
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-      frame.current = undefined;
-    };
-    stop();
+    // Browsers without the Web Animations API (test DOMs) simply show a still icon.
+    if (!el || typeof el.animate !== 'function') return;
     if (spinning) {
-      // From upright, one turn per period, repeating.
-      const t0 = performance.now();
-      const tick = (t: number) => {
-        draw(spinValueAt(t - t0));
-        frame.current = requestAnimationFrame(tick);
-      };
-      draw(0);
-      frame.current = requestAnimationFrame(tick);
-    } else if (value.current > 0) {
-      const from = value.current;
-      const duration = finishTurnMs(from);
-      const t0 = performance.now();
-      const tick = (t: number) => {
-        const p = Math.min(1, (t - t0) / duration);
-        if (p >= 1) {
-          draw(0);
-          frame.current = undefined;
-          return;
-        }
-        draw(from + (1 - from) * easeOutCubic(p));
-        frame.current = requestAnimationFrame(tick);
-      };
-      frame.current = requestAnimationFrame(tick);
+      // From upright, one clockwise turn per period, repeating; the compositor turns it.
+      spin.current?.cancel();
+      spin.current = el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
+        duration: SPIN_PERIOD_MS,
+        iterations: Infinity,
+      });
+      return;
     }
-    return stop;
+    const running = spin.current;
+    spin.current = undefined;
+    if (!running) return;
+    const elapsed = Number(running.currentTime ?? 0);
+    running.cancel();
+    const from = spinValueAt(elapsed);
+    if (from <= 0) return;
+    // Finish the turn instead of jumping back; at its end the icon rests upright again.
+    const finish = el.animate([{ transform: `rotate(${from * 360}deg)` }, { transform: 'rotate(360deg)' }], {
+      duration: finishTurnMs(from),
+      easing: EASE_OUT_CUBIC,
+    });
+    return () => finish.cancel();
   }, [spinning]);
+  useEffect(() => () => spin.current?.cancel(), []);
 
   return (
     <Tooltip title={l10n.refresh}>

@@ -10,6 +10,9 @@ export function finishTurnMs(value: number): number {
   return Math.min(400, Math.max(220, raw));
 }
 
+/** The same curve as a CSS timing function. */
+export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
 export function easeOutCubic(t: number): number {
   const u = 1 - t;
   return 1 - u * u * u;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { TzService } from '../../../core/timezone/tz_service';
 import { useL10n } from '../../../l10n/use_l10n';
 import { dateStripDays, isSameDay, weekdayKeyOf } from '../domain/date_strip_days';
@@ -25,7 +25,7 @@ export interface DateStripProps {
 }
 
 /** "PICK DATE" and five day chips from yesterday to three days ahead; the selected one outlined. */
-export function DateStrip(props: DateStripProps) {
+export const DateStrip = memo(function DateStrip(props: DateStripProps) {
   const l10n = useL10n();
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -56,4 +56,4 @@ export function DateStrip(props: DateStripProps) {
       })}
     </div>
   );
-}
+});

@@ -1,13 +1,14 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { SchedulePrefs } from '../../../core/schedule_prefs/schedule_prefs';
+import { TzService } from '../../../core/timezone/tz_service';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
-import { useL10n } from '../../../l10n/use_l10n';
 import type { ScheduleController } from '../domain/schedule_controller';
 import { buildTimelineItems, type TimelineItem } from '../domain/timeline_items';
 import { CurrentTimeMarker } from './current_time_marker';
 import { LessonBlockGroup, LessonBlockSolo } from './lesson_cards';
 import { LessonBreakChip, LessonDateDividerChip } from './lesson_detail_lines';
+import { useCardEnv } from './lesson_card_env';
 import { EmptyState } from './schedule_banners';
 
 // Pull distance in indicator pixels (half the finger's travel).
@@ -103,12 +104,16 @@ function LazyItem(props: { eager: boolean; estimate: number; children: () => Rea
 
 export interface DayTimelineProps {
   readonly controller: ScheduleController;
+  readonly onOpenStudent?: (args: Record<string, number>) => void;
+}
+
+interface ItemContext {
   /** The current time of this build; the same for every item. */
   readonly now: Temporal.ZonedDateTime;
   readonly onOpenStudent?: (args: Record<string, number>) => void;
 }
 
-function renderItem(item: TimelineItem, p: DayTimelineProps): ReactNode {
+function renderItem(item: TimelineItem, p: ItemContext): ReactNode {
   switch (item.kind) {
     case 'lesson': {
       const Card = item.group ? LessonBlockGroup : LessonBlockSolo;
@@ -141,10 +146,13 @@ function renderItem(item: TimelineItem, p: DayTimelineProps): ReactNode {
   }
 }
 
-/** The scrolling body of the schedule: the day's items, pull-to-refresh, and the loading state. */
+/**
+ * The scrolling body of the schedule: the day's items, pull-to-refresh, and the loading state. It reads
+ * the clock on every build; the screen rebuilds it at least once a minute.
+ */
 export function DayTimeline(props: DayTimelineProps) {
   const { controller } = props;
-  const l10n = useL10n();
+  const { l10n } = useCardEnv();
   useListenable(controller);
   const prefs = useOptionalService(SchedulePrefs);
   useListenable(prefs);
@@ -171,10 +179,12 @@ export function DayTimeline(props: DayTimelineProps) {
     );
   }
 
+  const now = TzService.instance.nowOrDeviceLocal();
+  const context: ItemContext = { now, onOpenStudent: props.onOpenStudent };
   const items = buildTimelineItems({
     lessons: data?.lessons ?? [],
     selectedDate: controller.date,
-    now: props.now,
+    now,
     showLessonBreaks: prefs?.showLessonBreaks ?? true,
   });
   const eager = eagerItemCount(items, typeof window === 'undefined' ? 800 : window.innerHeight);
@@ -225,7 +235,7 @@ export function DayTimeline(props: DayTimelineProps) {
         )}
         {items.map((item, i) => (
           <LazyItem key={item.key} eager={i < eager} estimate={estimateItemHeight(item)}>
-            {() => renderItem(item, props)}
+            {() => renderItem(item, context)}
           </LazyItem>
         ))}
       </div>

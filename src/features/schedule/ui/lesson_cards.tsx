@@ -1,8 +1,6 @@
 import { memo, useContext, useState, type MouseEvent, type ReactNode } from 'react';
 import { lessonEndLocal, lessonStartLocal } from '../../../core/notifications/scheduling_logic';
-import { TimeFormatService } from '../../../core/settings/time_format_service';
-import { useWatchedService } from '../../../core/util/service_registry';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useCardEnv } from './lesson_card_env';
 import {
   PersonKind,
   PresenceVisual,
@@ -56,11 +54,11 @@ interface CardBasics {
 }
 
 function useCardBasics(p: LessonCardProps): CardBasics {
-  const timeFormat = useWatchedService(TimeFormatService);
+  const { timeFormat, clock } = useCardEnv();
   const start = lessonStartLocal(p.lesson, p.baseDate);
   const end = lessonEndLocal(p.lesson, p.baseDate);
   const [a, b] = timeRangeParts(p.lesson, start, end);
-  return { flags: lessonFlags(p.lesson), place: placeInTime(start, end, p.now), timeRange: timeFormat.formatRange(a, b) };
+  return { flags: lessonFlags(p.lesson), place: placeInTime(start, end, p.now), timeRange: timeFormat.formatRange(a, b, clock) };
 }
 
 function DetailLine(props: { lesson: Lesson; notApproved: boolean; onTeacherTap?: () => void }) {
@@ -113,7 +111,7 @@ function CardTop(props: { lesson: Lesson; notApproved: boolean; chips: ReactNode
 
 /** A group lesson: confirmed students with presence buttons, the rest in one collapsible section. */
 export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCardProps) {
-  const l10n = useL10n();
+  const { l10n } = useCardEnv();
   const tap = useContext(PresenceTapContext);
   const [expanded, setExpanded] = useState(false);
   const { lesson, readOnly } = props;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useCardEnv } from './lesson_card_env';
 import { lessonChips, type ChipParams, type ChipsHeaderInput } from '../domain/lesson_card_rules';
 
 export const CHIP_OVERLAP = 14;
@@ -62,7 +62,7 @@ export function LessonChipsRow(props: { chips: readonly ChipParams[] }) {
 
 /** The chips on a card's top edge; the substitution tab opens on a tap and closes itself after 3 seconds. */
 export function LessonChipsHeader(props: ChipsHeaderInput) {
-  const l10n = useL10n();
+  const { l10n } = useCardEnv();
   const [showReplacement, setShowReplacement] = useState(false);
   useEffect(() => {
     // Each toggle replaces the pending timer; leaving the screen cancels it.

@@ -1,13 +1,13 @@
 import { platform } from '../../../platform/current_platform';
 import { formatDateDdMmYyyy } from '../../../core/util/date_format';
 import { debugLog, errorText } from '../../../core/util/debug_log';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useCardEnv } from './lesson_card_env';
 import { breakLabel, locationText, teacherLineText } from '../domain/lesson_card_rules';
 import type { Lesson } from '../domain/schedule_models';
 import { ScheduleIcon } from './schedule_icons';
 
 export function LessonLocation(props: { lesson: Lesson; notApproved: boolean }) {
-  const l10n = useL10n();
+  const { l10n } = useCardEnv();
   const text = locationText(l10n, props.lesson);
   if (text === '') return null;
   return (
@@ -74,7 +74,7 @@ export function LessonOnlineLink(props: { link: string }) {
 }
 
 export function LessonOnlineNoLink() {
-  const l10n = useL10n();
+  const { l10n } = useCardEnv();
   return (
     <div className="ts-line">
       <ScheduleIcon name="videocamOffOutlined" />
@@ -84,7 +84,7 @@ export function LessonOnlineNoLink() {
 }
 
 export function LessonBreakChip(props: { minutes: number }) {
-  const l10n = useL10n();
+  const { l10n } = useCardEnv();
   return (
     <div className="ts-pill-row">
       <span className="ts-pill" style={{ background: '#D9DCE2', color: '#45494C' }}>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useCardEnv } from './lesson_card_env';
 import { lessonEventLabel, lessonIdText, lessonTitleText } from '../domain/lesson_card_rules';
 import type { Lesson } from '../domain/schedule_models';
 
@@ -14,7 +14,7 @@ function face(shown: boolean) {
 
 /** Subject and location, then the event label that flips to the lesson ID on a tap. */
 export function LessonTitle(props: { lesson: Lesson; notApproved: boolean }) {
-  const l10n = useL10n();
+  const { l10n } = useCardEnv();
   const { lesson, notApproved } = props;
   const [showId, setShowId] = useState(false);
   const label = lessonEventLabel(l10n, lesson);

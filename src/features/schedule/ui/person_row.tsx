@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useCardEnv } from './lesson_card_env';
 import {
   PersonKind,
   personAgeText,
@@ -50,7 +50,7 @@ export interface PersonRowProps {
 
 /** One student: name, cake on the birthday, age, and the presence button on the right. */
 export function PersonRow(props: PersonRowProps) {
-  const l10n = useL10n();
+  const { l10n } = useCardEnv();
   const { person, kind } = props;
   const name = shortFio(person);
   const age = personAgeText(l10n, person);

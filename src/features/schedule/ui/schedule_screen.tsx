@@ -21,6 +21,7 @@ import { ScheduleApi } from '../data/schedule_api';
 import { ScheduleController } from '../domain/schedule_controller';
 import { DateStrip } from './date_strip';
 import { DayTimeline } from './day_timeline';
+import { LessonCardEnvironment } from './lesson_card_env';
 import { handlePresenceTap } from './presence_tap';
 import { ErrorBanner, ImpersonationBanner } from './schedule_banners';
 import { PresenceTapContext, ScheduleControllerContext, type PresenceTapAction } from './schedule_controller_context';
@@ -88,8 +89,8 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
   const viewAs = useOptionalService(ScheduleViewAs);
   useListenable(viewAs);
   const viewed = viewAs?.viewedTeacher;
+  // Only the parts that show the load phase and the day follow the controller; the frame stays as it is.
   const controller = useControllerFor(viewed?.userId);
-  useListenable(controller);
 
   const [, setTick] = useState(0);
   const [picking, setPicking] = useState(false);
@@ -251,13 +252,13 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
 
   const openStudent = useCallback((args: Record<string, number>) => void navigator.push(STUDENT_CARD_ROUTE, args), [navigator]);
 
+  const openPicker = useCallback(() => setPicking(true), []);
+
   const onExitViewAs = () => {
     if (navigator.canPop()) void navigator.maybePop();
     else void viewAs?.exit();
   };
 
-  const now = TzService.instance.nowOrDeviceLocal();
-  const errorMessage = controller.phase === 'error' ? (scheduleErrorText(l10n, controller.error) ?? l10n.scheduleLoadError) : undefined;
 
   return (
     <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
@@ -265,20 +266,21 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
       <ScreenAppBar
         title={l10n.teacherSchedule}
         leading={props.menuButton ?? ownDrawer.menuButton}
-        actions={<RefreshIconButton spinning={controller.phase === 'loading'} onPressed={() => controller.reload()} />}
+        actions={<ControllerRefreshButton controller={controller} />}
       />
       {props.drawer ?? ownDrawer.drawer}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AdaptiveContent maxWidth={CONTENT_MAX_WIDTH}>
           {viewed && <ImpersonationBanner name={viewedName(viewed)} onExit={onExitViewAs} />}
-          <DateStrip selectedDate={controller.date} onSelect={(d) => controller.load(d)} onPick={() => setPicking(true)} />
-          {errorMessage !== undefined && <ErrorBanner message={errorMessage} onRetry={() => void controller.reload()} />}
+          <DayHeader controller={controller} onPick={openPicker} />
         </AdaptiveContent>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <AdaptiveContentFill>
             <ScheduleControllerContext.Provider value={controller}>
               <PresenceTapContext.Provider value={presenceTap}>
-                <DayTimeline controller={controller} now={now} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
+                <LessonCardEnvironment>
+                  <DayTimeline controller={controller} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
+                </LessonCardEnvironment>
               </PresenceTapContext.Provider>
             </ScheduleControllerContext.Provider>
           </AdaptiveContentFill>
@@ -297,6 +299,27 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
         </Suspense>
       )}
     </Box>
+  );
+}
+
+function ControllerRefreshButton(props: { controller: ScheduleController }) {
+  const { controller } = props;
+  useListenable(controller);
+  return <RefreshIconButton spinning={controller.phase === 'loading'} onPressed={() => controller.reload()} />;
+}
+
+/** The date strip on the controller's day and, after a failed load, the error banner. */
+function DayHeader(props: { controller: ScheduleController; onPick: () => void }) {
+  const { controller } = props;
+  const l10n = useL10n();
+  useListenable(controller);
+  const errorMessage = controller.phase === 'error' ? (scheduleErrorText(l10n, controller.error) ?? l10n.scheduleLoadError) : undefined;
+  const onSelect = useCallback((d: Temporal.PlainDate) => controller.load(d), [controller]);
+  return (
+    <>
+      <DateStrip selectedDate={controller.date} onSelect={onSelect} onPick={props.onPick} />
+      {errorMessage !== undefined && <ErrorBanner message={errorMessage} onRetry={() => void controller.reload()} />}
+    </>
   );
 }
 
