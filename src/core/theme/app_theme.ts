@@ -63,18 +63,21 @@ function buildLight(...localizations: Localization[]): Theme {
         },
         MuiSwitch: {
           styleOverrides: {
+            // "On" decides before "disabled": a disabled switch that is on keeps the brand thumb.
             switchBase: {
               color: c.switchThumbOff,
-              '&.Mui-checked': { color: c.brandBlue },
               '&.Mui-disabled': { color: c.switchDisabled },
-              '&.Mui-checked + .MuiSwitch-track': { backgroundColor: alpha(c.brandBlue, 0.4), opacity: 1, borderColor: 'transparent' },
+              '&.Mui-checked, &.Mui-checked.Mui-disabled': { color: c.brandBlue },
               '&.Mui-disabled + .MuiSwitch-track': { opacity: 1 },
+              '&.Mui-checked + .MuiSwitch-track': { backgroundColor: alpha(c.brandBlue, 0.4), opacity: 1, borderColor: 'transparent' },
             },
             track: {
               backgroundColor: c.switchDisabled,
               opacity: 1,
               boxSizing: 'border-box',
-              border: `1px solid ${c.switchTrackOutlineOff}`,
+              borderWidth: 1,
+              borderStyle: 'solid',
+              borderColor: c.switchTrackOutlineOff,
             },
           },
         },
