@@ -94,7 +94,7 @@ export class GoogleSignInFailure extends Error {
 /** The Google sign-in client: ID tokens are issued for the backend's server client ID. */
 export interface GoogleSignInClient {
   /** `identityPageBaseUrl`: where a browser build finds its identity page (the backend's origin). */
-  initialize(options: { serverClientId: string; hostedDomain?: string; identityPageBaseUrl?: string }): Promise<void>;
+  initialize(options: { serverClientId: string; identityPageBaseUrl?: string }): Promise<void>;
   /** The account chooser; fails with GoogleSignInFailure. */
   authenticate(): Promise<{ idToken: string; email?: string }>;
   signOut(): Promise<void>;

@@ -52,11 +52,11 @@ function fakePlugin(overrides: Partial<Record<keyof SocialLoginCalls, (...a: unk
 }
 
 describe('CapacitorGoogleSignIn', () => {
-  it('initialises with the server client ID and the school domain and yields the ID token', async () => {
+  it('initialises with the server client ID only, without a domain filter, and yields the ID token', async () => {
     const { plugin, calls } = fakePlugin({});
     const g = new CapacitorGoogleSignIn(plugin);
-    await g.initialize({ serverClientId: 'srv.apps.example', hostedDomain: 'school.example' });
-    expect(calls[0].args).toEqual({ google: { webClientId: 'srv.apps.example', mode: 'online', hostedDomain: 'school.example' } });
+    await g.initialize({ serverClientId: 'srv.apps.example' });
+    expect(calls[0].args).toStrictEqual({ google: { webClientId: 'srv.apps.example', mode: 'online' } });
     await expect(g.authenticate()).resolves.toEqual({ idToken: 'jwt', email: 't@school.example' });
     expect(calls[1].args).toMatchObject({ provider: 'google' });
   });

@@ -38,17 +38,12 @@ export class CapacitorGoogleSignIn implements GoogleSignInClient {
     this._plugin = plugin;
   }
 
-  async initialize(options: { serverClientId: string; hostedDomain?: string }): Promise<void> {
+  async initialize(options: { serverClientId: string }): Promise<void> {
     if (!options.serverClientId) throw new GoogleSignInFailure('clientConfigurationError', 'no server client ID');
     try {
-      await this._plugin.initialize({
-        google: {
-          webClientId: options.serverClientId,
-          mode: 'online',
-          // The chooser only offers accounts of the school's domain.
-          hostedDomain: options.hostedDomain || undefined,
-        },
-      });
+      // No domain filter on the chooser: any account may be picked, and the backend names the school's domain
+      // when it refuses another one.
+      await this._plugin.initialize({ google: { webClientId: options.serverClientId, mode: 'online' } });
     } catch (e) {
       throw mapSocialLoginError(e);
     }

@@ -35,7 +35,7 @@ export class WebGoogleSignIn implements GoogleSignInClient {
     this._host = host ? () => host : () => window as unknown as IdentityWindowHost;
   }
 
-  async initialize(options: { serverClientId: string; hostedDomain?: string; identityPageBaseUrl?: string }): Promise<void> {
+  async initialize(options: { serverClientId: string; identityPageBaseUrl?: string }): Promise<void> {
     if (!options.serverClientId) throw new GoogleSignInFailure('clientConfigurationError', 'no server client ID');
     if (!options.identityPageBaseUrl) throw new GoogleSignInFailure('clientConfigurationError', 'no identity page address');
     let origin: string;

@@ -74,19 +74,15 @@ describe('AuthRepository.signInWithGoogle', () => {
     answers['/api/v1/auth/google-mobile'] = okAnswer;
     p.googleSignIn.script({ idToken: 'g-token' });
     const { push, calls } = pushSpy(true);
-    const repo = new AuthRepository({ session, push, serverClientId: 'srv', hostedDomain: 'school.example' });
+    const repo = new AuthRepository({ session, push, serverClientId: 'srv' });
     await expect(repo.signInWithGoogle()).resolves.toBe(true);
     expect(requests[0]).toMatchObject({ path: '/api/v1/auth/google-mobile', auth: undefined, body: '{"id_token":"g-token"}' });
     expect(session.user?.userId).toBe(9);
     expect(await p.store.read(TOKEN_KEY)).toBe('bearer-9');
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual(['register']);
-    expect(p.googleSignIn.calls[0]).toEqual({
-      op: 'initialize',
-      serverClientId: 'srv',
-      hostedDomain: 'school.example',
-      identityPageBaseUrl: baseUrl,
-    });
+    // Only the server client ID: a non-school account stays selectable so the backend can name the domain.
+    expect(p.googleSignIn.calls[0]).toEqual({ op: 'initialize', serverClientId: 'srv', identityPageBaseUrl: baseUrl });
   });
 
   it('answers false on a cancelled chooser without asking the backend', async () => {

@@ -13,7 +13,6 @@ export interface AuthRepositoryOptions {
   google?: GoogleSignInClient;
   push?: PushRegistration;
   serverClientId?: string;
-  hostedDomain?: string;
   /** Where a browser build's identity page lives: the backend. */
   identityPageBaseUrl?: string;
 }
@@ -42,7 +41,6 @@ export class AuthRepository {
     const o = this._options;
     await this._google.initialize({
       serverClientId: o.serverClientId ?? buildSettings.googleServerClientId,
-      hostedDomain: o.hostedDomain ?? buildSettings.schoolEmailDomain,
       identityPageBaseUrl: o.identityPageBaseUrl ?? ApiClient.instance.baseUrl,
     });
     this._initialized = true;

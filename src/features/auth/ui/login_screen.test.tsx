@@ -143,10 +143,9 @@ describe('LoginScreen messages', () => {
     await screen.findByRole('heading', { name: '/schedule' });
     expect(session.user?.fullName).toBe('Koval Olena');
     expect(await p.store.read(TOKEN_KEY)).toBe('bearer-1');
-    expect(p.googleSignIn.calls[0]).toMatchObject({
+    expect(p.googleSignIn.calls[0]).toEqual({
       op: 'initialize',
       serverClientId: buildSettings.googleServerClientId,
-      hostedDomain: buildSettings.schoolEmailDomain,
       identityPageBaseUrl: baseUrl,
     });
   });
