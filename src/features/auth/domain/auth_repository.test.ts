@@ -132,6 +132,34 @@ describe('AuthRepository.signOut', () => {
     expect(requests.find((r) => r.path === '/api/v1/auth/logout')?.auth).toBe('Bearer bearer-9');
   });
 
+  it('awaits the push step, starts logout without awaiting it, then Google, then the session', async () => {
+    const steps: string[] = [];
+    const push: PushRegistration = {
+      registerCurrentToken: async () => {},
+      unregisterCurrentDevice: async () => {
+        steps.push('unregister started');
+        await new Promise((r) => setTimeout(r, 20));
+        steps.push('unregister done');
+      },
+    };
+    class HangingLogout extends AuthApi {
+      override logout(): Promise<void> {
+        steps.push('logout started');
+        return new Promise(() => {});
+      }
+    }
+    const google = p.googleSignIn;
+    const signOut = google.signOut.bind(google);
+    google.signOut = async () => {
+      steps.push('google');
+      await signOut();
+    };
+    session.addListener(() => steps.push(session.isAuthenticated ? 'session?' : 'session signed out'));
+    await new AuthRepository({ session, push, api: new HangingLogout(api) }).signOut();
+    expect(steps).toEqual(['unregister started', 'unregister done', 'logout started', 'google', 'session signed out']);
+    expect(await p.store.readAll()).toEqual({});
+  });
+
   it('stops before anything when the Google client cannot be initialised', async () => {
     p.googleSignIn.initializeFailure = new GoogleSignInFailure('clientConfigurationError');
     const { push, calls } = pushSpy();

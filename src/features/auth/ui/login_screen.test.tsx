@@ -151,6 +151,23 @@ describe('LoginScreen messages', () => {
   });
 });
 
+describe('LoginScreen busy state', () => {
+  it('replaces the login icon by a spinner and disables the button while signing in', async () => {
+    p.googleSignIn.script(new GoogleSignInFailure('interrupted'));
+    renderApp();
+    const button = screen.getByRole('button', { name: 'Sign in with Google' });
+    expect(button.querySelector('[data-testid="LoginIcon"]')).not.toBeNull();
+    expect(button.querySelector('.MuiCircularProgress-root')).toBeNull();
+    fireEvent.click(button);
+    expect(button).toBeDisabled();
+    expect(button.querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    expect(button.querySelector('[data-testid="LoginIcon"]')).toBeNull();
+    await waitFor(() => expect(button).not.toBeDisabled());
+    expect(button.querySelector('[data-testid="LoginIcon"]')).not.toBeNull();
+    expect(button.querySelector('.MuiCircularProgress-root')).toBeNull();
+  });
+});
+
 describe('Logo', () => {
   it('shows the circle with the school icon when the image cannot be loaded', () => {
     render(<Logo src="/missing.png" />);
