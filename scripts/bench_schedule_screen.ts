@@ -16,7 +16,7 @@ import { createDemoServer } from '../server/demo_server.ts';
 
 const LESSONS = 40;
 const PERSONS = 15;
-const RUNS = 15;
+const RUNS = 40;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const APP_BACKEND = 'http://127.0.0.1:8787';
 const ZONE = 'Europe/Kyiv';
@@ -50,6 +50,8 @@ const hm = (min: number) => `${String(Math.floor(min / 60)).padStart(2, '0')}:${
 
 /** A heavy day as the backend would send it. */
 function generatedDay(date: string): unknown {
+  // Ids differ from day to day, as the backend's do, so every day is drawn as new cards.
+  const dayBase = Number(date.replaceAll('-', '')) % 1000;
   const lessons = [];
   for (let i = 0; i < LESSONS; i++) {
     const start = 7 * 60 + i * 20;
@@ -57,7 +59,7 @@ function generatedDay(date: string): unknown {
     const persons = [];
     for (let p = 0; p < PERSONS; p++) {
       persons.push({
-        lp_id: 900_000 + i * 100 + p,
+        lp_id: dayBase * 100_000 + 10_000 + i * 100 + p,
         student_id: 5000 + ((i * 7 + p) % 300),
         agreed: p === 13 ? 0 : 1,
         is_test: p === 2 ? 1 : 0,
@@ -72,7 +74,7 @@ function generatedDay(date: string): unknown {
       });
     }
     lessons.push({
-      lesson_id: 700_000 + i,
+      lesson_id: dayBase * 1000 + i,
       lesson_date: date,
       direction_id: 1 + (i % 8),
       firm_name: 'Музична школа #3 (Поділ)',
@@ -105,7 +107,9 @@ function generatedDay(date: string): unknown {
   };
 }
 
-// In the page: marks the arrival of each schedule answer and, after it, the first frame painted with cards.
+// In the page: marks the arrival of each schedule answer, then the commit that puts its cards into the
+// document (a mutation observer runs right after it) and the paint of that frame (the first task after the
+// next animation-frame callbacks).
 const PROBE = `
 (() => {
   const nativeFetch = window.fetch.bind(window);
@@ -115,15 +119,14 @@ const PROBE = `
     const url = String(args[0] instanceof Request ? args[0].url : args[0]);
     if (url.includes('/api/v1/schedule?')) {
       const t0 = performance.now();
-      const watch = () => {
-        if (document.querySelectorAll('[data-item^="grp-"]').length > 0) {
-          // The frame with the cards is painted once the next frame begins.
-          requestAnimationFrame(() => setTimeout(() => window.__bench.results.push(performance.now() - t0), 0));
-        } else {
-          requestAnimationFrame(watch);
-        }
-      };
-      queueMicrotask(watch);
+      const painted = () => requestAnimationFrame(() => setTimeout(() => window.__bench.results.push(performance.now() - t0), 0));
+      const hasCards = () => document.querySelector('[data-item^="grp-"]') !== null;
+      const mo = new MutationObserver(() => {
+        if (!hasCards()) return;
+        mo.disconnect();
+        painted();
+      });
+      mo.observe(document.body, { childList: true, subtree: true });
     }
     return res;
   };
@@ -171,7 +174,7 @@ async function paintTimes(): Promise<number[]> {
     for (let run = 0; run < RUNS + 1; run++) {
       const before = await page.evaluate(() => (window as unknown as { __bench: { results: number[] } }).__bench.results.length);
       // A new day each time: the old day is cleared, so every run draws the whole timeline anew.
-      await chips.nth(1 + (run % 4)).click();
+      await chips.nth(2 + (run % 3)).click();
       await page.waitForFunction((n) => (window as unknown as { __bench: { results: number[] } }).__bench.results.length > n, before, { timeout: 30_000 });
       const t = await page.evaluate(() => {
         const r = (window as unknown as { __bench: { results: number[] } }).__bench.results;

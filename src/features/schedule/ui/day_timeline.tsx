@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { SchedulePrefs } from '../../../core/schedule_prefs/schedule_prefs';
 import { TzService } from '../../../core/timezone/tz_service';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
@@ -9,21 +9,20 @@ import { CurrentTimeMarker } from './current_time_marker';
 import { LessonBlockGroup, LessonBlockSolo } from './lesson_cards';
 import { LessonBreakChip, LessonDateDividerChip } from './lesson_detail_lines';
 import { useCardEnv } from './lesson_card_env';
+import { LazyItem, LazyRoot, LazyRootContext } from './lazy_items';
 import { EmptyState } from './schedule_banners';
 
 // Pull distance in indicator pixels (half the finger's travel).
 const PULL_TRIGGER_PX = 40;
 const PULL_MAX_PX = 96;
 const INDICATOR_OFFSET_PX = 40;
-// Items are mounted when they come this close to the visible part of the list.
-const LAZY_MARGIN = '900px 0px';
 
 /** A rough height of an item, for the space it holds before it is drawn. */
 export function estimateItemHeight(item: TimelineItem): number {
   switch (item.kind) {
     case 'lesson': {
       const persons = item.group ? item.lesson.persons.filter((p) => p.agreed !== 0).length + 1 : 1;
-      return 28 + 22 + 18 + 26 + persons * 42 + 22;
+      return CARD_HEAD_PX + persons * PERSON_ROW_PX;
     }
     case 'break':
     case 'date':
@@ -35,71 +34,23 @@ export function estimateItemHeight(item: TimelineItem): number {
   }
 }
 
-/** How many leading items are drawn at once: enough to fill the window and a little more. */
-export function eagerItemCount(items: readonly TimelineItem[], viewportHeight: number): number {
+export const CARD_HEAD_PX = 116;
+export const PERSON_ROW_PX = 42;
+
+/**
+ * What is drawn at once: the leading items that reach into the first screen, and in each of them the
+ * student rows that do; everything below follows as it comes near.
+ */
+export function eagerPlan(items: readonly TimelineItem[], viewportHeight: number): { items: number; rows: number[] } {
+  const rows: number[] = [];
   let height = 0;
   for (let i = 0; i < items.length; i++) {
+    const room = viewportHeight - height;
+    rows.push(Math.max(1, Math.ceil((room - CARD_HEAD_PX) / PERSON_ROW_PX)));
     height += estimateItemHeight(items[i]);
-    if (height > viewportHeight * 1.5) return i + 1;
+    if (height > viewportHeight) return { items: i + 1, rows };
   }
-  return items.length;
-}
-
-const canObserve = typeof IntersectionObserver !== 'undefined';
-
-/** Tells items when they come near the visible part of the list; one observer for the whole list. */
-class LazyRoot {
-  private _root: Element | null = null;
-  private _io: IntersectionObserver | undefined;
-  private readonly _callbacks = new Map<Element, () => void>();
-
-  setRoot(el: Element | null): void {
-    if (el === this._root) return;
-    this.disconnect();
-    this._root = el;
-  }
-
-  observe(el: Element, onVisible: () => void): () => void {
-    this._io ??= new IntersectionObserver((entries) => this._onEntries(entries), { root: this._root, rootMargin: LAZY_MARGIN });
-    this._callbacks.set(el, onVisible);
-    this._io.observe(el);
-    return () => {
-      this._callbacks.delete(el);
-      this._io?.unobserve(el);
-    };
-  }
-
-  disconnect(): void {
-    this._io?.disconnect();
-    this._io = undefined;
-    this._callbacks.clear();
-  }
-
-  private _onEntries(entries: IntersectionObserverEntry[]): void {
-    for (const e of entries) {
-      if (!e.isIntersecting) continue;
-      const cb = this._callbacks.get(e.target);
-      if (!cb) continue;
-      this._callbacks.delete(e.target);
-      this._io?.unobserve(e.target);
-      cb();
-    }
-  }
-}
-
-const LazyRootContext = createContext<LazyRoot | undefined>(undefined);
-
-/** Holds its estimated height until it nears the visible area, then draws its content for good. */
-function LazyItem(props: { eager: boolean; estimate: number; children: () => ReactNode }) {
-  const lazy = useContext(LazyRootContext);
-  const [shown, setShown] = useState(props.eager || !canObserve);
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (shown || !lazy || !ref.current) return;
-    return lazy.observe(ref.current, () => setShown(true));
-  }, [shown, lazy]);
-  if (shown) return <>{props.children()}</>;
-  return <div ref={ref} style={{ height: props.estimate }} aria-hidden="true" />;
+  return { items: items.length, rows };
 }
 
 export interface DayTimelineProps {
@@ -110,16 +61,24 @@ export interface DayTimelineProps {
 interface ItemContext {
   /** The current time of this build; the same for every item. */
   readonly now: Temporal.ZonedDateTime;
+  readonly eagerRows: readonly number[];
   readonly onOpenStudent?: (args: Record<string, number>) => void;
 }
 
-function renderItem(item: TimelineItem, p: ItemContext): ReactNode {
+function renderItem(item: TimelineItem, index: number, p: ItemContext): ReactNode {
   switch (item.kind) {
     case 'lesson': {
       const Card = item.group ? LessonBlockGroup : LessonBlockSolo;
       return (
         <div className="ts-item" data-item={item.key}>
-          <Card lesson={item.lesson} baseDate={item.baseDate} now={p.now} readOnly={false} onOpenStudent={p.onOpenStudent} />
+          <Card
+            lesson={item.lesson}
+            baseDate={item.baseDate}
+            now={p.now}
+            readOnly={false}
+            onOpenStudent={p.onOpenStudent}
+            eagerRows={p.eagerRows[index] ?? 0}
+          />
         </div>
       );
     }
@@ -180,14 +139,15 @@ export function DayTimeline(props: DayTimelineProps) {
   }
 
   const now = TzService.instance.nowOrDeviceLocal();
-  const context: ItemContext = { now, onOpenStudent: props.onOpenStudent };
   const items = buildTimelineItems({
     lessons: data?.lessons ?? [],
     selectedDate: controller.date,
     now,
     showLessonBreaks: prefs?.showLessonBreaks ?? true,
   });
-  const eager = eagerItemCount(items, typeof window === 'undefined' ? 800 : window.innerHeight);
+  const plan = eagerPlan(items, typeof window === 'undefined' ? 800 : window.innerHeight);
+  const eager = plan.items;
+  const context: ItemContext = { now, eagerRows: plan.rows, onOpenStudent: props.onOpenStudent };
 
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
     touchStart.current = e.currentTarget.scrollTop <= 0 && !refreshing ? e.touches[0].clientY : undefined;
@@ -235,7 +195,7 @@ export function DayTimeline(props: DayTimelineProps) {
         )}
         {items.map((item, i) => (
           <LazyItem key={item.key} eager={i < eager} estimate={estimateItemHeight(item)}>
-            {() => renderItem(item, context)}
+            {() => renderItem(item, i, context)}
           </LazyItem>
         ))}
       </div>

@@ -25,6 +25,9 @@ import { LessonLocation, LessonOnlineLink, LessonOnlineNoLink, LessonTeacherLine
 import { LessonTitle } from './lesson_title';
 import { PersonRow } from './person_row';
 import { ScheduleIcon } from './schedule_icons';
+import { LazyItem } from './lazy_items';
+
+const PERSON_ROW_PX = 42;
 
 export interface LessonCardProps {
   readonly lesson: Lesson;
@@ -36,6 +39,8 @@ export interface LessonCardProps {
   readonly onTeacherTap?: () => void;
   /** Opens a student's card; absent where the card cannot be opened. */
   readonly onOpenStudent?: (args: Record<string, number>) => void;
+  /** Student rows drawn at once; the rest follow as they come near the screen. All when absent. */
+  readonly eagerRows?: number;
 }
 
 /** White rounded frame; the content is clipped to it. */
@@ -120,6 +125,7 @@ export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCard
   const tabs = splitPersonsByTab(lesson.persons);
   const today = todayOf(props.now);
   const title = sectionTitle(l10n, tabs.unagreedPersons.length, tabs.reservePersons.length);
+  const eagerRows = props.eagerRows ?? Number.POSITIVE_INFINITY;
   const row = (p: LessonPerson, kind: PersonKind, visual: PresenceVisual, tappable: boolean) => (
     <PersonRow
       key={p.lpId}
@@ -151,9 +157,11 @@ export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCard
         }
       />
       <div className="ts-persons">
-        {tabs.agreedPersons.map((p) =>
-          row(p, p.isTest === 1 ? PersonKind.trial : PersonKind.regular, presenceVisualOf(flags, p, place), canTapPresence(flags, p)),
-        )}
+        {tabs.agreedPersons.map((p, i) => (
+          <LazyItem key={p.lpId} eager={i < eagerRows} estimate={PERSON_ROW_PX}>
+            {() => row(p, p.isTest === 1 ? PersonKind.trial : PersonKind.regular, presenceVisualOf(flags, p, place), canTapPresence(flags, p))}
+          </LazyItem>
+        ))}
         {title !== undefined && (
           <>
             <button type="button" className="ts-btn ts-section" aria-expanded={expanded} onClick={() => setExpanded((v) => !v)}>

@@ -9,7 +9,6 @@ import {
   type PresenceVisual,
 } from '../domain/lesson_card_rules';
 import type { LessonPerson } from '../domain/schedule_models';
-import { ScheduleIcon } from './schedule_icons';
 
 export const STUDENT_CARD_ROUTE = '/student_card';
 
@@ -18,20 +17,19 @@ export function studentCardArgs(studentId: number, directionId: number | undefin
   return directionId === undefined ? { student_id: studentId } : { student_id: studentId, direction_id: directionId };
 }
 
-/** Square showing the mark or its state; inert without a tap action. */
+/** Square showing the mark or its state; inert without a tap action. Colours come from the look's class. */
 export function PresenceButton(props: { visual: PresenceVisual; label: string; onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void }) {
   const spec = presenceSpecOf(props.visual);
   return (
     <button
       type="button"
-      className="ts-btn ts-presence"
-      style={{ background: spec.fill, borderColor: spec.border, color: spec.textColor }}
+      className={`ts-btn ts-presence pv-${props.visual}`}
       disabled={!props.onPresenceTap}
       onClick={props.onPresenceTap}
       aria-label={props.label}
       data-visual={props.visual}
     >
-      {spec.icon === 'lock' ? <ScheduleIcon name="lock" size={18} color={spec.iconColor} /> : spec.text}
+      {spec.text}
     </button>
   );
 }

@@ -1,0 +1,62 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+// Items are mounted when they come this close to the visible part of the list.
+const LAZY_MARGIN = '900px 0px';
+
+const canObserve = typeof IntersectionObserver !== 'undefined';
+
+/** Tells items when they come near the visible part of the list; one observer for the whole list. */
+export class LazyRoot {
+  private _root: Element | null = null;
+  private _io: IntersectionObserver | undefined;
+  private readonly _callbacks = new Map<Element, () => void>();
+
+  setRoot(el: Element | null): void {
+    if (el === this._root) return;
+    this.disconnect();
+    this._root = el;
+  }
+
+  observe(el: Element, onVisible: () => void): () => void {
+    this._io ??= new IntersectionObserver((entries) => this._onEntries(entries), { root: this._root, rootMargin: LAZY_MARGIN });
+    this._callbacks.set(el, onVisible);
+    this._io.observe(el);
+    return () => {
+      this._callbacks.delete(el);
+      this._io?.unobserve(el);
+    };
+  }
+
+  disconnect(): void {
+    this._io?.disconnect();
+    this._io = undefined;
+    this._callbacks.clear();
+  }
+
+  private _onEntries(entries: IntersectionObserverEntry[]): void {
+    for (const e of entries) {
+      if (!e.isIntersecting) continue;
+      const cb = this._callbacks.get(e.target);
+      if (!cb) continue;
+      this._callbacks.delete(e.target);
+      this._io?.unobserve(e.target);
+      cb();
+    }
+  }
+}
+
+export const LazyRootContext = createContext<LazyRoot | undefined>(undefined);
+
+/** Holds its estimated height until it nears the visible area, then draws its content for good. */
+export function LazyItem(props: { eager: boolean; estimate: number; children: () => ReactNode }) {
+  const lazy = useContext(LazyRootContext);
+  // Outside a lazy list (other screens) everything is drawn at once.
+  const [shown, setShown] = useState(props.eager || !canObserve || !lazy);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (shown || !lazy || !ref.current) return;
+    return lazy.observe(ref.current, () => setShown(true));
+  }, [shown, lazy]);
+  if (shown) return <>{props.children()}</>;
+  return <div ref={ref} style={{ height: props.estimate }} aria-hidden="true" />;
+}
