@@ -67,9 +67,12 @@ test('signing out from the drawer empties the store and shows the login screen',
   await page.getByRole('button', { name: 'Sign out' }).click();
   const dialog = page.getByRole('dialog', { name: 'Sign out?' });
   await expect(dialog.getByText('You will need to sign in with Google again.')).toBeVisible();
+  const logout = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/logout') && r.method() === 'POST');
   await dialog.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await expect.poll(() => storedEntryNames(page)).toEqual([]);
+  // The backend is told with the token read before the store was emptied.
+  expect((await logout).headers()['authorization']).toMatch(/^Bearer \S+$/);
   // Nothing to go back to: the login screen is the only route.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
