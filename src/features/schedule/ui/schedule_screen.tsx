@@ -43,6 +43,16 @@ const DatePickerDialog = lazy(() => import('./date_picker_dialog'));
 const MINUTE_MS = 60_000;
 const CONTENT_MAX_WIDTH = 720;
 
+/** Runs once the first frame is drawn (right away where no frames are drawn); returns the cancel. */
+function afterFirstFrame(work: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(work, 0);
+    return () => clearTimeout(t);
+  }
+  const f = requestAnimationFrame(work);
+  return () => cancelAnimationFrame(f);
+}
+
 function viewedName(t: ViewedTeacher): string {
   return [t.firstname, t.surname].filter((p): p is string => !!p).join(' ');
 }
@@ -193,14 +203,14 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
     }
 
     // 4. After the first frame, none awaited.
-    const firstFrame = requestAnimationFrame(() => {
+    const firstFrame = afterFirstFrame(() => {
       if (!shown.current) return;
       if (reminders) void reminders.clearActiveTray().catch(() => undefined);
       void maybeShowSoftUpdate();
       if (config) void config.fetchAppConfig().catch((e: unknown) => debugLog(`[ScheduleScreen] fetchAppConfig failed: ${errorText(e)}`));
       void maybeRequirePermissions();
     });
-    cleanups.push(() => cancelAnimationFrame(firstFrame));
+    cleanups.push(firstFrame);
 
     // 5. The now-line and the past/now/future looks follow the clock.
     const timer = setInterval(() => {

@@ -1,0 +1,249 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AdminPrefs } from '../../../core/admin_prefs/admin_prefs';
+import { ApiClient } from '../../../core/api/api_client';
+import { SecureStorage } from '../../../core/auth/secure_storage';
+import { SessionManager } from '../../../core/auth/session_manager';
+import { ConfigService } from '../../../core/config/config_service';
+import { LocaleService } from '../../../core/locale/locale_service';
+import { NavigatorView } from '../../../core/navigation/navigator_view';
+import { OverlayHost, OverlayProvider } from '../../../core/navigation/overlay_host';
+import { OverlayController } from '../../../core/navigation/overlays';
+import { StackNavigator } from '../../../core/navigation/stack_navigator';
+import { TimeFormatService } from '../../../core/settings/time_format_service';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/util/service_registry';
+import { installPlatform } from '../../../platform/current_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory_platform';
+import { ScheduleScreen } from './schedule_screen';
+import { ForegroundPushMessages, ScheduleViewAs, type ViewedTeacher } from './schedule_screen_services';
+
+/** What the test backend answers next, and what it was asked. */
+interface Backend {
+  requests: URL[];
+  status: number;
+  body: unknown;
+  /** While set, schedule answers wait for it. */
+  hold: Promise<void> | undefined;
+}
+
+const backend: Backend = { requests: [], status: 200, body: {}, hold: undefined };
+let server: Server;
+let baseUrl = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const answer = () => {
+      res.writeHead(url.pathname === '/api/v1/schedule' ? backend.status : 200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(url.pathname === '/api/v1/schedule' ? backend.body : {}));
+    };
+    if (url.pathname !== '/api/v1/schedule') return answer();
+    backend.requests.push(url);
+    if (backend.hold) void backend.hold.then(answer);
+    else answer();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const day = {
+  teacher: { user_id: 4 },
+  effective_mode: 'W',
+  lessons: [
+    {
+      lesson_id: 7,
+      lesson_date: '2025-03-05',
+      subject_location: '\u0428',
+      subject_consist: '\u0413',
+      subject_name: 'Choir',
+      lesson_time: '09:00',
+      lesson_end: '09:45',
+      block_approved: 1,
+      presence_editable: 1,
+      persons: [
+        { lp_id: 1, student_id: 11, agreed: 1, student_surname: 'Lee', student_firstname: 'Ann' },
+        { lp_id: 2, student_id: 12, agreed: 1, presence_admin: '\u0420', student_surname: 'Roe', student_firstname: 'Bo' },
+        { lp_id: 3, student_id: 13, agreed: 0, presence_admin: '\u0420', student_surname: 'Fox', student_firstname: 'Cy', teacher_active: 'S' },
+      ],
+    },
+  ],
+};
+
+class TestViewAs extends ScheduleViewAs {
+  private _viewed: ViewedTeacher | undefined;
+  get viewedTeacher() {
+    return this._viewed;
+  }
+  view(t: ViewedTeacher | undefined) {
+    this._viewed = t;
+    this.notifyListeners();
+  }
+  async exit() {
+    this.view(undefined);
+  }
+}
+
+class TestPush extends ForegroundPushMessages {
+  listeners = new Set<(data: Readonly<Record<string, unknown>>) => void>();
+  onForegroundMessage(listener: (data: Readonly<Record<string, unknown>>) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  send(data: Record<string, unknown>) {
+    for (const l of this.listeners) l(data);
+  }
+}
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  backend.requests = [];
+  backend.status = 200;
+  backend.body = day;
+  backend.hold = undefined;
+  platform = createMemoryPlatform({ localeTag: 'en-US' });
+  installPlatform(platform);
+  ApiClient.setInstanceForTests(new ApiClient({ baseUrl, store: { readToken: async () => 'tok' } }));
+});
+afterEach(() => {
+  cleanup();
+  ApiClient.setInstanceForTests(undefined);
+});
+
+function mount(extra: { viewAs?: TestViewAs; push?: TestPush } = {}) {
+  const storage = new SecureStorage(platform.store);
+  const locale = new LocaleService({ deviceLocale: platform.locale, store: platform.store });
+  const adminPrefs = new AdminPrefs({ storage });
+  const registry = new ServiceRegistry()
+    .register(SessionManager, new SessionManager({ store: storage, tz: { init: async () => {}, reset: () => {} } }))
+    .register(ConfigService, new ConfigService())
+    .register(LocaleService, locale)
+    .register(TimeFormatService, new TimeFormatService({ format: 'h24', store: platform.store }))
+    .register(AdminPrefs, adminPrefs);
+  if (extra.viewAs) registry.register(ScheduleViewAs, extra.viewAs);
+  if (extra.push) registry.register(ForegroundPushMessages, extra.push);
+  const overlays = new OverlayController();
+  render(
+    <ServiceRegistryProvider registry={registry}>
+      <OverlayProvider controller={overlays}>
+        <NavigatorView
+          navigator={new StackNavigator({ name: '/schedule' })}
+          buildRoute={() => <ScheduleScreen />}
+          unknownRoute={() => null}
+          hasRoute={() => false}
+        />
+        <OverlayHost controller={overlays} />
+      </OverlayProvider>
+    </ServiceRegistryProvider>,
+  );
+  return { locale, adminPrefs };
+}
+
+const scheduleCalls = () => backend.requests.length;
+
+describe('ScheduleScreen', () => {
+  it.each<[number, string, string]>([
+    [503, 'unavailable', 'Server unavailable. Please try later'],
+    [404, 'not_found', 'Could not load the schedule'],
+    [401, 'unauthenticated', 'Session expired'],
+  ])('a %i %s answer shows "%s"', async (status, code, text) => {
+    backend.status = status;
+    backend.body = { error: code, message: 'x' };
+    mount();
+    const banner = await screen.findByRole('alert');
+    expect(banner).toHaveTextContent(text);
+    backend.status = 200;
+    backend.body = day;
+    fireEvent.click(within(banner).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    await screen.findByText('Choir - At school');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the group card: confirmed row, the folded reserve section, and opens it', async () => {
+    mount();
+    expect(await screen.findByText('Choir - At school')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Lee Ann: \u2014' })).toBeInTheDocument();
+    const section = screen.getByRole('button', { name: /Reserve \(2\)/ });
+    expect(section).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByRole('button', { name: 'Roe Bo: \u0420' })).toBeNull();
+    fireEvent.click(section);
+    const reserve = screen.getByRole('button', { name: 'Roe Bo: \u0420' });
+    expect(reserve).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Fox Cy: \u0420' })).toBeDisabled();
+    // Group count is the confirmed students only.
+    expect(screen.getByText('Group (1)')).toBeInTheDocument();
+  });
+
+  it('changing the language reloads once; a change that keeps the language does not', async () => {
+    const { locale } = mount();
+    await screen.findByText('Choir - At school');
+    expect(scheduleCalls()).toBe(1);
+    await act(() => locale.setLocale('en'));
+    expect(scheduleCalls()).toBe(1);
+    await act(() => locale.setLocale('uk'));
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    expect(await screen.findByText('Choir - У школі')).toBeInTheDocument();
+  });
+
+  it('the unagreed-reserve switch reloads with the flag', async () => {
+    const { adminPrefs } = mount();
+    await screen.findByText('Choir - At school');
+    await act(() => adminPrefs.setShowUnagreedReserve(true));
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    expect(backend.requests[1].searchParams.get('include_unagreed_reserve')).toBe('1');
+  });
+
+  it('a schedule_changed push during a running load causes exactly one extra load; other types nothing', async () => {
+    const push = new TestPush();
+    let release!: () => void;
+    backend.hold = new Promise<void>((r) => (release = r));
+    mount({ push });
+    await waitFor(() => expect(scheduleCalls()).toBe(1));
+    act(() => {
+      push.send({ type: 'schedule_changed' });
+      push.send({ type: 'presence_changed' });
+      push.send({ type: 'something_else' });
+    });
+    backend.hold = undefined;
+    release();
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    await screen.findByText('Choir - At school');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(scheduleCalls()).toBe(2);
+    act(() => push.send({ type: 'something_else' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(scheduleCalls()).toBe(2);
+  });
+
+  it('the network coming back reloads; resuming the app reloads', async () => {
+    mount();
+    await screen.findByText('Choir - At school');
+    act(() => platform.connectivity.set(['none']));
+    act(() => platform.connectivity.set(['mobile']));
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    act(() => platform.lifecycle.fireResumed());
+    await waitFor(() => expect(scheduleCalls()).toBe(3));
+  });
+
+  it('switching "View as" to another teacher loads today for that teacher under the banner', async () => {
+    const viewAs = new TestViewAs();
+    mount({ viewAs });
+    await screen.findByText('Choir - At school');
+    expect(backend.requests[0].searchParams.has('teacher_id')).toBe(false);
+    act(() => viewAs.view({ userId: 42, firstname: 'Olena', surname: 'Koval' }));
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    expect(backend.requests[1].searchParams.get('teacher_id')).toBe('42');
+    expect(backend.requests[1].searchParams.get('date')).toBe(Temporal.Now.plainDateISO().toString());
+    expect(screen.getByText('Olena Koval')).toBeInTheDocument();
+    act(() => viewAs.view({ userId: 43, firstname: 'Ivan' }));
+    await waitFor(() => expect(backend.requests[2]?.searchParams.get('teacher_id')).toBe('43'));
+    fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(scheduleCalls()).toBe(4));
+    expect(backend.requests[3].searchParams.has('teacher_id')).toBe(false);
+  });
+});
