@@ -246,4 +246,20 @@ describe('ScheduleScreen', () => {
     await waitFor(() => expect(scheduleCalls()).toBe(4));
     expect(backend.requests[3].searchParams.has('teacher_id')).toBe(false);
   });
+
+  it('pulling the list down from the top reloads; a short pull does not', async () => {
+    mount();
+    await screen.findByText('Choir - At school');
+    const list = screen.getByTestId('day-timeline');
+    const pull = (dy: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(list);
+    };
+    pull(40);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(scheduleCalls()).toBe(1);
+    pull(120);
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+  });
 });
