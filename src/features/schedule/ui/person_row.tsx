@@ -19,7 +19,7 @@ export function studentCardArgs(studentId: number, directionId: number | undefin
 
 /** Square showing the mark or its state; inert without a tap action. Colours come from the look's class. */
 export function PresenceButton(props: { visual: PresenceVisual; label: string; onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void }) {
-  const spec = presenceSpecOf(props.visual);
+  const look = presenceSpecOf(props.visual);
   return (
     <button
       type="button"
@@ -29,7 +29,7 @@ export function PresenceButton(props: { visual: PresenceVisual; label: string; o
       aria-label={props.label}
       data-visual={props.visual}
     >
-      {spec.text}
+      {look.text}
     </button>
   );
 }
