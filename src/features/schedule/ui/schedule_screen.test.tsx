@@ -2,11 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminPrefs } from '../../../core/admin_prefs/admin_prefs';
 import { ApiClient } from '../../../core/api/api_client';
 import { SecureStorage } from '../../../core/auth/secure_storage';
 import { SessionManager } from '../../../core/auth/session_manager';
+import { UserMeta } from '../../../core/auth/user_meta';
 import { ConfigService } from '../../../core/config/config_service';
 import { LocaleService } from '../../../core/locale/locale_service';
 import { NavigatorView } from '../../../core/navigation/navigator_view';
@@ -23,13 +24,15 @@ import { ForegroundPushMessages, ScheduleViewAs, type ViewedTeacher } from './sc
 /** What the test backend answers next, and what it was asked. */
 interface Backend {
   requests: URL[];
+  /** Presence marks sent: path and body. */
+  marks: [string, unknown][];
   status: number;
   body: unknown;
   /** While set, schedule answers wait for it. */
   hold: Promise<void> | undefined;
 }
 
-const backend: Backend = { requests: [], status: 200, body: {}, hold: undefined };
+const backend: Backend = { requests: [], marks: [], status: 200, body: {}, hold: undefined };
 let server: Server;
 let baseUrl = '';
 
@@ -40,6 +43,15 @@ beforeAll(async () => {
       res.writeHead(url.pathname === '/api/v1/schedule' ? backend.status : 200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(url.pathname === '/api/v1/schedule' ? backend.body : {}));
     };
+    if (url.pathname.endsWith('/presence')) {
+      let text = '';
+      req.on('data', (c: Buffer) => (text += c.toString()));
+      req.on('end', () => {
+        backend.marks.push([url.pathname, text ? JSON.parse(text) : undefined]);
+        answer();
+      });
+      return;
+    }
     if (url.pathname !== '/api/v1/schedule') return answer();
     backend.requests.push(url);
     if (backend.hold) void backend.hold.then(answer);
@@ -102,6 +114,7 @@ let platform: MemoryPlatform;
 
 beforeEach(() => {
   backend.requests = [];
+  backend.marks = [];
   backend.status = 200;
   backend.body = day;
   backend.hold = undefined;
@@ -114,12 +127,17 @@ afterEach(() => {
   ApiClient.setInstanceForTests(undefined);
 });
 
-function mount(extra: { viewAs?: TestViewAs; push?: TestPush } = {}) {
+function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string } = {}) {
+  if (extra.localeTag) {
+    platform = createMemoryPlatform({ localeTag: extra.localeTag });
+    installPlatform(platform);
+  }
   const storage = new SecureStorage(platform.store);
+  const session = new SessionManager({ store: storage, tz: { init: async () => {}, reset: () => {} } });
   const locale = new LocaleService({ deviceLocale: platform.locale, store: platform.store });
   const adminPrefs = new AdminPrefs({ storage });
   const registry = new ServiceRegistry()
-    .register(SessionManager, new SessionManager({ store: storage, tz: { init: async () => {}, reset: () => {} } }))
+    .register(SessionManager, session)
     .register(ConfigService, new ConfigService())
     .register(LocaleService, locale)
     .register(TimeFormatService, new TimeFormatService({ format: 'h24', store: platform.store }))
@@ -140,7 +158,7 @@ function mount(extra: { viewAs?: TestViewAs; push?: TestPush } = {}) {
       </OverlayProvider>
     </ServiceRegistryProvider>,
   );
-  return { locale, adminPrefs };
+  return { locale, adminPrefs, session };
 }
 
 const scheduleCalls = () => backend.requests.length;
@@ -261,5 +279,71 @@ describe('ScheduleScreen', () => {
     expect(scheduleCalls()).toBe(1);
     pull(120);
     await waitFor(() => expect(scheduleCalls()).toBe(2));
+  });
+
+  it('a language change reloads when the chosen language differs from the device one it replaces, also if the texts stay', async () => {
+    // A German device shows the Ukrainian fallback; choosing Ukrainian changes the effective code de → uk.
+    const { locale } = mount({ localeTag: 'de-DE' });
+    await screen.findByText('Choir - У школі');
+    expect(scheduleCalls()).toBe(1);
+    await act(() => locale.setLocale('uk'));
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    await act(() => locale.setLocale(undefined));
+    await waitFor(() => expect(scheduleCalls()).toBe(3));
+  });
+
+  it('after midnight the date strip moves on with the minute redraw', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 5, 23, 59, 30));
+      mount();
+      await screen.findByText('Choir - At school');
+      const days = () => Array.from(document.querySelectorAll('[data-date]')).map((e) => e.getAttribute('data-date'));
+      expect(days()).toEqual(['2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08']);
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(days()).toEqual(['2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09']);
+      // The day the controller loaded stays selected.
+      expect(document.querySelector('[data-date="2025-03-05"]')).toHaveAttribute('aria-pressed', 'true');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the view-as banner names a teacher without first name and surname by the id', async () => {
+    const viewAs = new TestViewAs();
+    viewAs.view({ userId: 42 });
+    mount({ viewAs });
+    expect(await screen.findByText('ID 42')).toBeInTheDocument();
+    act(() => viewAs.view({ userId: 43, surname: 'Koval' }));
+    expect(await screen.findByText('Koval')).toBeInTheDocument();
+  });
+
+  it.each<[string, 'admin' | 'teacher', boolean]>([
+    ['an administrator viewing another teacher confirms first', 'admin', true],
+    ['a teacher is never asked', 'teacher', false],
+  ])('%s', async (_n, role, viewing) => {
+    const viewAs = new TestViewAs();
+    if (viewing) viewAs.view({ userId: 4, firstname: 'Olena', surname: 'Koval' });
+    const { session } = mount({ viewAs });
+    await act(() => session.signIn('tok', new UserMeta({ userId: 1, email: 'a@school.example', role })));
+    await screen.findByText('Choir - At school');
+    const mark = () => screen.getByRole('button', { name: 'Lee Ann: \u2014' });
+    if (viewing) {
+      fireEvent.click(mark());
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('Confirm change')).toBeInTheDocument();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await new Promise((r) => setTimeout(r, 50));
+      expect(backend.marks).toEqual([]);
+      fireEvent.click(mark());
+      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    } else {
+      fireEvent.click(mark());
+    }
+    await waitFor(() => expect(backend.marks.length).toBe(1));
+    expect(backend.marks[0][0]).toBe('/api/v1/lesson_persons/1/presence');
+    expect(JSON.stringify(backend.marks[0][1])).toContain('\u0411');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -53,8 +53,10 @@ function afterFirstFrame(work: () => void): () => void {
   return () => cancelAnimationFrame(f);
 }
 
+/** First name and surname; a teacher without either is named by the id. */
 function viewedName(t: ViewedTeacher): string {
-  return [t.firstname, t.surname].filter((p): p is string => !!p).join(' ');
+  const name = [t.firstname, t.surname].filter((p): p is string => !!p).join(' ');
+  return name !== '' ? name : `ID ${t.userId}`;
 }
 
 /** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
@@ -191,11 +193,12 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
     }
 
     // 3. The language: the next request carries the new Accept-Language.
+    // The chosen language, else the device's, even one the app does not speak.
     if (locale) {
-      let seen = locale.effectiveSupportedLocale;
+      let seen = locale._effectiveCode;
       const onLocale = () => {
-        if (locale.effectiveSupportedLocale === seen) return;
-        seen = locale.effectiveSupportedLocale;
+        if (locale._effectiveCode === seen) return;
+        seen = locale._effectiveCode;
         reload();
       };
       locale.addListener(onLocale);
@@ -325,9 +328,12 @@ function DayHeader(props: { controller: ScheduleController; onPick: () => void }
   useListenable(controller);
   const errorMessage = controller.phase === 'error' ? (scheduleErrorText(l10n, controller.error) ?? l10n.scheduleLoadError) : undefined;
   const onSelect = useCallback((d: Temporal.PlainDate) => controller.load(d), [controller]);
+  // Read on every redraw of the screen so the strip moves on after midnight; same object within a day.
+  const todayText = TzService.instance.todayOrDeviceDate().toString();
+  const today = useMemo(() => Temporal.PlainDate.from(todayText), [todayText]);
   return (
     <>
-      <DateStrip selectedDate={controller.date} onSelect={onSelect} onPick={props.onPick} />
+      <DateStrip selectedDate={controller.date} onSelect={onSelect} onPick={props.onPick} today={today} />
       {errorMessage !== undefined && <ErrorBanner message={errorMessage} onRetry={() => void controller.reload()} />}
     </>
   );
