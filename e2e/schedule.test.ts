@@ -298,37 +298,45 @@ test('the date strip and the date picker load other days', async ({ page }) => {
 
 /*
  * Text colours that the product's palette fixes fall below 4.5:1 on their backgrounds: the grey detail and
- * not-approved lines, white on the green, orange and grey chips, the Б and Н letters. They are listed as
- * annotations of this test; any other contrast finding, and any other serious finding, fails it.
+ * not-approved lines, white on the green, orange and grey chips, the Б and Н letters. A contrast finding of
+ * one of these pairs on the element that carries it is listed as an annotation of this test; any other
+ * finding of any impact fails it.
  */
-const PALETTE_PAIRS = new Set([
-  '#898989 on #ffffff',
-  '#7c7c7c on #ffffff',
-  '#7c7c7c on #eff1f5',
-  '#ffffff on #1ca988',
-  '#ffffff on #ff9700',
-  '#ffffff on #848484',
-  '#ffffff on #9b9b9b',
-  '#ffffff on #adadad',
-  '#5b8ad6 on #e3f6fc',
-  '#f2647f on #ffeef4',
+const PALETTE_PAIRS: ReadonlyMap<string, string> = new Map([
+  ['#898989 on #ffffff', '.ts-line'],
+  ['#7c7c7c on #ffffff', '.ts-line.grey, .ts-title-main.grey, .ts-none'],
+  ['#7c7c7c on #eff1f5', '.ts-person.grey .ts-pbox'],
+  ['#ffffff on #1ca988', '.ts-chip'],
+  ['#ffffff on #ff9700', '.ts-chip'],
+  ['#ffffff on #848484', '.ts-chip'],
+  ['#ffffff on #9b9b9b', '.ts-chip'],
+  ['#ffffff on #adadad', '.ts-chip'],
+  ['#5b8ad6 on #e3f6fc', '.ts-presence.pv-valueB'],
+  ['#f2647f on #ffeef4', '.ts-presence.pv-valueN'],
 ]);
 
-test('the schedule screen has no serious accessibility findings and every presence button names student and mark', async ({ page }) => {
+/** Whether the element axe names lies inside an element of the given selector. */
+async function liesIn(page: Page, target: readonly unknown[], selector: string): Promise<boolean> {
+  const last = target[target.length - 1];
+  if (typeof last !== 'string') return false;
+  return page.evaluate(([t, sel]) => document.querySelector(t)?.closest(sel) != null, [last, selector] as const);
+}
+
+test('the schedule screen has no accessibility findings beyond the palette and every presence button names student and mark', async ({ page }) => {
   await signIn(page);
   await itemKeys(page);
   const results = await new AxeBuilder({ page }).analyze();
   const unexpected: string[] = [];
   for (const v of results.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const n of v.nodes) {
       const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
       const pair = `${d.fgColor} on ${d.bgColor}`;
-      if (v.id === 'color-contrast' && PALETTE_PAIRS.has(pair)) {
+      const carrier = v.id === 'color-contrast' ? PALETTE_PAIRS.get(pair) : undefined;
+      if (carrier !== undefined && (await liesIn(page, n.target, carrier))) {
         test.info().annotations.push({ type: 'palette contrast', description: `${pair} (${d.contrastRatio}:1) at ${n.target.join(' ')}` });
         continue;
       }
-      unexpected.push(`${v.id}: ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
+      unexpected.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
     }
   }
   expect(unexpected).toEqual([]);
