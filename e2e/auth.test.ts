@@ -1,47 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { chooseAccount, storedEntryNames } from './session_support';
 
 const domain = 'school.example';
 const teacher = `ivan.petrenko@${domain}`;
 
 test.use({ locale: 'en-US' });
-
-/** Names of the entries in the web build's encrypted store (the values themselves stay encrypted). */
-function storedEntryNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('teacher_store');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('values')) return [];
-      const tx = db.transaction('values', 'readonly');
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const r = tx.objectStore('values').getAllKeys();
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      return keys.map(String).sort();
-    } finally {
-      db.close();
-    }
-  });
-}
-
-/** Presses the sign-in button and picks `account` on the identity page (or cancels when undefined). */
-async function chooseAccount(page: Page, account: string | undefined) {
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  const popup = await popupPromise;
-  await popup.waitForLoadState();
-  const closed = popup.waitForEvent('close');
-  const button = popup.getByRole('button', account === undefined ? { name: 'Cancel' } : { name: account, exact: true });
-  // The page closes itself on the click; a click that races the closing is still a click.
-  await button.click().catch((e: unknown) => {
-    if (!popup.isClosed()) throw e;
-  });
-  await closed;
-}
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');

@@ -1,47 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { chooseAccount, storedEntryNames } from './session_support';
 
 test.use({ locale: 'en-US' });
 
 const teacher = 'ivan.petrenko@school.example';
 
-/** Names of the entries in the web build's encrypted store (the values themselves stay encrypted). */
-function storedEntryNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('teacher_store');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('values')) return [];
-      const tx = db.transaction('values', 'readonly');
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const r = tx.objectStore('values').getAllKeys();
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      return keys.map(String).sort();
-    } finally {
-      db.close();
-    }
-  });
-}
-
 async function signIn(page: Page) {
   await page.goto('/');
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  const popup = await popupPromise;
-  const closed = popup.waitForEvent('close');
-  // The page closes itself on the click; a click that races the closing is still a click.
-  await popup
-    .getByRole('button', { name: teacher, exact: true })
-    .click()
-    .catch((e: unknown) => {
-      if (!popup.isClosed()) throw e;
-    });
-  await closed;
+  await chooseAccount(page, teacher);
   await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
 }
 

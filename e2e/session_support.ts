@@ -1,0 +1,42 @@
+import type { Page } from '@playwright/test';
+
+/** Names of the entries in the web build's encrypted store (the values themselves stay encrypted). */
+export function storedEntryNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('teacher_store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      const tx = db.transaction('values', 'readonly');
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const r = tx.objectStore('values').getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      return keys.map(String).sort();
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/**
+ * Presses the sign-in button (its text in `buttonName`) and picks `account` on the demo identity page,
+ * or cancels there when `account` is undefined.
+ */
+export async function chooseAccount(page: Page, account: string | undefined, buttonName = 'Sign in with Google'): Promise<void> {
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByRole('button', { name: buttonName }).click();
+  const popup = await popupPromise;
+  await popup.waitForLoadState();
+  const closed = popup.waitForEvent('close');
+  const button = popup.getByRole('button', account === undefined ? { name: 'Cancel' } : { name: account, exact: true });
+  // The page closes itself on the click; a click that races the closing is still a click.
+  await button.click().catch((e: unknown) => {
+    if (!popup.isClosed()) throw e;
+  });
+  await closed;
+}
