@@ -16,7 +16,7 @@ import { createDemoServer } from '../server/demo_server.ts';
 
 const LESSONS = 40;
 const PERSONS = 15;
-const RUNS = 40;
+const RUNS = Number(process.env.BENCH_RUNS ?? 60);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const APP_BACKEND = 'http://127.0.0.1:8787';
 const ZONE = 'Europe/Kyiv';
@@ -109,22 +109,47 @@ function generatedDay(date: string): unknown {
 
 // In the page: marks the arrival of each schedule answer, then the commit that puts its cards into the
 // document (a mutation observer runs right after it) and the paint of that frame (the first task after the
-// next animation-frame callbacks).
+// next animation-frame callbacks). A frame counts only when the visible part of the list is drawn: no
+// placeholder of a not yet drawn item or row may reach into it.
 const PROBE = `
 (() => {
   const nativeFetch = window.fetch.bind(window);
-  window.__bench = { results: [] };
+  const waiters = [];
+  window.__bench = {
+    results: [],
+    // Resolves at the next result, without polling (polling would add frames and work to what is measured).
+    next: () => new Promise((resolve) => waiters.push(resolve)),
+  };
+  const record = (t) => {
+    window.__bench.results.push(t);
+    for (const w of waiters.splice(0)) w(t);
+  };
+  const visibleDrawn = () => {
+    const list = document.querySelector('[data-testid="day-timeline"]');
+    if (!list || list.querySelector('[data-item^="grp-"]') === null) return false;
+    const box = list.getBoundingClientRect();
+    for (const el of list.querySelectorAll('div[aria-hidden="true"]:empty')) {
+      const r = el.getBoundingClientRect();
+      if (r.height > 0 && r.bottom > box.top && r.top < box.bottom) return false;
+    }
+    return true;
+  };
   window.fetch = async (...args) => {
     const res = await nativeFetch(...args);
     const url = String(args[0] instanceof Request ? args[0].url : args[0]);
     if (url.includes('/api/v1/schedule?')) {
       const t0 = performance.now();
-      const painted = () => requestAnimationFrame(() => setTimeout(() => window.__bench.results.push(performance.now() - t0), 0));
-      const hasCards = () => document.querySelector('[data-item^="grp-"]') !== null;
       const mo = new MutationObserver(() => {
-        if (!hasCards()) return;
+        if (document.querySelector('[data-item^="grp-"]') === null) return;
         mo.disconnect();
-        painted();
+        // Checked in the frame, after the commits of this task, before its paint.
+        requestAnimationFrame(() => {
+          if (!visibleDrawn()) {
+            mo.observe(document.body, { childList: true, subtree: true });
+            return;
+          }
+          setTimeout(() => record(performance.now() - t0), 0);
+        });
       });
       mo.observe(document.body, { childList: true, subtree: true });
     }
@@ -172,14 +197,14 @@ async function paintTimes(): Promise<number[]> {
     const chips = page.locator('[data-date]');
     const times: number[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
-      const before = await page.evaluate(() => (window as unknown as { __bench: { results: number[] } }).__bench.results.length);
+      // Armed before the click, so the result of this run cannot be missed.
+      await page.evaluate(() => {
+        const b = (window as unknown as { __bench: { next: () => Promise<number>; pending?: Promise<number> } }).__bench;
+        b.pending = b.next();
+      });
       // A new day each time: the old day is cleared, so every run draws the whole timeline anew.
       await chips.nth(2 + (run % 3)).click();
-      await page.waitForFunction((n) => (window as unknown as { __bench: { results: number[] } }).__bench.results.length > n, before, { timeout: 30_000 });
-      const t = await page.evaluate(() => {
-        const r = (window as unknown as { __bench: { results: number[] } }).__bench.results;
-        return r[r.length - 1];
-      });
+      const t = await page.evaluate(() => (window as unknown as { __bench: { pending: Promise<number> } }).__bench.pending);
       if (run > 0) times.push(t); // the first run warms up the code paths
       await page.waitForTimeout(200);
     }
