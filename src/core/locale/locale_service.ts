@@ -53,6 +53,9 @@ export class LocaleService extends ChangeNotifier {
   private readonly _store: () => LocaleStore;
   private readonly _device: () => DeviceLocale;
   private _unregister: (() => void) | undefined;
+  // Canonicalising a tag is costly and every text lookup asks for it: kept per tag.
+  private _deviceTagSeen: string | undefined;
+  private _deviceCodeSeen = '';
 
   constructor(options: { store?: LocaleStore; deviceLocale?: DeviceLocale; selectedLocale?: SupportedLocale } = {}) {
     super();
@@ -107,6 +110,7 @@ export class LocaleService extends ChangeNotifier {
 
   /** The device's languages changed; the platform's list is not needed, the primary locale is read again. */
   didChangeLocales(): void {
+    this._deviceTagSeen = undefined;
     // The record of the device language follows every device change, also while a language is selected,
     // so that a later "System default" does not leave the background handler on the old language.
     void this._persistSystemLocale();
@@ -133,6 +137,11 @@ export class LocaleService extends ChangeNotifier {
   }
 
   private _deviceLanguage(): string {
-    return languageCodeOf(this._device().primaryLocaleTag());
+    const tag = this._device().primaryLocaleTag();
+    if (tag !== this._deviceTagSeen) {
+      this._deviceCodeSeen = languageCodeOf(tag);
+      this._deviceTagSeen = tag;
+    }
+    return this._deviceCodeSeen;
   }
 }
