@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { SchedulePrefs } from '../../../core/schedule_prefs/schedule_prefs';
 import { TzService } from '../../../core/timezone/tz_service';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
@@ -9,7 +9,7 @@ import { CurrentTimeMarker } from './current_time_marker';
 import { LessonBlockGroup, LessonBlockSolo } from './lesson_cards';
 import { LessonBreakChip, LessonDateDividerChip } from './lesson_detail_lines';
 import { useCardEnv } from './lesson_card_env';
-import { LazyItem, LazyRoot, LazyRootContext } from './lazy_items';
+import { LazyRoot, LazyRootContext, LazyTail, canObserve } from './lazy_items';
 import { EmptyState } from './schedule_banners';
 
 // Pull distance in indicator pixels (half the finger's travel).
@@ -51,6 +51,23 @@ export function eagerPlan(items: readonly TimelineItem[], viewportHeight: number
     if (height > viewportHeight) return { items: i + 1, rows };
   }
   return { items: items.length, rows };
+}
+
+// How much more is drawn each time the undrawn tail comes near: the observer's margin on both sides.
+const TAIL_CHUNK_PX = 1800;
+
+/** The items drawn beyond the first screen, by the last one's key; kept for the day they belong to. */
+interface DrawnTail {
+  readonly date: string;
+  readonly keys: ReadonlySet<string>;
+}
+
+/** How many leading items are drawn: the first screen, and every item drawn before (it stays drawn). */
+function drawnCount(items: readonly TimelineItem[], eager: number, keys: ReadonlySet<string>): number {
+  if (keys.size > 0) {
+    for (let i = items.length - 1; i >= eager; i--) if (keys.has(items[i].key)) return i + 1;
+  }
+  return eager;
 }
 
 export interface DayTimelineProps {
@@ -118,6 +135,7 @@ export function DayTimeline(props: DayTimelineProps) {
   const [lazyRoot] = useState(() => new LazyRoot());
   useEffect(() => () => lazyRoot.disconnect(), [lazyRoot]);
   const setListRef = useCallback((el: HTMLDivElement | null) => lazyRoot.setRoot(el), [lazyRoot]);
+  const [tail, setTail] = useState<DrawnTail>({ date: '', keys: new Set() });
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const touchStart = useRef<number | undefined>(undefined);
@@ -146,7 +164,18 @@ export function DayTimeline(props: DayTimelineProps) {
     showLessonBreaks: prefs?.showLessonBreaks ?? true,
   });
   const plan = eagerPlan(items, typeof window === 'undefined' ? 800 : window.innerHeight);
-  const eager = plan.items;
+  const date = controller.date.toString();
+  const drawnKeys = tail.date === date ? tail.keys : undefined;
+  const count = canObserve ? drawnCount(items, plan.items, drawnKeys ?? new Set()) : items.length;
+  let tailHeight = 0;
+  for (let i = count; i < items.length; i++) tailHeight += estimateItemHeight(items[i]);
+  const drawMore = () => {
+    let height = 0;
+    let next = count;
+    while (next < items.length && height < TAIL_CHUNK_PX) height += estimateItemHeight(items[next++]);
+    const last = items[next - 1].key;
+    setTail((t) => ({ date, keys: new Set(t.date === date ? [...t.keys, last] : [last]) }));
+  };
   const context: ItemContext = { now, eagerRows: plan.rows, onOpenStudent: props.onOpenStudent };
 
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
@@ -193,11 +222,10 @@ export function DayTimeline(props: DayTimelineProps) {
             />
           </div>
         )}
-        {items.map((item, i) => (
-          <LazyItem key={item.key} eager={i < eager} estimate={estimateItemHeight(item)}>
-            {() => renderItem(item, i, context)}
-          </LazyItem>
+        {items.slice(0, count).map((item, i) => (
+          <Fragment key={item.key}>{renderItem(item, i, context)}</Fragment>
         ))}
+        {count < items.length && <LazyTail key={`tail:${count}`} height={tailHeight} onNear={drawMore} />}
       </div>
     </LazyRootContext.Provider>
   );

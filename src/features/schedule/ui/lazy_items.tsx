@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 // Items are mounted when they come this close to the visible part of the list.
 const LAZY_MARGIN = '900px 0px';
 
-const canObserve = typeof IntersectionObserver !== 'undefined';
+export const canObserve = typeof IntersectionObserver !== 'undefined';
 
 /** Tells items when they come near the visible part of the list; one observer for the whole list. */
 export class LazyRoot {
@@ -59,4 +59,22 @@ export function LazyItem(props: { eager: boolean; estimate: number; children: ()
   }, [shown, lazy]);
   if (shown) return <>{props.children()}</>;
   return <div ref={ref} style={{ height: props.estimate }} aria-hidden="true" />;
+}
+
+/**
+ * Holds the height of everything not yet drawn, as one element; tells once when it nears the visible
+ * area. Give it a new key each time more is drawn, so the next approach is seen again.
+ */
+export function LazyTail(props: { height: number; onNear: () => void }) {
+  const lazy = useContext(LazyRootContext);
+  const ref = useRef<HTMLDivElement>(null);
+  const onNear = useRef(props.onNear);
+  useEffect(() => {
+    onNear.current = props.onNear;
+  });
+  useEffect(() => {
+    if (!lazy || !ref.current) return;
+    return lazy.observe(ref.current, () => onNear.current());
+  }, [lazy]);
+  return <div ref={ref} style={{ height: props.height }} aria-hidden="true" />;
 }

@@ -25,9 +25,11 @@ import { LessonLocation, LessonOnlineLink, LessonOnlineNoLink, LessonTeacherLine
 import { LessonTitle } from './lesson_title';
 import { PersonRow } from './person_row';
 import { ScheduleIcon } from './schedule_icons';
-import { LazyItem } from './lazy_items';
+import { LazyTail, canObserve } from './lazy_items';
 
 const PERSON_ROW_PX = 42;
+// Rows drawn each time the undrawn ones come near: about the observer's margin on both sides.
+const ROWS_CHUNK = 43;
 
 export interface LessonCardProps {
   readonly lesson: Lesson;
@@ -119,13 +121,16 @@ export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCard
   const { l10n } = useCardEnv();
   const tap = useContext(PresenceTapContext);
   const [expanded, setExpanded] = useState(false);
+  // Rows drawn beyond the first screen stay drawn.
+  const [rowsDrawn, setRowsDrawn] = useState(0);
   const { lesson, readOnly } = props;
   const { flags, place, timeRange } = useCardBasics(props);
   const notApproved = !flags.approved;
   const tabs = splitPersonsByTab(lesson.persons);
   const today = todayOf(props.now);
   const title = sectionTitle(l10n, tabs.unagreedPersons.length, tabs.reservePersons.length);
-  const eagerRows = props.eagerRows ?? Number.POSITIVE_INFINITY;
+  const agreed = tabs.agreedPersons;
+  const shownRows = canObserve ? Math.min(agreed.length, Math.max(rowsDrawn, props.eagerRows ?? agreed.length)) : agreed.length;
   const row = (p: LessonPerson, kind: PersonKind, visual: PresenceVisual, tappable: boolean) => (
     <PersonRow
       key={p.lpId}
@@ -157,11 +162,16 @@ export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCard
         }
       />
       <div className="ts-persons">
-        {tabs.agreedPersons.map((p, i) => (
-          <LazyItem key={p.lpId} eager={i < eagerRows} estimate={PERSON_ROW_PX}>
-            {() => row(p, p.isTest === 1 ? PersonKind.trial : PersonKind.regular, presenceVisualOf(flags, p, place), canTapPresence(flags, p))}
-          </LazyItem>
-        ))}
+        {agreed
+          .slice(0, shownRows)
+          .map((p) => row(p, p.isTest === 1 ? PersonKind.trial : PersonKind.regular, presenceVisualOf(flags, p, place), canTapPresence(flags, p)))}
+        {shownRows < agreed.length && (
+          <LazyTail
+            key={`rows:${shownRows}`}
+            height={(agreed.length - shownRows) * PERSON_ROW_PX}
+            onNear={() => setRowsDrawn(Math.min(agreed.length, shownRows + ROWS_CHUNK))}
+          />
+        )}
         {title !== undefined && (
           <>
             <button type="button" className="ts-btn ts-section" aria-expanded={expanded} onClick={() => setExpanded((v) => !v)}>
