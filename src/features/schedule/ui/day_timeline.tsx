@@ -134,7 +134,19 @@ export function DayTimeline(props: DayTimelineProps) {
   useListenable(prefs);
   const [lazyRoot] = useState(() => new LazyRoot());
   useEffect(() => () => lazyRoot.disconnect(), [lazyRoot]);
-  const setListRef = useCallback((el: HTMLDivElement | null) => lazyRoot.setRoot(el), [lazyRoot]);
+  const setListRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      lazyRoot.setRoot(el);
+      if (el) lazyRoot.measure(el);
+    },
+    [lazyRoot],
+  );
+  const setLoadingRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) lazyRoot.measure(el);
+    },
+    [lazyRoot],
+  );
   const [tail, setTail] = useState<DrawnTail>({ date: '', keys: new Set() });
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -150,7 +162,7 @@ export function DayTimeline(props: DayTimelineProps) {
   const data = controller.data;
   if ((controller.phase === 'loading' || controller.phase === 'initial') && !data) {
     return (
-      <div className="ts-list" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div ref={setLoadingRef} className="ts-list" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label={l10n.teacherSchedule} />
       </div>
     );
@@ -163,7 +175,8 @@ export function DayTimeline(props: DayTimelineProps) {
     now,
     showLessonBreaks: prefs?.showLessonBreaks ?? true,
   });
-  const plan = eagerPlan(items, typeof window === 'undefined' ? 800 : window.innerHeight);
+  // The list's own height when known (it starts below the bars), else the window's.
+  const plan = eagerPlan(items, lazyRoot.height ?? (typeof window === 'undefined' ? 800 : window.innerHeight));
   const date = controller.date.toString();
   const drawnKeys = tail.date === date ? tail.keys : undefined;
   const count = canObserve ? drawnCount(items, plan.items, drawnKeys ?? new Set()) : items.length;

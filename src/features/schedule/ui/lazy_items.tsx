@@ -10,6 +10,22 @@ export class LazyRoot {
   private _root: Element | null = null;
   private _io: IntersectionObserver | undefined;
   private readonly _callbacks = new Map<Element, () => void>();
+  private _ro: ResizeObserver | undefined;
+  private _measured: Element | null = null;
+  /** The list's visible height once laid out; read from the resize observer, so no layout is forced. */
+  height: number | undefined;
+
+  /** Follows the height of the list box (or of the loading box that stands in its place). */
+  measure(el: Element | null): void {
+    if (typeof ResizeObserver === 'undefined' || el === this._measured) return;
+    this._ro ??= new ResizeObserver((entries) => {
+      const size = entries[entries.length - 1].borderBoxSize[0];
+      if (size && size.blockSize > 0) this.height = size.blockSize;
+    });
+    if (this._measured) this._ro.unobserve(this._measured);
+    this._measured = el;
+    if (el) this._ro.observe(el);
+  }
 
   setRoot(el: Element | null): void {
     if (el === this._root) return;
@@ -28,6 +44,9 @@ export class LazyRoot {
   }
 
   disconnect(): void {
+    this._ro?.disconnect();
+    this._ro = undefined;
+    this._measured = null;
     this._io?.disconnect();
     this._io = undefined;
     this._callbacks.clear();
