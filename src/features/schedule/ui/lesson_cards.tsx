@@ -108,7 +108,6 @@ function todayOf(now: Temporal.ZonedDateTime): Temporal.PlainDate {
 function CardTop(props: { lesson: Lesson; notApproved: boolean; chips: ReactNode; onTeacherTap?: () => void }) {
   return (
     <>
-      <div className="ts-band" />
       {props.chips}
       <LessonTitle lesson={props.lesson} notApproved={props.notApproved} />
       <DetailLine lesson={props.lesson} notApproved={props.notApproved} onTeacherTap={props.onTeacherTap} />
@@ -187,7 +186,6 @@ export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCard
           </>
         )}
       </div>
-      <div className="ts-tail" />
     </LessonCard>
   );
 });
@@ -229,7 +227,6 @@ export const LessonBlockSolo = memo(function LessonBlockSolo(props: LessonCardPr
         }
       />
       <div className="ts-persons">{student}</div>
-      <div className="ts-tail" />
     </LessonCard>
   );
 });

@@ -11,8 +11,8 @@ const CSS = `
 .ts-icon{flex:none;display:block}
 .ts-list{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain;position:relative;padding-bottom:calc(env(safe-area-inset-bottom) + 16px)}
 .ts-item{padding:0 12px}
-.ts-card{background:#fff;border:1px solid #E0E0E0;border-radius:14px;overflow:hidden;position:relative;margin:6px 0}
-.ts-band{height:28px}
+/* The chip band above and the strip below the content are the card's padding, not elements. */
+.ts-card{background:#fff;border:1px solid #E0E0E0;border-radius:14px;overflow:hidden;position:relative;margin:6px 0;padding:28px 0 8px}
 .ts-chips{position:absolute;top:0;left:0;height:26px;display:flex;align-items:flex-start;max-width:100%}
 .ts-chip{position:relative;flex:none;height:26px;display:inline-flex;align-items:center;box-sizing:border-box;padding:0 17px 0 10px;font-size:12px;line-height:1;color:#fff;white-space:nowrap;interpolate-size:allow-keywords;transition:width 180ms ease-out,min-width 180ms ease-out}
 .ts-chip.ov{padding-left:17px;margin-left:-14px}
@@ -44,7 +44,6 @@ const CSS = `
 .ts-presence{flex:none;width:36px;height:36px;border-radius:9px;border:1.5px solid;box-sizing:border-box;display:flex;align-items:center;justify-content:center;font-weight:700;font-size:16px}
 .ts-none{padding:4px 12px;color:#7C7C7C}
 .ts-section{display:flex;width:100%;align-items:center;justify-content:center;gap:2px;padding:6px 12px;font-size:14px;font-weight:500;color:#757575}
-.ts-tail{height:8px}
 .ts-pill-row{display:flex;justify-content:center;padding:4px 0}
 .ts-pill{border-radius:999px;padding:4px 12px;font-size:13px;font-weight:500}
 .ts-now{display:flex;align-items:center;gap:8px;padding:4px 0;color:#164891;font-weight:700;font-size:13px}
