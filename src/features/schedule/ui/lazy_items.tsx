@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 
 // Items are mounted when they come this close to the visible part of the list.
 const LAZY_MARGIN = '900px 0px';
@@ -65,20 +65,6 @@ export class LazyRoot {
 }
 
 export const LazyRootContext = createContext<LazyRoot | undefined>(undefined);
-
-/** Holds its estimated height until it nears the visible area, then draws its content for good. */
-export function LazyItem(props: { eager: boolean; estimate: number; children: () => ReactNode }) {
-  const lazy = useContext(LazyRootContext);
-  // Outside a lazy list (other screens) everything is drawn at once.
-  const [shown, setShown] = useState(props.eager || !canObserve || !lazy);
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (shown || !lazy || !ref.current) return;
-    return lazy.observe(ref.current, () => setShown(true));
-  }, [shown, lazy]);
-  if (shown) return <>{props.children()}</>;
-  return <div ref={ref} style={{ height: props.estimate }} aria-hidden="true" />;
-}
 
 /**
  * Holds the height of everything not yet drawn, as one element; tells once when it nears the visible
