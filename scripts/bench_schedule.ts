@@ -1,6 +1,7 @@
 // Node 20 has no Temporal.
 import 'temporal-polyfill/global';
 import { ScheduleResponse } from '../src/features/schedule/domain/schedule_models';
+import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import {
   buildBeforeLessonItems,
   clearLessonTimeCaches,
@@ -12,18 +13,7 @@ const LESSONS = 500;
 const PERSONS = 20;
 const RUNS = 41;
 
-const texts: ReminderTexts = {
-  localeName: 'uk',
-  eventLesson: 'Урок',
-  eventOpenLesson: 'Відкритий урок',
-  eventMasterClass: 'Майстер-клас',
-  eventPleinAir: 'Пленер',
-  eventConcert: 'Концерт',
-  eventCompetition: 'Конкурс',
-  eventExhibition: 'Виставка',
-  eventExcursion: 'Екскурсія',
-  eventOlympiad: 'Олімпіада',
-};
+const texts: ReminderTexts = lookupAppLocalizations('uk');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

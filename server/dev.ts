@@ -1,19 +1,12 @@
-import { join } from 'node:path';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
-import { configFromEnv } from './config.ts';
 import { createDemoServer } from './demo_server.ts';
-import { dataDir, printBanner } from './run_support.ts';
+import { closeOnSignals, printBanner, runOptions } from './run_support.ts';
 
 /** Vite in middleware mode with the API on the same origin, for `npm run dev`. */
 async function dev(): Promise<void> {
-  const env = configFromEnv();
   const holder: { vite?: ViteDevServer } = {};
   const server = await createDemoServer({
-    ...env,
-    host: env.host ?? '127.0.0.1',
-    port: env.port ?? 8787,
-    demoMode: env.demoMode ?? false,
-    dbPath: join(dataDir(), 'demo.sqlite'),
+    ...runOptions(),
     fallback: (req, res) => {
       if (holder.vite) holder.vite.middlewares(req, res);
       else res.writeHead(503).end();
@@ -26,11 +19,7 @@ async function dev(): Promise<void> {
   });
   holder.vite = vite;
   printBanner(server, 'Vite dev server and API');
-  const stop = () => {
-    void Promise.all([server.close(), vite.close()]).then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(() => Promise.all([server.close(), vite.close()]));
 }
 
 dev().catch((err: unknown) => {

@@ -1,13 +1,35 @@
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { isLoopbackHost } from './api/http_util.ts';
-import type { DemoServer } from './demo_server.ts';
+import { configFromEnv } from './config.ts';
+import type { DemoServer, DemoServerOptions } from './demo_server.ts';
 
 /** Where the database file lives: env DATA_DIR, else ./data. */
 export function dataDir(): string {
   const dir = resolve(process.env.DATA_DIR ?? 'data');
   mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+/** The settings `npm start` and `npm run dev` share: the environment, loopback 8787, a database file. */
+export function runOptions(): DemoServerOptions {
+  const env = configFromEnv();
+  return {
+    ...env,
+    host: env.host ?? '127.0.0.1',
+    port: env.port ?? 8787,
+    demoMode: env.demoMode ?? false,
+    dbPath: join(dataDir(), 'demo.sqlite'),
+  };
+}
+
+/** Ends the process once `close` has finished, on Ctrl-C or a stop signal. */
+export function closeOnSignals(close: () => Promise<unknown>): void {
+  const stop = () => {
+    void close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 export function printBanner(server: DemoServer, what: string): void {

@@ -50,22 +50,17 @@ export function fullName(n: NameParts): string {
 
 /** The profile in the form the sign-in answer carries. */
 export function userMetaJson(db: Database.Database, user: UserRow, lang: Lang, zone: string, pictureUrl?: string | null) {
-  const n = userName(db, user.user_id, lang);
-  const tz = user.tz_name ?? zone;
+  const { user_id, ...header } = teacherHeaderJson(db, user, lang, zone);
   return {
-    user_id: user.user_id,
+    user_id,
     email: user.email,
     picture_url: pictureUrl ?? user.picture_url,
-    surname: n.surname,
-    firstname: n.firstname,
-    patronym: n.patronym,
-    country_en: user.country_en,
-    tz_name: tz,
-    tz_abbr: tzAbbr(tz),
+    ...header,
     role: user.role,
   };
 }
 
+/** Names in the asked language and the zone (the user's own, else the school's). */
 export function teacherHeaderJson(db: Database.Database, user: UserRow, lang: Lang, zone: string) {
   const n = userName(db, user.user_id, lang);
   const tz = user.tz_name ?? zone;
