@@ -43,6 +43,15 @@ describe('readBuildSettings', () => {
     expect(defaultBuildSettings.backendBaseUrl).toBe('http://127.0.0.1:8787');
   });
 
+  it.each([
+    ['the serving origin without a setting', {}, 'http://127.0.0.1:8811', 'http://127.0.0.1:8811'],
+    ['an explicit setting over the serving origin', { VITE_BACKEND_BASE_URL: 'https://api.example' }, 'http://127.0.0.1:8811', 'https://api.example'],
+    ['the default for an origin that is no web address', {}, 'capacitor://localhost', 'http://127.0.0.1:8787'],
+    ['the default without an origin', {}, undefined, 'http://127.0.0.1:8787'],
+  ])('backend address: %s', (_n, env, origin, expected) => {
+    expect(readBuildSettings(env, origin).backendBaseUrl).toBe(expected);
+  });
+
   it('takes each variable that is set and not blank', () => {
     expect(
       readBuildSettings({

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /** The five settings fixed at build time, from VITE_* variables, with defaults for the local demo backend. */
 export interface BuildSettings {
   backendBaseUrl: string;
@@ -22,11 +24,16 @@ function pick(env: EnvLike, key: string, fallback: string): string {
   return typeof v === 'string' && v.trim().length > 0 ? v.trim() : fallback;
 }
 
-/** Reads the settings from an env record (import.meta.env in the app). */
-export function readBuildSettings(env: EnvLike): BuildSettings {
+/**
+ * Reads the settings from an env record (import.meta.env in the app). `servingOrigin`: the http(s) origin
+ * a browser build was loaded from; without an explicit backend address that origin is the backend, so a
+ * build served by the demo backend on any port talks to that same server.
+ */
+export function readBuildSettings(env: EnvLike, servingOrigin?: string): BuildSettings {
   const d = defaultBuildSettings;
+  const origin = servingOrigin !== undefined && /^https?:\/\//.test(servingOrigin) ? servingOrigin : undefined;
   return {
-    backendBaseUrl: pick(env, 'VITE_BACKEND_BASE_URL', d.backendBaseUrl),
+    backendBaseUrl: pick(env, 'VITE_BACKEND_BASE_URL', origin ?? d.backendBaseUrl),
     supportEmail: pick(env, 'VITE_SUPPORT_EMAIL', d.supportEmail),
     schoolEmailDomain: pick(env, 'VITE_SCHOOL_EMAIL_DOMAIN', d.schoolEmailDomain),
     googleServerClientId: pick(env, 'VITE_GOOGLE_SERVER_CLIENT_ID', d.googleServerClientId),
@@ -34,8 +41,14 @@ export function readBuildSettings(env: EnvLike): BuildSettings {
   };
 }
 
+/** The page's origin in a browser build; a native shell's own origin (its WebView) is never the backend. */
+function browserServingOrigin(): string | undefined {
+  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return undefined;
+  return window.location.origin;
+}
+
 export const buildSettings: Readonly<BuildSettings> = Object.freeze(
-  readBuildSettings((import.meta.env ?? {}) as EnvLike),
+  readBuildSettings((import.meta.env ?? {}) as EnvLike, browserServingOrigin()),
 );
 
 function isLoopbackHost(hostname: string): boolean {
