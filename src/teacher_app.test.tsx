@@ -11,7 +11,7 @@ import { goToLogin, navigatorKey } from './core/navigation/navigation';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
-import { ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import { TeacherApp, type TeacherAppServices } from './teacher_app';
 
 let p: MemoryPlatform;

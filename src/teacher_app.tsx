@@ -27,7 +27,7 @@ import type { ChangeNotifier } from './core/util/change_notifier';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
 import { LoginScreen } from './features/auth/ui/login_screen';
-import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
 import { StudentCardScreen } from './features/student_card/ui/student_card_args';
