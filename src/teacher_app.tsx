@@ -20,6 +20,7 @@ import { navigatorKey } from './core/navigation/navigation';
 import { NavigatorView, type RouteBuilder } from './core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
 import { OverlayController } from './core/navigation/overlays';
+import { ViewErrorBoundary } from './core/navigation/view_error_boundary';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
@@ -200,14 +201,17 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
         <CssBaseline />
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(code)} localeText={pickerTexts(code)}>
           <OverlayProvider controller={overlays}>
-            <NavigatorView
-              navigator={navigator}
-              buildRoute={buildRoute}
-              unknownRoute={unknownRoute}
-              hasRoute={hasRoute}
-              errorFallback={screenErrorFallback}
-            />
-            <OverlayHost controller={overlays} />
+            {/* The last stop for a failure outside any screen or overlay of its own. */}
+            <ViewErrorBoundary fallback={screenErrorFallback}>
+              <NavigatorView
+                navigator={navigator}
+                buildRoute={buildRoute}
+                unknownRoute={unknownRoute}
+                hasRoute={hasRoute}
+                errorFallback={screenErrorFallback}
+              />
+              <OverlayHost controller={overlays} />
+            </ViewErrorBoundary>
           </OverlayProvider>
         </LocalizationProvider>
       </ThemeProvider>
