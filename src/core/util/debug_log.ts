@@ -8,12 +8,17 @@ const RING_SIZE = 500;
 const ring: string[] = [];
 const sinks = new Set<DebugLogSink>();
 
-// Bearer tokens and Authorization values are cut out in case a caller passes an error text carrying one.
-const SECRET_PATTERNS: RegExp[] = [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, /("?authorization"?\s*[:=]\s*"?)[^"\s,}]+/gi];
+// Bearer tokens, Authorization values and JWTs (Google ID tokens) are cut out in case a caller passes an
+// error text carrying one. A JWT's header is base64url JSON, so it always begins with "eyJ".
+const SECRET_PATTERNS: [RegExp, string][] = [
+  [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1[redacted]'],
+  [/("?authorization"?\s*[:=]\s*"?)[^"\s,}]+/gi, '$1[redacted]'],
+  [/eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, '[redacted]'],
+];
 
 export function redactSecrets(text: string): string {
   let out = text;
-  for (const p of SECRET_PATTERNS) out = out.replace(p, '$1[redacted]');
+  for (const [pattern, replacement] of SECRET_PATTERNS) out = out.replace(pattern, replacement);
   return out;
 }
 
