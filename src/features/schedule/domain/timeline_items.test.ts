@@ -127,7 +127,14 @@ describe('lessonDateOf', () => {
     ['2025-02-30', '2025-03-02'],
     ['2025-13-01', '2026-01-01'],
     ['2024-02-29', '2024-02-29'],
+    ['300000-01-05', '2025-03-05'],
+    ['275760-13-40', '2025-03-05'],
   ])('%s gives %s', (text, expected) => {
     expect(lessonDateOf({ lessonDate: text }, MARCH_5).toString()).toBe(expected);
+  });
+
+  it('a lesson dated beyond the calendar still gets its card', () => {
+    const farAway = lesson(1, { lessonDate: '300000-01-05', lessonTime: '09:15', lessonEnd: '10:00' });
+    expect(build([farAway, lesson(2, { from: '10:15', to: '11:00' })], '08:00')).toEqual(['L1', 'N', 'L2']);
   });
 });
