@@ -47,6 +47,10 @@ export class ChangeNotifier {
     return this._version;
   }
 
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
   dispose(): void {
     this._disposed = true;
     this._listeners = [];

@@ -355,6 +355,24 @@ describe('ScheduleController.reload', () => {
   });
 });
 
+describe('ScheduleController.dispose', () => {
+  it('a disposed controller ignores its late answer and sends no deferred reload', async () => {
+    const c = controller();
+    const running = c.load();
+    await c.reload();
+    c.dispose();
+    api.loads[0].resolve(response({ 1: 'Б' }, { caller_role: 'admin', caller_impersonation_mode: 'R' }));
+    await running;
+    await flush();
+    expect(session.impersonationMode).toBe('stale');
+    expect([session.roles, session.metas, orchestrator.seen]).toEqual([[], [], []]);
+    expect(api.loads.length).toBe(1);
+    await c.load(TOMORROW);
+    await c.reload();
+    expect(api.loads.length).toBe(1);
+  });
+});
+
 describe('ScheduleController.updatePresence', () => {
   async function loaded(marks: Record<number, string | undefined>): Promise<ScheduleController> {
     const c = controller();

@@ -138,8 +138,9 @@ export class ScheduleController extends ChangeNotifier {
     return this._pendingPresence;
   }
 
-  /** Loads the given day, or today. */
+  /** Loads the given day, or today; nothing once disposed. */
   async load(date?: Temporal.PlainDate): Promise<void> {
+    if (this.isDisposed) return;
     const target = date ?? this._today();
     const seq = ++this._loadSeq;
     const dayChanged = !sameDay(target, this._date);
@@ -183,6 +184,7 @@ export class ScheduleController extends ChangeNotifier {
 
   /** Loads the current day again; while a load runs, asks for one more afterwards instead. */
   async reload(): Promise<void> {
+    if (this.isDisposed) return;
     if (this._phase === 'loading') {
       this._reloadPending = true;
       return;
@@ -240,6 +242,16 @@ export class ScheduleController extends ChangeNotifier {
     } finally {
       if (--chain.running === 0) this._presenceChains.delete(lpId);
     }
+  }
+
+  /**
+   * Ends this controller when its screen lets it go (another viewed teacher, the screen closed): the
+   * answers still under way touch neither the session nor the reminders, and no deferred reload goes out.
+   */
+  override dispose(): void {
+    this._loadSeq++;
+    this._reloadPending = false;
+    super.dispose();
   }
 
   private _followUps(r: ScheduleResponse): void {

@@ -265,6 +265,24 @@ describe('ScheduleScreen', () => {
     expect(backend.requests[3].searchParams.has('teacher_id')).toBe(false);
   });
 
+  it('the controller of a teacher no longer viewed sends no deferred reload', async () => {
+    const viewAs = new TestViewAs();
+    const push = new TestPush();
+    let release!: () => void;
+    backend.hold = new Promise<void>((r) => (release = r));
+    mount({ viewAs, push });
+    await waitFor(() => expect(scheduleCalls()).toBe(1));
+    // A reload asked while the own schedule loads waits for that load.
+    act(() => push.send({ type: 'schedule_changed' }));
+    act(() => viewAs.view({ userId: 42, firstname: 'Olena', surname: 'Koval' }));
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await screen.findByText('Choir - At school');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.requests.map((u) => u.searchParams.get('teacher_id'))).toEqual([null, '42']);
+  });
+
   it('pulling the list down from the top reloads; a short pull does not', async () => {
     mount();
     await screen.findByText('Choir - At school');

@@ -76,8 +76,15 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
     controller = create(teacherId);
     setState({ id: teacherId, controller });
   }
+  // A controller let go is disposed on the next turn, unless mounted again at once (development's double mount).
+  const disposal = useRef<{ controller: ScheduleController; timer: ReturnType<typeof setTimeout> }>(undefined);
   useEffect(() => {
+    if (disposal.current?.controller === controller) clearTimeout(disposal.current.timer);
     void controller.load();
+    // Replaced by another teacher's controller or the screen closed: its late answers must not act.
+    return () => {
+      disposal.current = { controller, timer: setTimeout(() => controller.dispose(), 0) };
+    };
   }, [controller]);
   return controller;
 }
