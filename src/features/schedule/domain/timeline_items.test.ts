@@ -118,6 +118,22 @@ describe('buildTimelineItems', () => {
   });
 });
 
+describe('timeline keys', () => {
+  it('are unique when days come out of order and a lesson repeats', () => {
+    const lessons = [
+      lesson(1, { from: '09:00', to: '10:00' }),
+      lesson(2, { from: '09:00', to: '10:00', lessonDate: '2025-03-06' }),
+      lesson(3, { from: '11:00', to: '12:00' }),
+      lesson(4, { from: '11:00', to: '12:00', lessonDate: '2025-03-06' }),
+      lesson(4, { from: '13:00', to: '14:00', lessonDate: '2025-03-06' }),
+    ];
+    const items = buildTimelineItems({ lessons, selectedDate: MARCH_5, now: kyivNow('08:00'), showLessonBreaks: true });
+    expect(shape(items)).toEqual(['N', 'L1', 'D2025-03-06', 'L2', 'L3', 'D2025-03-06', 'L4', 'B60', 'L4']);
+    const keys = items.map((i) => i.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
 describe('lessonDateOf', () => {
   it.each<[string, string]>([
     ['2025-03-07', '2025-03-07'],

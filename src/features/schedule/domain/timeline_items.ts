@@ -106,5 +106,18 @@ export function buildTimelineItems(input: TimelineInput): TimelineItem[] {
     }
   }
   if (split === -1) items.push(marker);
-  return items;
+  return withUniqueKeys(items);
+}
+
+/**
+ * Days out of order bring a date back (two dividers of one date), and a backend may repeat a lesson: a
+ * repeated key gets the number of its occurrence, so React never mixes two rows up.
+ */
+function withUniqueKeys(items: TimelineItem[]): TimelineItem[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const count = seen.get(item.key) ?? 0;
+    seen.set(item.key, count + 1);
+    return count === 0 ? item : { ...item, key: `${item.key}#${count + 1}` };
+  });
 }
