@@ -1,3 +1,4 @@
+import { registerAdapters } from '../adapter_registration';
 import type { Platform } from '../ports';
 import { WebAppLifecycle } from './web_lifecycle';
 import { WebConnectivity } from './web_connectivity';
@@ -8,16 +9,20 @@ import { createWebStore } from './web_store';
 import { IntlDeviceTimeZone } from './web_time_zone';
 import { WebUrlLauncher } from './web_url_launcher';
 
-export function createWebPlatform(): Platform {
-  return {
-    kind: 'web',
-    store: createWebStore(),
-    locale: new WebDeviceLocale(),
-    timeZone: new IntlDeviceTimeZone(),
-    packageInfo: new WebPackageInfo(),
-    urlLauncher: new WebUrlLauncher(),
-    lifecycle: new WebAppLifecycle(),
-    connectivity: new WebConnectivity(),
-    googleSignIn: new WebGoogleSignIn(),
-  };
+/** Each adapter in its own attempt: one that fails to build is logged and the others still work. */
+export function createWebPlatform(log: (line: string) => void): Platform {
+  return registerAdapters(
+    'web',
+    {
+      store: () => createWebStore(),
+      locale: () => new WebDeviceLocale(),
+      timeZone: () => new IntlDeviceTimeZone(),
+      packageInfo: () => new WebPackageInfo(),
+      urlLauncher: () => new WebUrlLauncher(),
+      lifecycle: () => new WebAppLifecycle(),
+      connectivity: () => new WebConnectivity(),
+      googleSignIn: () => new WebGoogleSignIn(),
+    },
+    log,
+  );
 }
