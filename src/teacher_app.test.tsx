@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage, TOKEN_KEY, USER_META_KEY } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
@@ -72,6 +72,17 @@ describe('routes', () => {
     act(() => void navigatorKey.current!.push(name, args));
     expect(screen.getByText(text)).toBeVisible();
     expect(screen.queryAllByRole('banner').filter((e) => !e.closest('[hidden]'))).toEqual([]);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('%s is no route: the unknown-route page names it', (name) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      act(() => void navigatorKey.current!.push(name));
+      expect(screen.getByText(name)).toBeVisible();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it('keeps the screen underneath and returns to it', async () => {

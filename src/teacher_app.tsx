@@ -107,14 +107,14 @@ function placeholder(type: PlaceholderType) {
 }
 
 /** Screens of the named routes; routes whose screens come later are added here as they land. */
-export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode> = {
-  '/login': () => <LoginScreen />,
-  '/schedule': () => <ScheduleScreen />,
-  '/about': () => <AboutScreen />,
-  '/placeholder/finance': placeholder('finance'),
-  '/placeholder/analytics': placeholder('analytics'),
-  '/placeholder/events': placeholder('events'),
-};
+export const namedRoutes = new Map<string, RouteBuilder>([
+  ['/login', () => <LoginScreen />],
+  ['/schedule', () => <ScheduleScreen />],
+  ['/about', () => <AboutScreen />],
+  ['/placeholder/finance', placeholder('finance')],
+  ['/placeholder/analytics', placeholder('analytics')],
+  ['/placeholder/events', placeholder('events')],
+]);
 
 /** Routes built from their arguments, asked only for names outside the table. */
 export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
@@ -137,14 +137,14 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
 
 const buildRoute: RouteBuilder = (settings) => {
   if (settings.name === UPDATE_REQUIRED_HOME) return <BlockingUpdateHome />;
-  const named = namedRoutes[settings.name];
+  const named = namedRoutes.get(settings.name);
   if (named) return named(settings);
   return _generateRoute(settings);
 };
 
 const unknownRoute: RouteBuilder = (settings) => <PlainPage text={settings.name} />;
 
-const hasRoute = (name: string) => name in namedRoutes;
+const hasRoute = (name: string) => namedRoutes.has(name);
 
 const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
 const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
