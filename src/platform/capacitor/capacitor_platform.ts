@@ -1,4 +1,6 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { registerAdapters } from '../adapter_registration';
+import { storeResetLine } from '../store_reset';
 import type { Platform } from '../ports';
 import { IntlDeviceTimeZone } from '../web/web_time_zone';
 import { CapacitorAppLifecycle } from './capacitor_lifecycle';
@@ -14,7 +16,7 @@ export function createCapacitorPlatform(log: (line: string) => void): Platform {
   return registerAdapters(
     'capacitor',
     {
-      store: () => new CapacitorKeyValueStore(),
+      store: () => new CapacitorKeyValueStore(SecureStorage, (reason) => log(storeResetLine(reason))),
       locale: () => new CapacitorDeviceLocale(),
       // The WebView's Intl follows the device's zone.
       timeZone: () => new IntlDeviceTimeZone(),

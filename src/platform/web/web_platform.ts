@@ -14,7 +14,7 @@ export function createWebPlatform(log: (line: string) => void): Platform {
   return registerAdapters(
     'web',
     {
-      store: () => createWebStore(),
+      store: () => createWebStore(log),
       locale: () => new WebDeviceLocale(),
       timeZone: () => new IntlDeviceTimeZone(),
       packageInfo: () => new WebPackageInfo(),
