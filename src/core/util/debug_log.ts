@@ -1,11 +1,9 @@
 /**
  * The one debug log of the app: one line per event, never a token or an Authorization header.
- * Lines go to the console and to an in-memory ring that tests and the notification log screen can read.
+ * Lines go to the console and to every sink added (tests collect them).
  */
 export type DebugLogSink = (line: string) => void;
 
-const RING_SIZE = 500;
-const ring: string[] = [];
 const sinks = new Set<DebugLogSink>();
 
 // Bearer tokens, Authorization values and JWTs (Google ID tokens) are cut out in case a caller passes an
@@ -24,8 +22,6 @@ export function redactSecrets(text: string): string {
 
 export function debugLog(line: string): void {
   const safe = redactSecrets(line);
-  ring.push(safe);
-  if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
   for (const sink of sinks) sink(safe);
   if (!import.meta.env?.VITEST) console.debug(safe);
 }
@@ -34,10 +30,6 @@ export function debugLog(line: string): void {
 export function addDebugLogSink(sink: DebugLogSink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
-}
-
-export function recentDebugLog(): readonly string[] {
-  return ring;
 }
 
 /** Collects the lines logged from now on; for tests. */
