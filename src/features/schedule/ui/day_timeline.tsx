@@ -168,6 +168,9 @@ export function DayTimeline(props: DayTimelineProps) {
     );
   }
 
+  // A failed load with nothing to show is no free day: the error banner above says what happened.
+  if (controller.phase === 'error' && !data) return <div ref={setLoadingRef} className="ts-list" />;
+
   const now = TzService.instance.nowOrDeviceLocal();
   const items = buildTimelineItems({
     lessons: data?.lessons ?? [],

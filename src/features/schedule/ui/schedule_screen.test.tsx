@@ -174,6 +174,8 @@ describe('ScheduleScreen', () => {
     mount();
     const banner = await screen.findByRole('alert');
     expect(banner).toHaveTextContent(text);
+    // A failure with nothing loaded must not read as a free day.
+    expect(screen.queryByText('No events for this date')).toBeNull();
     backend.status = 200;
     backend.body = day;
     fireEvent.click(within(banner).getByRole('button', { name: 'Retry' }));
