@@ -50,6 +50,7 @@ const CSS = `
 .ts-now-line{flex:1;height:2px;background:#164891}
 .ts-strip{flex:none;display:flex;gap:6px;padding:8px;background:#fff;overflow-x:auto;scrollbar-width:none}
 .ts-strip::-webkit-scrollbar{display:none}
+.ts-strip-tail{flex:none;width:0;margin-left:-6px}
 .ts-day{flex:none;width:52px;height:56px;box-sizing:border-box;border:1px solid #E0E0E0;border-radius:12px;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#212121}
 .ts-day.sel{border:2.5px solid #164891;color:#164891}
 .ts-day-wd{font-size:12px;line-height:16px}
