@@ -301,6 +301,22 @@ describe('ScheduleScreen', () => {
     await waitFor(() => expect(scheduleCalls()).toBe(2));
   });
 
+  it('while pulling, a disc holds the ring and the list moves down under it', async () => {
+    mount();
+    await screen.findByText('Choir - At school');
+    const list = screen.getByTestId('day-timeline');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 220 }] });
+    const disc = screen.getByTestId('pull-disc');
+    expect(within(disc).getByRole('progressbar', { name: 'Refresh' })).toBeInTheDocument();
+    // Half the finger's travel: the items start 60 px lower, the disc just above them.
+    expect(list.style.paddingTop).toBe('60px');
+    fireEvent.touchEnd(list);
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId('pull-disc')).toBeNull());
+    expect(list.style.paddingTop).toBe('');
+  });
+
   it('a language change reloads when the chosen language differs from the device one it replaces, also if the texts stay', async () => {
     // A German device shows the Ukrainian fallback; choosing Ukrainian changes the effective code de → uk.
     const { locale } = mount({ localeTag: 'de-DE' });
