@@ -13,6 +13,7 @@ import { canLaunchAppUpdate } from './core/update/update_launcher';
 import { awaitTogether } from './core/util/await_together';
 import { goToLogin } from './core/navigation/navigation';
 import { platform } from './platform/current_platform';
+import { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import type { TeacherAppServices } from './teacher_app';
 
 export interface BootstrapResult {
@@ -55,6 +56,8 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 12. Remote configuration.
   const config = new ConfigService();
+  // The own schedule's loaded days; sign-out's store wipe takes them too.
+  const keptDays = new KeptScheduleDays({ session });
 
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   ApiClient.instance.onUnauthenticated = async () => {
@@ -78,7 +81,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs },
+    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs, keptDays },
     blockingUpdate,
   };
 }
