@@ -6,6 +6,7 @@ import { SecureStorage } from '../../../core/auth/secure_storage';
 import { SessionManager } from '../../../core/auth/session_manager';
 import { UserMeta } from '../../../core/auth/user_meta';
 import { ApiError } from '../../../core/errors/api_error';
+import { NetworkError, TimeoutError } from '../../../core/errors/transport_errors';
 import { TzService } from '../../../core/timezone/tz_service';
 import { installPlatform } from '../../../platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory_platform';
@@ -173,6 +174,21 @@ describe('KeptScheduleDays', () => {
     k.keep(TODAY, response([lesson(1)]));
     await paint(k);
     expect(await keptDays().find(TODAY)).toBeDefined();
+  });
+});
+
+describe('loadOwnDay, for the loads of today outside the schedule screen', () => {
+  it.each<[string, Error, boolean]>([
+    ['no network', new NetworkError('offline'), true],
+    ['a time-out', new TimeoutError(15_000), true],
+    ['a refusal', new ApiError('forbidden', 'no', 403), false],
+  ])('%s: kept copy = %s', async (_name, error, fallsBack) => {
+    const k = keptDays();
+    const live = response([lesson(1)]);
+    expect(await k.loadOwnDay(TODAY, async () => live)).toBe(live);
+    const outcome = await k.loadOwnDay(TODAY, async () => Promise.reject(error)).catch((e: unknown) => e);
+    if (fallsBack) expect(outcome).toBe(live);
+    else expect(outcome).toBe(error);
   });
 });
 

@@ -5,6 +5,7 @@ import { formatDateIso } from '../../../core/util/date_format';
 import { debugLog, errorText } from '../../../core/util/debug_log';
 import {
   KEPT_DAYS_BOUND,
+  fallsBackToKeptCopy,
   KEPT_INDEX_KEY,
   isWithinBound,
   keptDayKey,
@@ -116,6 +117,23 @@ export class KeptScheduleDays implements KeptDaySource {
     // Signed out while reading: that session's days are not shown any more.
     if (!response || !sameOwner(this._owner(), owner)) return undefined;
     return { response, loadedAt: Temporal.Instant.from(entry.loadedAt) };
+  }
+
+  /**
+   * The own day from the backend, kept; when the backend cannot be reached, its kept copy. For loaders
+   * outside the schedule screen (the reminders' start-up loads of today), so reminders work offline too.
+   */
+  async loadOwnDay(date: Temporal.PlainDate, load: () => Promise<ScheduleResponse>): Promise<ScheduleResponse> {
+    let response: ScheduleResponse;
+    try {
+      response = await load();
+    } catch (e) {
+      const kept = fallsBackToKeptCopy(e) ? await this.find(date) : undefined;
+      if (kept) return kept.response;
+      throw e;
+    }
+    this.keep(date, response);
+    return response;
   }
 
   /** Settles once every day kept so far is written (for tests and benchmarks). */
