@@ -129,6 +129,21 @@ describe('bearer tokens', () => {
     }
   });
 
+  it('a teacher deactivated after sign-in loses access with the next call, and regains it when active again', async () => {
+    const token = await signIn(server, ACCOUNTS.otherTeacher);
+    const devices = () => client(token).post('/api/v1/devices', { body: { fcm_token: 'deactivation-check', platform: 'android' } });
+    await devices();
+    const setActive = (active: number) =>
+      server.context.db.prepare('UPDATE users SET is_active = ? WHERE email = ?').run(active, emailOf(server, ACCOUNTS.otherTeacher));
+    setActive(0);
+    try {
+      expect((await refusal(devices())).code).toBe('unauthenticated');
+    } finally {
+      setActive(1);
+    }
+    await devices();
+  });
+
   it('the demo handle expires or revokes the tokens of one user only', async () => {
     const mine = await signIn(server, ACCOUNTS.hyphenated);
     const other = await signIn(server, ACCOUNTS.otherTeacher);

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { verifyIdToken } from '../auth/id_token.ts';
 import type { DemoContext } from '../context.ts';
 import { getUserByEmail, userMetaJson } from '../db/queries.ts';
-import { apiError, invalid, readJsonObject, SIGN_IN_ROLES, type AppEnv } from './http_util.ts';
+import { apiError, invalid, mayUseTheApp, readJsonObject, type AppEnv } from './http_util.ts';
 
 export function mountAuthRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
   app.post('/api/v1/auth/google-mobile', async (c) => {
@@ -29,7 +29,7 @@ export function mountAuthRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     }
     const user = getUserByEmail(ctx.db, email);
     if (!user) return apiError(c, 403, 'not_in_crm', 'This account is not known to the school');
-    if (user.is_teacher !== 1 || !SIGN_IN_ROLES.has(user.role) || user.is_active !== 1) {
+    if (!mayUseTheApp(user)) {
       return apiError(c, 403, 'not_a_teacher', 'Only active teachers may sign in');
     }
     const token = ctx.tokens.issue(user.user_id);
