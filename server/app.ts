@@ -26,18 +26,19 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
     return apiError(c, 500, 'internal_error', 'Internal server error');
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: (origin) =>
-        origin && (isLoopbackOrigin(origin) || origin === ctx.ownOrigin() || ctx.config.demoAllowedOrigins.includes(origin))
-          ? origin
-          : null,
-      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
-      maxAge: 600,
-    }),
-  );
+  // Only the app's own calls answer other origins; the demo pages and handles never do: the identity page
+  // lists ID tokens, which a page of another origin must not read.
+  const appCors = cors({
+    origin: (origin) =>
+      origin && (isLoopbackOrigin(origin) || origin === ctx.ownOrigin() || ctx.config.demoAllowedOrigins.includes(origin))
+        ? origin
+        : null,
+    allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
+    maxAge: 600,
+  });
+  app.use('/api/*', appCors);
+  app.use('/push/*', appCors);
 
   app.use('*', async (c, next) => {
     c.set('lang', pickLang(c.req.header('Accept-Language')));

@@ -192,6 +192,19 @@ describe('demo identity page', () => {
     expect(await res.text()).not.toContain('data-token');
   });
 
+  it('answers no cross-origin read, not even to a local page', async () => {
+    const query = 'redirect_origin=http%3A%2F%2F127.0.0.1%3A5173';
+    const origin = 'http://127.0.0.1:5173';
+    const read = await fetch(`${server.url}/demo/identity?${query}`, { headers: { Origin: origin } });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${server.url}/demo/identity?${query}`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('escapes what it echoes', async () => {
     const res = await page(`redirect_origin=${encodeURIComponent('<script>alert(1)</script>')}`);
     const html = await res.text();
