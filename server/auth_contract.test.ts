@@ -129,6 +129,13 @@ describe('bearer tokens', () => {
     }
   });
 
+  it('one ID token signs in once; a replay of it is an invalid token', async () => {
+    const idToken = mintIdToken(server, emailOf(server, ACCOUNTS.teacher));
+    const exchange = () => client().post('/api/v1/auth/google-mobile', { withAuth: false, body: { id_token: idToken } });
+    expect(typeof (await exchange()).token).toBe('string');
+    expect((await refusal(exchange())).code).toBe('invalid_id_token');
+  });
+
   it('a teacher deactivated after sign-in loses access with the next call, and regains it when active again', async () => {
     const token = await signIn(server, ACCOUNTS.otherTeacher);
     const devices = () => client(token).post('/api/v1/devices', { body: { fcm_token: 'deactivation-check', platform: 'android' } });
