@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
@@ -36,7 +37,10 @@ function DownloadProgressBody(props: { progress: DownloadProgress }) {
         ) : (
           <CircularProgress variant="determinate" value={Math.round(fraction * 100)} aria-label={l10n.downloadingUpdate} />
         )}
-        <Typography>{l10n.downloadingUpdate}</Typography>
+        {/* The dialog's title names it for screen readers. */}
+        <DialogTitle component="p" sx={{ p: 0, typography: 'body1' }}>
+          {l10n.downloadingUpdate}
+        </DialogTitle>
       </Box>
     </DialogContent>
   );
@@ -59,7 +63,7 @@ export function overlayUpdateUi(overlays: OverlayController, texts: () => AppLoc
   return {
     openProgressDialog(): UpdateProgressDialog {
       const progress = new DownloadProgress();
-      void overlays.showDialog(() => <DownloadProgressBody progress={progress} />, { dismissible: false, label: texts().downloadingUpdate });
+      void overlays.showDialog(() => <DownloadProgressBody progress={progress} />, { dismissible: false });
       // showDialog adds its entry at once; this is the one just opened.
       const entry = overlays.overlays[overlays.overlays.length - 1];
       return {
