@@ -22,7 +22,7 @@ const signedIn = {
 
 let p: MemoryPlatform;
 
-async function start(stored: Record<string, string>, blocking: { apkUrl: string; storeUrl: string }) {
+async function appServices(stored: Record<string, string>) {
   p = createMemoryPlatform({ localeTag: 'en-US', store: stored });
   installPlatform(p);
   ApiClient.setInstanceForTests(new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: SecureStorage.instance }));
@@ -30,7 +30,11 @@ async function start(stored: Record<string, string>, blocking: { apkUrl: string;
   await session.init();
   const locale = new LocaleService({ deviceLocale: p.locale, store: p.store });
   await locale.load();
-  const services = { session, timeFormat: new TimeFormatService({ store: p.store }), config: new ConfigService(), locale };
+  return { session, timeFormat: new TimeFormatService({ store: p.store }), config: new ConfigService(), locale };
+}
+
+async function start(stored: Record<string, string>, blocking: { apkUrl: string; storeUrl: string }) {
+  const services = await appServices(stored);
   const response = new VersionCheckResponse({ minSupportedVersion: '9.0.0', latestVersion: '9.0.0', ...blocking });
   render(<TeacherApp services={services} blockingUpdate={response} />);
 }
@@ -91,5 +95,22 @@ describe('update-required home', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(p.urlLauncher.opened).toEqual([STORE]));
     expect(p.installer.calls).toEqual([]);
+  });
+});
+
+describe('the schedule screen\'s update offer', () => {
+  it.each([
+    ['a package address downloads and installs', APK, '', () => expect(p.installer.installed).toEqual(['/cache/updates/teacher-update.apk'])],
+    ['a store address opens the store page', '', STORE, () => expect(p.urlLauncher.opened).toEqual([STORE])],
+  ])('"Update" on the offer: %s', async (_name, apkUrl, storeUrl, check) => {
+    const services = await appServices(signedIn);
+    p.installer.allowed = true;
+    p.packageDownloader.serve(APK, { chunks: [new Uint8Array(10)] });
+    const offer = new VersionCheckResponse({ minSupportedVersion: '0.0.0', latestVersion: '2.0.0', apkUrl, storeUrl });
+    services.config.shouldShowSoftUpdate = async () => offer;
+    render(<TeacherApp services={services} />);
+    expect(await screen.findByText('A new version is available (2.0.0). We recommend updating.')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(check);
   });
 });
