@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { unexpectedAxeFindings } from './schedule_support';
 
 const DEFAULT_VERSION = { minSupportedVersion: '0.0.0', latestVersion: '1.0.0', apkUrl: '', storeUrl: '' };
 
@@ -49,3 +50,22 @@ test('the close button leaves the outdated app usable: without a session it lead
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 });
+
+for (const { device, viewport, locale, title } of [
+  { device: 'phone', viewport: { width: 412, height: 915 }, locale: 'uk-UA', title: 'Ваша версія застаріла' },
+  { device: 'tablet', viewport: { width: 1024, height: 768 }, locale: 'en-GB', title: 'Your version is outdated' },
+]) {
+  test(`the update-required screen has no accessibility findings on a ${device}`, async ({ browser, request, baseURL }, info) => {
+    await setVersion(request, baseURL!, { minSupportedVersion: '99.0.0', latestVersion: '99.0.0', apkUrl: `${baseURL}/demo/packages/teacher-update.apk`, storeUrl: '' });
+    const context = await browser.newContext({ viewport, locale });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    expect(await unexpectedAxeFindings(page, new Map(), info)).toEqual([]);
+    // The button sits where a thumb reaches it and is large enough to hit.
+    const box = (await page.getByRole('button', { name: /Update|Оновити/ }).boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.y + box.height).toBeLessThan(viewport.height);
+    await context.close();
+  });
+}

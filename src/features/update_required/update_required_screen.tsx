@@ -38,9 +38,9 @@ export function UpdateRequiredScreen(props: { response: VersionCheckResponse }) 
       <Tooltip title={toolkitTexts(l10n.localeName).close}>
         <IconButton
           aria-label={toolkitTexts(l10n.localeName).close}
-          size="small"
           onClick={_dismiss}
-          sx={{ position: 'absolute', top: 'max(8px, env(safe-area-inset-top))', right: 8, color: 'grey.500' }}
+          // A small icon with a full-size touch target.
+          sx={{ position: 'absolute', top: 'max(8px, env(safe-area-inset-top))', right: 8, width: 44, height: 44, color: 'grey.500' }}
         >
           <CloseIcon fontSize="small" />
         </IconButton>
@@ -50,7 +50,7 @@ export function UpdateRequiredScreen(props: { response: VersionCheckResponse }) 
         <Typography variant="h5" component="h1" sx={{ fontWeight: 600, color: AppColors.brandBlue }}>
           {l10n.yourVersionIsOutdated}
         </Typography>
-        <Button variant="contained" size="large" startIcon={<DownloadIcon />} onClick={update} sx={{ bgcolor: AppColors.brandBlue, color: AppColors.onBrand, px: 4 }}>
+        <Button variant="contained" size="large" startIcon={<DownloadIcon />} onClick={update} sx={{ bgcolor: AppColors.brandBlue, color: AppColors.onBrand, px: 4, minHeight: 48 }}>
           {l10n.update}
         </Button>
       </Stack>
