@@ -87,7 +87,8 @@ export async function downloadPackage(downloader: PackageDownloader, options: Pa
   const path = `${dir.replace(/\/+$/, '')}/${PACKAGE_FILE_NAME}`;
   const partial = `${path}.part`;
   const checks = new PackageDownloadChecks(options.maxBytes ?? MAX_PACKAGE_BYTES);
-  await downloader.remove(path);
+  // A side file left by a process that ended mid-download goes too.
+  await Promise.all([downloader.remove(path), downloader.remove(partial)]);
   try {
     await downloader.download({
       url,

@@ -71,6 +71,14 @@ describe('UpdateService.downloadAndInstall', () => {
     expect([...p.packageDownloader.files.keys()]).toEqual(files);
   });
 
+  it('a side file left by a process that ended mid-download is never installed and goes with the next download', async () => {
+    p.packageDownloader.files.set(`${PACKAGE}.part`, bytes(5));
+    p.packageDownloader.serve(APK, { status: 503 });
+    expect((await run()).result).toBe(false);
+    expect([...p.packageDownloader.files.keys()]).toEqual([]);
+    expect(p.installer.installed).toEqual([]);
+  });
+
   it('reports no fraction while the size is unknown', async () => {
     p.packageDownloader.serve(APK, { chunks: [bytes(10), bytes(10)], contentLength: null });
     expect((await run()).progress).toEqual([undefined, undefined]);
