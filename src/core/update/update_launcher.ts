@@ -82,6 +82,8 @@ export class UpdateLauncher {
 
   /** Goes on with a flow whose process ended while the user was on the settings page. */
   async resumeAfterRestart(screen: UpdateScreen): Promise<void> {
+    // Nothing is kept where nothing is installed; the start is spared the store read.
+    if (!this._installer.installsPackages) return;
     const apkUrl = await this._deps.pending.take();
     if (apkUrl === undefined) return;
     if ((await this._canInstallOrFalse()) && screen.isShown()) await this._inAppUpdate(screen, apkUrl);
