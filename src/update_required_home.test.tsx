@@ -64,16 +64,21 @@ describe('update-required home', () => {
     expect(navigatorKey.current!.entries.map((e) => e.name)).toEqual([next === 'Teacher schedule' ? '/schedule' : '/login']);
   });
 
-  it('"Update" with a package address downloads with the progress dialog and starts the installer', async () => {
+  it.each([
+    ['a fraction of the announced length', undefined, '30'],
+    ['a spinner without a length', null, null],
+  ])('"Update" with a package address downloads under a modal dialog showing %s, then starts the installer', async (_name, contentLength, valueNow) => {
     await start(signedIn, { apkUrl: APK, storeUrl: STORE });
     p.installer.allowed = true;
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    p.packageDownloader.serve(APK, { chunks: [new Uint8Array(30), new Uint8Array(70)] });
-    p.packageDownloader.onChunkWritten = () => gate;
+    p.packageDownloader.serve(APK, { chunks: [new Uint8Array(30), new Uint8Array(70)], contentLength });
+    let chunks = 0;
+    p.packageDownloader.onChunkWritten = () => (++chunks === 1 ? gate : undefined);
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     const dialog = await screen.findByRole('dialog', { name: 'Downloading update…' });
-    await waitFor(() => expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30'));
+    await waitFor(() => expect(chunks).toBe(1));
+    await waitFor(() => expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(valueNow));
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.getByRole('dialog', { name: 'Downloading update…' })).toBeVisible();
     release();
