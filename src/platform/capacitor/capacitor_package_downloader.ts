@@ -1,5 +1,4 @@
-import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
-import { Filesystem } from '@capacitor/filesystem';
+import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { PackageDownloader, PackageDownloadRequest } from '../ports';
 
 /** The calls of the two plugins this downloader makes. */
@@ -26,12 +25,14 @@ function httpStatusOf(error: unknown): number | undefined {
  * and follows redirects; it resolves only for a success, read here as 200.
  */
 export class CapacitorPackageDownloader implements PackageDownloader {
+  // The plugins load with the first update, not with the app.
   constructor(
-    private readonly _transfer: FileTransferLike = FileTransfer,
-    private readonly _fs: FilesystemLike = Filesystem,
+    private readonly _transferPlugin: () => Promise<FileTransferLike> = async () => (await import('@capacitor/file-transfer')).FileTransfer,
+    private readonly _fsPlugin: () => Promise<FilesystemLike> = async () => (await import('@capacitor/filesystem')).Filesystem,
   ) {}
 
   async download(request: PackageDownloadRequest): Promise<void> {
+    const plugin = await this._transferPlugin();
     let failure: { error: unknown } | undefined;
     let wake = () => {};
     const refused = new Promise<'refused'>((resolve) => (wake = () => resolve('refused')));
@@ -52,14 +53,14 @@ export class CapacitorPackageDownloader implements PackageDownloader {
       request.onResponse(status, length);
     };
     // Events are global to the plugin; only one package download runs at a time.
-    const listener = await this._transfer.addListener('progress', (p) => {
+    const listener = await plugin.addListener('progress', (p) => {
       if (p.type !== 'download') return;
       run(() => {
         respond(200, p.lengthComputable ? p.contentLength : undefined);
         request.onProgress(p.bytes);
       });
     });
-    const transfer = this._transfer.downloadFile({ url: request.url, path: request.path, progress: true });
+    const transfer = plugin.downloadFile({ url: request.url, path: request.path, progress: true });
     try {
       const outcome = await Promise.race([transfer.then(() => 'done' as const, (e: unknown) => ({ error: e })), refused]);
       if (outcome === 'done') {
@@ -81,17 +82,17 @@ export class CapacitorPackageDownloader implements PackageDownloader {
 
   async fileSize(path: string): Promise<number | undefined> {
     try {
-      return (await this._fs.stat({ path })).size;
+      return (await (await this._fsPlugin()).stat({ path })).size;
     } catch {
       return undefined;
     }
   }
 
   async move(from: string, to: string): Promise<void> {
-    await this._fs.rename({ from, to });
+    await (await this._fsPlugin()).rename({ from, to });
   }
 
   async remove(path: string): Promise<void> {
-    await this._fs.deleteFile({ path }).catch(() => undefined);
+    await (await this._fsPlugin()).deleteFile({ path }).catch(() => undefined);
   }
 }

@@ -48,7 +48,7 @@ describe('CapacitorPackageDownloader', () => {
       deleteFile: async ({ path }) => void events.push(`deleted ${path}`),
     };
     const progress = (bytes: number, contentLength: number, lengthComputable = true): ProgressStatus => ({ type: 'download', url: 'u', bytes, contentLength, lengthComputable });
-    return { events, emit: (p: ProgressStatus) => emit(p), finish: (ok: boolean, e?: unknown) => finish(ok, e), downloader: new CapacitorPackageDownloader(transfer, fs), progress };
+    return { events, emit: (p: ProgressStatus) => emit(p), finish: (ok: boolean, e?: unknown) => finish(ok, e), downloader: new CapacitorPackageDownloader(async () => transfer, async () => fs), progress };
   }
   const tick = () => new Promise((r) => setTimeout(r, 0));
 
