@@ -1,12 +1,38 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { ZONE, cardKey, isScheduleAnswer, itemKeys, personName, revealItem, schoolDate, schoolInstant, signIn, type LessonJson, type ScheduleJson } from './schedule_support';
+import {
+  ZONE,
+  cardKey,
+  isScheduleAnswer,
+  personName,
+  revealItem,
+  schoolDate,
+  schoolInstant,
+  signIn,
+  type LessonJson,
+  type ScheduleJson,
+  unexpectedAxeFindings,
+} from './schedule_support';
 
 /*
  * The schedule screen against the demo backend. The backend keeps real time (its seed and marking window
  * follow the machine's clock); the browser's clock is fixed to a time of the backend's today, so the
  * now-line and the past/now/future looks are the same on every run.
  */
+
+/** Scrolls the timeline down until every item is drawn (items further down are drawn on demand). */
+async function itemKeys(page: Page): Promise<string[]> {
+  const list = page.getByTestId('day-timeline');
+  let previous = -1;
+  for (let i = 0; i < 30; i++) {
+    const count = await page.locator('[data-item]').count();
+    if (count === previous) break;
+    previous = count;
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await page.waitForTimeout(100);
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  return page.locator('[data-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-item') ?? ''));
+}
 
 const TODAY = schoolDate();
 const NOON = schoolInstant(TODAY, '12:07');
@@ -225,30 +251,10 @@ const PALETTE_PAIRS: ReadonlyMap<string, string> = new Map([
   ['#f2647f on #ffeef4', '.ts-presence.pv-valueN'],
 ]);
 
-/** Whether the element axe names lies inside an element of the given selector. */
-async function liesIn(page: Page, target: readonly unknown[], selector: string): Promise<boolean> {
-  const last = target[target.length - 1];
-  if (typeof last !== 'string') return false;
-  return page.evaluate(([t, sel]) => document.querySelector(t)?.closest(sel) != null, [last, selector] as const);
-}
-
 test('the schedule screen has no accessibility findings beyond the palette and every presence button names student and mark', async ({ page }) => {
   await signIn(page);
   await itemKeys(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const unexpected: string[] = [];
-  for (const v of results.violations) {
-    for (const n of v.nodes) {
-      const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
-      const pair = `${d.fgColor} on ${d.bgColor}`;
-      const carrier = v.id === 'color-contrast' ? PALETTE_PAIRS.get(pair) : undefined;
-      if (carrier !== undefined && (await liesIn(page, n.target, carrier))) {
-        test.info().annotations.push({ type: 'palette contrast', description: `${pair} (${d.contrastRatio}:1) at ${n.target.join(' ')}` });
-        continue;
-      }
-      unexpected.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
-    }
-  }
+  const unexpected = await unexpectedAxeFindings(page, PALETTE_PAIRS, test.info());
   expect(unexpected).toEqual([]);
 
   const names = await page.locator('button.ts-presence').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));

@@ -1,8 +1,9 @@
-import { expect, type Page, type Response } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type Response, type TestInfo } from '@playwright/test';
 
 /*
- * The schedule screen's helpers for the flows against the demo backend: the school's dates and instants,
- * signing in, and finding cards and rows in the timeline.
+ * The schedule as the end-to-end tests meet it: the signed-in teacher's day from the demo backend, the
+ * school's dates and times, and the timeline's items.
  */
 
 export const ZONE = 'Europe/Kyiv';
@@ -10,6 +11,7 @@ export const TEACHER = 'ivan.petrenko';
 
 export interface LessonJson {
   lesson_id: number;
+  direction_id?: number | null;
   lesson_date: string;
   lesson_time: string;
   lesson_end: string;
@@ -23,8 +25,11 @@ export interface LessonJson {
     agreed: number;
     presence_teacher: string | null;
     presence_admin: string | null;
+    student_id: number;
     student_surname: string | null;
     student_firstname: string | null;
+    student_date_of_birth?: string | null;
+    student_date_of_birth_check?: number | null;
   }[];
 }
 export interface ScheduleJson {
@@ -74,21 +79,6 @@ export async function signIn(page: Page, email = TEACHER): Promise<ScheduleJson>
   return json;
 }
 
-/** Scrolls the timeline down until every item is drawn (items further down are drawn on demand). */
-export async function itemKeys(page: Page): Promise<string[]> {
-  const list = page.getByTestId('day-timeline');
-  let previous = -1;
-  for (let i = 0; i < 30; i++) {
-    const count = await page.locator('[data-item]').count();
-    if (count === previous) break;
-    previous = count;
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-    await page.waitForTimeout(100);
-  }
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  return page.locator('[data-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-item') ?? ''));
-}
-
 /** Scrolls the timeline until the item with this key is drawn, and brings it into view. */
 export async function revealItem(page: Page, key: string) {
   const item = page.locator(`[data-item="${key}"]`);
@@ -109,3 +99,32 @@ export function personName(p: LessonJson['persons'][number]): string {
   return [p.student_surname, p.student_firstname].filter(Boolean).join(' ') || '\u2014';
 }
 
+/** Whether the element axe names lies inside an element of the given selector. */
+async function liesIn(page: Page, target: readonly unknown[], selector: string): Promise<boolean> {
+  const last = target[target.length - 1];
+  if (typeof last !== 'string') return false;
+  return page.evaluate(([t, sel]) => document.querySelector(t)?.closest(sel) != null, [last, selector] as const);
+}
+
+/**
+ * Every axe finding of any impact on the page, except a contrast finding of a colour pair the product's
+ * palette fixes on the element that carries it (`palette`: "#fg on #bg" → carrier selector); those are
+ * listed as annotations of the test instead.
+ */
+export async function unexpectedAxeFindings(page: Page, palette: ReadonlyMap<string, string>, info: TestInfo): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const unexpected: string[] = [];
+  for (const v of results.violations) {
+    for (const n of v.nodes) {
+      const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+      const pair = `${d.fgColor} on ${d.bgColor}`;
+      const carrier = v.id === 'color-contrast' ? palette.get(pair) : undefined;
+      if (carrier !== undefined && (await liesIn(page, n.target, carrier))) {
+        info.annotations.push({ type: 'palette contrast', description: `${pair} (${d.contrastRatio}:1) at ${n.target.join(' ')}` });
+        continue;
+      }
+      unexpected.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
+    }
+  }
+  return unexpected;
+}

@@ -31,7 +31,7 @@ describe('demo handles refuse what a page of another site can send', () => {
   });
 
   it('takes JSON from this service, from a listed origin and from tools that send no origin', async () => {
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       { 'Content-Type': 'application/json; charset=utf-8' },
       { 'Content-Type': 'application/json', Origin: server.url },
       { 'Content-Type': 'application/json', Origin: 'https://demo.school.example' },

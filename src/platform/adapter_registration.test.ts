@@ -23,6 +23,8 @@ describe('registerAdapters', () => {
         },
         connectivity: () => m.connectivity,
         googleSignIn: () => m.googleSignIn,
+        installer: () => m.installer,
+        packageDownloader: () => m.packageDownloader,
       },
       (l) => lines.push(l),
     );

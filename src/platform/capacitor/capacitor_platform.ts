@@ -10,6 +10,8 @@ import { CapacitorDeviceLocale } from './capacitor_locale';
 import { CapacitorPackageInfo } from './capacitor_package_info';
 import { CapacitorKeyValueStore } from './capacitor_store';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { CapacitorApkInstaller } from './capacitor_apk_installer';
+import { CapacitorPackageDownloader } from './capacitor_package_downloader';
 
 /** Each adapter in its own attempt: one that fails to build is logged and the others still work. */
 export function createCapacitorPlatform(log: (line: string) => void): Platform {
@@ -25,6 +27,8 @@ export function createCapacitorPlatform(log: (line: string) => void): Platform {
       lifecycle: () => new CapacitorAppLifecycle(),
       connectivity: () => new CapacitorConnectivity(),
       googleSignIn: () => new CapacitorGoogleSignIn(),
+      installer: () => new CapacitorApkInstaller(),
+      packageDownloader: () => new CapacitorPackageDownloader(),
     },
     log,
   );

@@ -8,6 +8,8 @@ import { WebPackageInfo } from './web_package_info';
 import { createWebStore } from './web_store';
 import { IntlDeviceTimeZone } from './web_time_zone';
 import { WebUrlLauncher } from './web_url_launcher';
+import { WebApkInstaller } from './web_apk_installer';
+import { WebPackageDownloader } from './web_package_downloader';
 
 /** Each adapter in its own attempt: one that fails to build is logged and the others still work. */
 export function createWebPlatform(log: (line: string) => void): Platform {
@@ -22,6 +24,8 @@ export function createWebPlatform(log: (line: string) => void): Platform {
       lifecycle: () => new WebAppLifecycle(),
       connectivity: () => new WebConnectivity(),
       googleSignIn: () => new WebGoogleSignIn(),
+      installer: () => new WebApkInstaller(),
+      packageDownloader: () => new WebPackageDownloader(),
     },
     log,
   );

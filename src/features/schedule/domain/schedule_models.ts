@@ -114,6 +114,15 @@ function plainDateTimeOf(f: IsoFields): Temporal.PlainDateTime | undefined {
   }
 }
 
+/**
+ * The calendar date and wall-clock time of an ISO 8601 text; a text with a zone designator is read in UTC.
+ * Impossible dates and times (30 February, 24:00) give undefined.
+ */
+export function parseIsoDateTimeLoose(text: string): Temporal.PlainDateTime | undefined {
+  const f = isoFields(text);
+  return f ? plainDateTimeOf(f) : undefined;
+}
+
 // ---------------------------------------------------------------------------------------------------
 
 export interface TeacherHeaderFields {
