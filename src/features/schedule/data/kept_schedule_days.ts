@@ -55,10 +55,24 @@ interface PendingDay {
   readonly loadedAt: string;
 }
 
-/** After the frame that shows the day has been painted; at once on the next turn where nothing is painted. */
+/** A hidden page paints no frames; its copy is written after this long all the same. */
+const HIDDEN_PAGE_WRITE_MS = 1000;
+
+/** After the frame that shows the day has been painted; on the next turn where nothing is painted. */
 function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    work();
+  };
+  const fallback = setTimeout(once, HIDDEN_PAGE_WRITE_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 /**
