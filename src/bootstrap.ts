@@ -45,6 +45,8 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   const schedulePrefs = new SchedulePrefs();
   const locale = new LocaleService();
   await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load()]);
+  // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
+  const keptDays = new KeptScheduleDays({ session });
 
   // 7–8. The backend hears the app's language, now and after every change.
   syncApiLanguage(locale);
@@ -56,8 +58,6 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 12. Remote configuration.
   const config = new ConfigService();
-  // The own schedule's loaded days; sign-out's store wipe takes them too.
-  const keptDays = new KeptScheduleDays({ session });
 
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   ApiClient.instance.onUnauthenticated = async () => {
