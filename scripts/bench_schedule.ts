@@ -2,13 +2,13 @@
 import 'temporal-polyfill/global';
 import { ScheduleResponse } from '../src/features/schedule/domain/schedule_models';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
-import { generateDay as generateDayOf } from './bench_day';
 import {
   buildBeforeLessonItems,
   clearLessonTimeCaches,
   computeBnkReminderTimes,
   type ReminderTexts,
 } from '../src/core/notifications/scheduling_logic';
+import { generateDay as generateDayOf } from './bench_day';
 
 const LESSONS = 500;
 const PERSONS = 20;
