@@ -18,9 +18,9 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { platform } from '../../../platform/current_platform';
 import { useAppDrawer } from '../../../shared/app_drawer';
 import { RefreshIconButton } from '../../../shared/refresh_button';
-import { KeptScheduleDays } from '../data/kept_schedule_days';
 import { ScheduleApi } from '../data/schedule_api';
 import { ScheduleController } from '../domain/schedule_controller';
+import { KeptScheduleDays } from '../data/kept_schedule_days';
 import { DateStrip } from './date_strip';
 import { DayTimeline } from './day_timeline';
 import { LessonCardEnvironment } from './lesson_card_env';
@@ -64,16 +64,16 @@ function viewedName(t: ViewedTeacher): string {
 
 /** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
 function useControllerFor(teacherId: number | undefined): ScheduleController {
+  const keptDays = useOptionalService(KeptScheduleDays);
   const reminders = useOptionalService(ScheduleReminders);
   const adminPrefs = useOptionalService(AdminPrefs);
-  const keptDays = useOptionalService(KeptScheduleDays);
   const create = (id: number | undefined) =>
     new ScheduleController({
       api: new ScheduleApi(),
       teacherId: id,
       orchestrator: id === undefined ? reminders : undefined,
-      keptDays: id === undefined ? keptDays : undefined,
       includeUnagreedReserve: adminPrefs ? () => adminPrefs.showUnagreedReserve : undefined,
+      keptDays: id === undefined ? keptDays : undefined,
     });
   const [state, setState] = useState(() => ({ id: teacherId, controller: create(teacherId) }));
   let controller = state.controller;
