@@ -323,21 +323,21 @@ export class ScheduleController extends ChangeNotifier {
   }
 
   /**
-   * Shows the kept copy of the day after the backend could not be reached; true when there was one. A kept
-   * copy of today also feeds the reminders, so they keep working offline.
+   * Shows the kept copy of the day, when there is one, after the backend could not be reached. A kept copy
+   * of today also feeds the reminders, so they keep working offline.
    */
-  private async _showKeptCopy(date: Temporal.PlainDate): Promise<boolean> {
+  private async _showKeptCopy(date: Temporal.PlainDate): Promise<void> {
     const keptDays = this._keptDays;
-    if (!keptDays) return false;
+    if (!keptDays) return;
     const seq = this._loadSeq;
     let kept: KeptDay | undefined;
     try {
       kept = await keptDays.find(date);
     } catch (e) {
       debugLog(`[schedule] kept copy unreadable: ${errorText(e)}`);
-      return false;
+      return;
     }
-    if (!kept || seq !== this._loadSeq || this._data) return false;
+    if (!kept || seq !== this._loadSeq || this._data) return;
     this._data = kept.response;
     this._keptAt = kept.loadedAt;
     const orchestrator = this._orchestrator;
@@ -345,7 +345,6 @@ export class ScheduleController extends ChangeNotifier {
       const r = kept.response;
       startLogged('[schedule] onScheduleLoaded(kept)', () => orchestrator.onOwnScheduleLoaded(r));
     }
-    return true;
   }
 
   private async _runPendingReload(): Promise<void> {
