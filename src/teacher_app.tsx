@@ -30,6 +30,8 @@ import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
+import { ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { TeacherPickerScreen, TEACHER_PICKER_ROUTE } from './features/admin/ui/teacher_picker_screen';
 import { StudentCardScreen } from './features/student_card/ui/student_card_args';
 import { useL10n } from './l10n/use_l10n';
 import { AboutScreen } from './shared/about_screen';
@@ -63,6 +65,8 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
+  // The schedule screen and the drawer follow the viewed teacher through it.
+  if (s.impersonation instanceof ScheduleViewAs) registry.register(ScheduleViewAs, s.impersonation);
   return registry;
 }
 
@@ -113,6 +117,7 @@ export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode>
   '/placeholder/finance': placeholder('finance'),
   '/placeholder/analytics': placeholder('analytics'),
   '/placeholder/events': placeholder('events'),
+  [TEACHER_PICKER_ROUTE]: () => <TeacherPickerScreen />,
 };
 
 /** Routes built from their arguments, asked only for names outside the table. */
