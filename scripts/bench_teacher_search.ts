@@ -1,9 +1,11 @@
 /*
  * Filtering the teacher directory for one keystroke: 10,000 teachers with Ukrainian names and a Russian
- * variant, every query a prefix the administrator types on the way to a name. Goal: under 4 ms.
+ * variant, every query a prefix the administrator types on the way to a name (and the empty query, which
+ * lists everybody), with the picker's rows built after three recent teachers. Goal: under 4 ms.
  */
 import { performance } from 'node:perf_hooks';
-import { filterTeachers, prepareTeacherSearch } from '../src/features/admin/domain/teacher_search';
+import { _buildList, _filterByQuery } from '../src/features/admin/domain/teacher_picker_rows';
+import { prepareTeacherSearch } from '../src/features/admin/domain/teacher_search';
 import { TeacherSummary } from '../src/features/admin/domain/teacher_summary';
 
 const TEACHERS = 10_000;
@@ -41,9 +43,13 @@ function directory(): TeacherSummary[] {
   return out;
 }
 
-/** What the picker does per keystroke: the teachers that match, in list order. */
-function filter(teachers: readonly TeacherSummary[], query: string): readonly TeacherSummary[] {
-  return filterTeachers(teachers, query);
+const HEADERS = { recent: 'Нещодавні', allTeachers: 'Усі викладачі' };
+
+/** What the picker does per keystroke: the teachers that match, in list order, and its rows after the recent ones. */
+function filter(teachers: readonly TeacherSummary[], query: string, recent: readonly TeacherSummary[] = []): readonly TeacherSummary[] {
+  const filtered = _filterByQuery(teachers, query);
+  _buildList(filtered, recent, HEADERS);
+  return filtered;
 }
 
 function percentile(xs: number[], p: number): number {
@@ -52,8 +58,9 @@ function percentile(xs: number[], p: number): number {
 }
 
 const teachers = directory();
+const recent = teachers.slice(100, 103);
 // Each typed prefix on the way to a name, in the spellings an administrator uses.
-const typed = ['к', 'ко', 'ков', 'кова', 'мирош', 'кисил', 'пет ол', 'ігна', 'жжж', "дем'я"];
+const typed = ['', 'к', 'ко', 'ков', 'кова', 'мирош', 'кисил', 'пет ол', 'ігна', 'жжж', "дем'я"];
 
 // Warm up the engine on the same work.
 for (let i = 0; i < 5; i++) for (const q of typed) filter(teachers, q);
@@ -65,7 +72,7 @@ for (const q of typed) {
   let hits = 0;
   for (let r = 0; r < RUNS; r++) {
     const t0 = performance.now();
-    hits = filter(teachers, q).length;
+    hits = filter(teachers, q, recent).length;
     times.push(performance.now() - t0);
   }
   const med = percentile(times, 0.5);
