@@ -211,6 +211,36 @@ test('an administrator with a read grant marks nothing: silently on a read-only 
   expect(await backendMark(page, token, person.lp_id)).toBe(before);
 });
 
+test('a restart while viewing opens that teacher\'s day with the banner, whose "Exit" ends viewing there', async ({ page }) => {
+  await signIn(page, SUPERADMIN);
+  await viewTeacher(page);
+  const viewedAgain = page.waitForResponse((r) => isScheduleOf(r, VIEWED_ID));
+  await page.reload();
+  await viewedAgain;
+  const banner = page.getByRole('status').filter({ hasText: VIEWED_BANNER });
+  await expect(banner).toBeVisible();
+  const own = page.waitForResponse((r) => isScheduleOf(r, undefined));
+  await banner.getByRole('button', { name: 'Exit' }).click();
+  await own;
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
+});
+
+test('signing out while viewing: after signing in again the own day is shown and nobody is recent', async ({ page }) => {
+  await signIn(page, SUPERADMIN);
+  await viewTeacher(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+
+  await signIn(page, SUPERADMIN);
+  await expect(page.getByRole('status').filter({ hasText: VIEWED_BANNER })).toHaveCount(0);
+  await openPicker(page);
+  await expect(page.getByText('Recent', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('All teachers', { exact: true })).toBeVisible();
+});
+
 test('a teacher\'s drawer has no "View as…" entry', async ({ page }) => {
   await signIn(page, TEACHER);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
