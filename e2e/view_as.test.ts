@@ -226,6 +226,24 @@ test('a restart while viewing opens that teacher\'s day with the banner, whose "
   await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
 });
 
+test('while viewing, the drawer names the teacher and its close button ends viewing', async ({ page }) => {
+  await signIn(page, SUPERADMIN);
+  await viewTeacher(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+  await expect(drawer.getByRole('button', { name: VIEWED_BANNER })).toBeVisible();
+  const results = await new AxeBuilder({ page }).include('.MuiDrawer-paper').analyze();
+  expect(results.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`))).toEqual([]);
+
+  await drawer.getByRole('button', { name: 'Exit impersonation' }).click();
+  // The viewed schedule closes: back on the picker, viewing over.
+  await expect(page.getByRole('heading', { name: 'View as' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('status').filter({ hasText: VIEWED_BANNER })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('button', { name: 'View as…' })).toBeVisible();
+});
+
 test('signing out while viewing: after signing in again the own day is shown and nobody is recent', async ({ page }) => {
   await signIn(page, SUPERADMIN);
   await viewTeacher(page);
