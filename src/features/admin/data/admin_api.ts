@@ -21,10 +21,10 @@ export class AdminApi {
     this._client = client ?? ApiClient.instance;
   }
 
-  /** Every teacher, in the backend's order; one unreadable record fails the whole listing. */
-  async listTeachers(): Promise<TeacherSummary[]> {
+  /** Every teacher, in the backend's order; one unreadable record fails the whole listing. Frozen, like its records. */
+  async listTeachers(): Promise<readonly TeacherSummary[]> {
     const json = await this._client.get(Endpoints.adminTeachers);
-    return AdminApi._requireList(json, 'teachers').map((t) => TeacherSummary.fromJson(t));
+    return Object.freeze(AdminApi._requireList(json, 'teachers').map((t) => TeacherSummary.fromJson(t)));
   }
 
   /** The array under `key`, every element an object; anything else is a format error, never an empty list. */
