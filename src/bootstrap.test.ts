@@ -5,6 +5,7 @@ import { _bootstrap } from './bootstrap';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
+import type { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { TzService } from './core/timezone/tz_service';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
@@ -190,10 +191,17 @@ describe('_bootstrap', () => {
   });
 
   it('signs out and resets the configuration when the backend stops accepting the token', async () => {
-    freshProcess({ teacher_api_bearer: 'tok-4', teacher_user_meta_json: validProfile });
+    freshProcess({
+      teacher_api_bearer: 'tok-4',
+      teacher_user_meta_json: validProfile,
+      'impersonation.current.json': '{"user_id":3,"surname":"Шевчук"}',
+      'impersonation.recent.json': '[{"user_id":3,"surname":"Шевчук"}]',
+    });
     backend = await startBackend(undefined);
     useBackend(backend.url);
     const { services } = await _bootstrap();
+    const viewAs = services.impersonation as ImpersonationManager;
+    expect(viewAs.current?.userId).toBe(3);
     services.config.softUpdateShown = true;
     const signedOut = new Promise<void>((resolve) => services.session.addListener(() => resolve()));
 
@@ -202,6 +210,7 @@ describe('_bootstrap', () => {
 
     expect(services.session.isAuthenticated).toBe(false);
     expect(services.config.softUpdateShown).toBe(false);
+    expect([viewAs.current, viewAs.recent]).toEqual([undefined, []]);
     expect(await memory.store.readAll()).toEqual({});
   });
 });

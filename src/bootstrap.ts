@@ -12,6 +12,9 @@ import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
 import { awaitTogether } from './core/util/await_together';
 import { goToLogin } from './core/navigation/navigation';
+import { AdminApi } from './features/admin/data/admin_api';
+import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { platform } from './platform/current_platform';
 import type { TeacherAppServices } from './teacher_app';
 
@@ -49,9 +52,13 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   syncApiLanguage(locale);
   locale.addListener(() => syncApiLanguage(locale));
 
-  // 9–10. Administrator preferences.
+  // 9–10. "View as" state and administrator preferences.
+  const impersonation = new ImpersonationManager();
   const adminPrefs = new AdminPrefs();
-  await awaitTogether([adminPrefs.load()]);
+  await awaitTogether([impersonation.load(), adminPrefs.load()]);
+
+  // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
+  locale.addListener(refreshViewedTeacherNames(impersonation, () => new AdminApi(ApiClient.instance).listTeachers()));
 
   // 12. Remote configuration.
   const config = new ConfigService();
@@ -59,6 +66,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   ApiClient.instance.onUnauthenticated = async () => {
     config.reset();
+    await impersonation.reset();
     await session.signOut();
     goToLogin();
   };
@@ -78,7 +86,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs },
+    services: { session, timeFormat, schedulePrefs, config, locale, impersonation, adminPrefs },
     blockingUpdate,
   };
 }

@@ -14,6 +14,7 @@ import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import { TeacherApp, type TeacherAppServices } from './teacher_app';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 
 let p: MemoryPlatform;
 
@@ -138,11 +139,16 @@ describe('drawer and sign-out', () => {
     return screen.findByRole('button', { name: 'Sign out' });
   }
 
-  it('shows the account and no admin entries to a teacher', async () => {
-    render(<TeacherApp services={await services(signedIn)} />);
+  it.each([
+    ['teacher', false],
+    ['admin', true],
+  ])('shows the account, and "View as…" to role %s: %s', async (role, shown) => {
+    const stored = { [TOKEN_KEY]: 'tok', [USER_META_KEY]: JSON.stringify({ ...JSON.parse(profile), role }) };
+    render(<TeacherApp services={await services(stored, { impersonation: new ImpersonationManager() })} />);
     await openDrawer();
     expect(screen.getAllByText('olena@school.example')[0]).toBeVisible();
-    expect(screen.queryByText('View as…')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'View as…' }) !== null).toBe(shown);
+    // Not a route of the app yet, so nobody sees it.
     expect(screen.queryByText('Classroom availability')).toBeNull();
   });
 

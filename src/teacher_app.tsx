@@ -33,7 +33,8 @@ import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
-import { AppUpdateLauncher } from './features/schedule/ui/schedule_screen_services';
+import { AppUpdateLauncher, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { TeacherPickerScreen, TEACHER_PICKER_ROUTE } from './features/admin/ui/teacher_picker_screen';
 import { StudentCardScreen } from './features/student_card/ui/student_card_screen';
 import { UpdateRequiredScreen } from './features/update_required/update_required_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
@@ -69,6 +70,8 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
+  // The schedule screen and the drawer follow the viewed teacher through it.
+  if (s.impersonation instanceof ScheduleViewAs) registry.register(ScheduleViewAs, s.impersonation);
   return registry;
 }
 
@@ -123,6 +126,7 @@ export const namedRoutes = new Map<string, RouteBuilder>([
   ['/placeholder/finance', placeholder('finance')],
   ['/placeholder/analytics', placeholder('analytics')],
   ['/placeholder/events', placeholder('events')],
+  [TEACHER_PICKER_ROUTE, () => <TeacherPickerScreen />],
 ]);
 
 /** Routes built from their arguments, asked only for names outside the table. */
