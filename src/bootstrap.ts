@@ -8,6 +8,7 @@ import { loadDateLocale } from './core/locale/date_locales';
 import { LocaleService } from './core/locale/locale_service';
 import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
+import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
 import { awaitTogether } from './core/util/await_together';
@@ -49,9 +50,10 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   syncApiLanguage(locale);
   locale.addListener(() => syncApiLanguage(locale));
 
-  // 9–10. Administrator preferences.
+  // 9–10. Administrator and classroom preferences.
   const adminPrefs = new AdminPrefs();
-  await awaitTogether([adminPrefs.load()]);
+  const classroomPrefs = new ClassroomPrefs();
+  await awaitTogether([adminPrefs.load(), classroomPrefs.load()]);
 
   // 12. Remote configuration.
   const config = new ConfigService();
@@ -78,7 +80,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs },
+    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs, classroomPrefs },
     blockingUpdate,
   };
 }

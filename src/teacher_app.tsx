@@ -26,6 +26,8 @@ import { AppTheme } from './core/theme/app_theme';
 import type { ChangeNotifier } from './core/util/change_notifier';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
+import { ClassroomAvailabilityScreen } from './features/classroom_availability/ui/classroom_availability_screen';
+import { ClassroomScheduleScreen } from './features/classroom_availability/ui/classroom_schedule_screen';
 import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
@@ -113,6 +115,7 @@ export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode>
   '/placeholder/finance': placeholder('finance'),
   '/placeholder/analytics': placeholder('analytics'),
   '/placeholder/events': placeholder('events'),
+  '/classrooms': () => <ClassroomAvailabilityScreen />,
 };
 
 /** Routes built from their arguments, asked only for names outside the table. */
@@ -121,8 +124,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
     case '/classrooms/schedule': {
       const args = ClassroomScheduleArgs.extract(settings.arguments);
       if (!args) return <ClassroomOrDateMissingPage />;
-      // The classroom schedule screen comes later; until then its arguments still decide the plain page.
-      return undefined;
+      return <ClassroomScheduleScreen args={args} />;
     }
     case '/student_card': {
       const studentId = StudentCardScreen.extractStudentId(settings.arguments);

@@ -53,10 +53,15 @@ export class ClassroomAvailabilityController extends ChangeNotifier {
     return this._error;
   }
 
-  /** The screen has gone: answers still on their way change nothing. */
+  /** The screen has gone: answers still on their way change nothing, and nothing more is asked. */
   close(): void {
     this._closed = true;
-    this.dispose();
+    this._loadSeq++;
+  }
+
+  /** The screen is shown (again): loads apply their answers. */
+  open(): void {
+    this._closed = false;
   }
 
   /** The refresh button, pull-to-refresh and "Retry". */

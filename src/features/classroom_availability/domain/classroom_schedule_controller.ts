@@ -61,9 +61,15 @@ export class ClassroomScheduleController extends ChangeNotifier {
     return this._response ? 'data' : 'initial';
   }
 
+  /** The screen has gone: answers still on their way change nothing, and nothing more is asked. */
   close(): void {
     this._closed = true;
-    this.dispose();
+    this._loadSeq++;
+  }
+
+  /** The screen is shown (again): loads apply their answers. */
+  open(): void {
+    this._closed = false;
   }
 
   /** Another day drops the shown lessons at once; the same day keeps them while it loads again. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import type { ClassroomAvailability } from './classroom_models';
 import {
+  classroomScheduleTitle,
   classroomStatusColor,
   classroomTeacherText,
   firmChipLabel,
@@ -85,5 +86,17 @@ describe('firmChipLabel and classroomStatusColor', () => {
     ['closed', '#898989'],
   ])('%s is %s', (status, colour) => {
     expect(classroomStatusColor(status)).toBe(colour);
+  });
+});
+
+describe('classroomScheduleTitle', () => {
+  const args = { firmLabel: 'Music school #3', classroomLabel: '101' };
+  it.each<[string, Parameters<typeof classroomScheduleTitle>[1], string]>([
+    ['the school number and the answer’s room', { firmSchoolNumber: 7, firmLabel: 'Art school', classroomLabel: '12' }, 'School №7 · Room 12'],
+    ['the answer’s firm label without a number', { firmSchoolNumber: undefined, firmLabel: 'Studio', classroomLabel: 'B' }, 'Studio · Room B'],
+    ['the arguments for empty labels', { firmSchoolNumber: undefined, firmLabel: '', classroomLabel: '' }, 'Music school #3 · Room 101'],
+    ['the arguments before the answer', undefined, 'Music school #3 · Room 101'],
+  ])('%s', (_, response, expected) => {
+    expect(classroomScheduleTitle(en, response, args)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import type { ClassroomAvailability, FirmSummary } from './classroom_models';
+import type { ClassroomAvailability, ClassroomScheduleResponse, FirmSummary } from './classroom_models';
 
 /** Dot and text colour of a classroom's state; a state the app does not know is grey. */
 export function classroomStatusColor(status: string): string {
@@ -66,4 +66,20 @@ export function classroomTeacherText(a: Pick<ClassroomAvailability, 'teacherName
 /** A firm's chip: "School №" and its number, else its label. */
 export function firmChipLabel(l10n: Pick<AppLocalizations, 'schoolNumberPrefix'>, firm: Pick<FirmSummary, 'label' | 'schoolNumber'>): string {
   return firm.schoolNumber !== undefined ? `${l10n.schoolNumberPrefix}${firm.schoolNumber}` : firm.label;
+}
+
+/**
+ * The classroom day's title: firm name, " · Room ", classroom name. The answer's names win over the ones
+ * the availability row passed on, which stand in until it arrives.
+ */
+export function classroomScheduleTitle(
+  l10n: Pick<AppLocalizations, 'schoolNumberPrefix' | 'roomSeparator'>,
+  response: Pick<ClassroomScheduleResponse, 'firmSchoolNumber' | 'firmLabel' | 'classroomLabel'> | undefined,
+  args: { readonly firmLabel: string; readonly classroomLabel: string },
+): string {
+  let firm = args.firmLabel;
+  if (response?.firmSchoolNumber !== undefined) firm = `${l10n.schoolNumberPrefix}${response.firmSchoolNumber}`;
+  else if (response && response.firmLabel !== '') firm = response.firmLabel;
+  const room = response && response.classroomLabel !== '' ? response.classroomLabel : args.classroomLabel;
+  return `${firm}${l10n.roomSeparator}${room}`;
 }
