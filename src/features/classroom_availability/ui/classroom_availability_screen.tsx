@@ -138,7 +138,7 @@ function AvailabilityBody(props: { controller: ClassroomAvailabilityController }
     >
       {pull.indicator}
       {rooms.length === 0 ? (
-        <Typography sx={{ color: '#757575', textAlign: 'center', py: 8 }}>{l10n.noData}</Typography>
+        <Typography sx={{ color: DARK_GREY, textAlign: 'center', py: 8 }}>{l10n.noData}</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, bgcolor: '#FFFFFF' }}>
           {rooms.map((room, i) => (
