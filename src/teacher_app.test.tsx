@@ -124,6 +124,17 @@ describe('drawer and sign-out', () => {
     expect(screen.queryByText('Classroom availability')).toBeNull();
   });
 
+  it('shows "Classroom availability" to an administrator and opens the screen from it', async () => {
+    const admin = JSON.stringify({ user_id: 3, email: 'iryna@school.example', surname: 'B', firstname: 'Iryna', role: 'admin' });
+    render(<TeacherApp services={await services({ [TOKEN_KEY]: 'tok', [USER_META_KEY]: admin })} />);
+    await openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'Classroom availability' }));
+    expect(await screen.findByRole('heading', { name: 'Classroom availability' })).toBeVisible();
+    expect(navigatorKey.current!.entries.map((e) => e.name)).toEqual(['/schedule', '/classrooms']);
+    // nothing listens on the backend's port: the screen says so and offers to retry
+    expect(await screen.findByText('Failed to load')).toBeVisible();
+  });
+
   it('shows dashes when the stored token has no profile', async () => {
     render(<TeacherApp services={await services({ [TOKEN_KEY]: 'tok' })} />);
     await openDrawer();

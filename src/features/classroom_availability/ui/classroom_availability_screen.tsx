@@ -25,6 +25,7 @@ import { ClassroomScheduleArgs } from './classroom_schedule_args';
 export const CLASSROOMS_ROUTE = '/classrooms';
 export const CLASSROOM_SCHEDULE_ROUTE = '/classrooms/schedule';
 const REFRESH_PERIOD_MS = 60_000;
+const CONTENT_MAX_WIDTH = 720;
 const DARK_GREY = '#616161';
 
 /**
@@ -55,7 +56,8 @@ export function ClassroomAvailabilityScreen() {
         leading={<BackButton />}
         actions={<RefreshIconButton spinning={controller.loading} onPressed={() => controller.refresh()} />}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* On a tablet the content keeps the schedule's width, centred. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
         {controller.firms.length > 0 && (
           <FirmStrip firms={controller.firms} selected={controller.selectedFirmId} onTap={(id) => void controller.loadFirm(id)} />
         )}
