@@ -190,7 +190,7 @@ function ClassroomTile(props: { room: ClassroomAvailability; onTap: () => void }
           flex: 'none',
           width: 48,
           height: 48,
-          borderRadius: 2,
+          borderRadius: '10px',
           bgcolor: '#DCE3F0',
           color: AppColors.brandBlue,
           display: 'flex',
