@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AdaptiveContent } from '../../../core/layout/adaptive_content';
 import { BackButton } from '../../../core/layout/back_button';
 import { ScreenAppBar } from '../../../core/layout/screen_app_bar';
@@ -94,6 +94,9 @@ export function ClassroomScheduleScreen(props: { args: ClassroomScheduleArgs }) 
   const onTeacherTap = useCallback((lesson: Lesson) => void impersonate(lesson), [impersonate]);
   const onSelect = useCallback((d: Temporal.PlainDate) => controller.load(d), [controller]);
   const openPicker = useCallback(() => setPicking(true), []);
+  // Read on every redraw so the strip moves on after midnight; the same object within a day.
+  const todayText = TzService.instance.todayOrDeviceDate().toString();
+  const today = useMemo(() => Temporal.PlainDate.from(todayText), [todayText]);
 
   return (
     <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
@@ -105,7 +108,7 @@ export function ClassroomScheduleScreen(props: { args: ClassroomScheduleArgs }) 
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AdaptiveContent maxWidth={CONTENT_MAX_WIDTH}>
-          <DateStrip selectedDate={controller.date} onSelect={onSelect} onPick={openPicker} />
+          <DateStrip selectedDate={controller.date} onSelect={onSelect} onPick={openPicker} today={today} />
         </AdaptiveContent>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', '& > *': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } }}>
