@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { ZONE, cardKey, schoolDate, schoolInstant, unexpectedAxeFindings, type LessonJson } from './schedule_support';
 import { chooseAccount } from './session_support';
 
 /*
@@ -8,7 +8,6 @@ import { chooseAccount } from './session_support';
  * the backend's today, so busy, break and free rooms and the now-line are the same on every run.
  */
 
-const ZONE = 'Europe/Kyiv';
 const ADMIN = 'iryna.bondarenko@school.example';
 const TEACHER = 'ivan.petrenko@school.example';
 
@@ -19,32 +18,8 @@ interface RoomJson {
   until: string | null;
   teacher_name: string | null;
 }
-interface LessonJson {
-  lesson_id: number;
-  subject_consist: string;
-  lesson_time: string;
-  lesson_end: string;
-  teacher_full_name: string | null;
-}
-
-/** The calendar date in the school zone, as the backend counts "today". */
-function schoolDate(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
-}
-
-/** The instant of a wall-clock time in the school zone. */
-function schoolInstant(date: string, hm: string): Date {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, mi] = hm.split(':').map(Number);
-  const guess = Date.UTC(y, m - 1, d, h, mi);
-  const offsetText = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' })
-    .formatToParts(new Date(guess))
-    .find((p) => p.type === 'timeZoneName')!.value;
-  const match = /GMT([+-])(\d\d):(\d\d)/.exec(offsetText);
-  const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
-  return new Date(guess - offsetMin * 60_000);
-}
+/** A lesson of a classroom's day: a schedule lesson that names its teacher. */
+type RoomLessonJson = LessonJson & { teacher_full_name: string | null };
 
 const TODAY = schoolDate();
 const AFTERNOON = schoolInstant(TODAY, '15:07');
@@ -150,14 +125,13 @@ test('an administrator sees busy, break and free rooms, switches firm and opens 
   const room = secondFirm.find((r) => r.label === '3')!;
   const dayAnswer = page.waitForResponse((r) => isRoomDay(r, room.classroom_id, TODAY));
   await tile(page, room.classroom_id).click();
-  const lessons = ((await (await dayAnswer).json()) as { lessons: LessonJson[] }).lessons;
+  const lessons = ((await (await dayAnswer).json()) as { lessons: RoomLessonJson[] }).lessons;
   await expect(page.getByRole('heading', { name: 'School №7 · Room 3' })).toBeVisible();
   const teachers = new Set(lessons.map((l) => l.teacher_full_name));
   expect(teachers.size).toBeGreaterThan(1);
 
   const list = timeline(page);
   const keys = await itemKeys(page);
-  const cardKey = (l: LessonJson) => `${l.subject_consist === '\u0413' ? 'grp' : 'solo'}-${l.lesson_id}`;
   expect(keys.filter((k) => /^(grp|solo)-/.test(k))).toEqual(lessons.map(cardKey));
   // the now-line before the first lesson that has not ended at 15:07
   const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
@@ -174,7 +148,7 @@ test('an administrator sees busy, break and free rooms, switches firm and opens 
   const tomorrow = schoolDate(1);
   const tomorrowAnswer = page.waitForResponse((r) => isRoomDay(r, room.classroom_id, tomorrow));
   await page.locator(`[data-date="${tomorrow}"]:visible`).click();
-  const tomorrowLessons = ((await (await tomorrowAnswer).json()) as { lessons: LessonJson[] }).lessons;
+  const tomorrowLessons = ((await (await tomorrowAnswer).json()) as { lessons: RoomLessonJson[] }).lessons;
   await expect(page.locator(`[data-date="${tomorrow}"]:visible`)).toHaveAttribute('aria-pressed', 'true');
   await expect(list.locator('[data-item^="grp-"], [data-item^="solo-"]')).toHaveCount(tomorrowLessons.length);
   await expect(list.getByTestId('current-time-marker')).toHaveCount(0);
@@ -221,35 +195,11 @@ const PALETTE_PAIRS: ReadonlyMap<string, string> = new Map([
   ['#ffffff on #adadad', '.ts-chip'],
 ]);
 
-async function liesIn(page: Page, target: readonly unknown[], selector: string): Promise<boolean> {
-  const last = target[target.length - 1];
-  if (typeof last !== 'string') return false;
-  return page.evaluate(([t, sel]) => document.querySelector(t)?.closest(sel) != null, [last, selector] as const);
-}
-
-async function unexpectedFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const unexpected: string[] = [];
-  for (const v of results.violations) {
-    for (const n of v.nodes) {
-      const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
-      const pair = `${d.fgColor} on ${d.bgColor}`;
-      const carrier = v.id === 'color-contrast' ? PALETTE_PAIRS.get(pair) : undefined;
-      if (carrier !== undefined && (await liesIn(page, n.target, carrier))) {
-        test.info().annotations.push({ type: 'palette contrast', description: `${pair} (${d.contrastRatio}:1) at ${n.target.join(' ')}` });
-        continue;
-      }
-      unexpected.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
-    }
-  }
-  return unexpected;
-}
-
 test('both classroom screens have no accessibility findings beyond the palette', async ({ page }) => {
   await signIn(page, ADMIN);
   const rooms = await openAvailability(page);
   await expect(tile(page, rooms[0].classroom_id)).toBeVisible();
-  expect(await unexpectedFindings(page)).toEqual([]);
+  expect(await unexpectedAxeFindings(page, PALETTE_PAIRS, test.info())).toEqual([]);
 
   const room = rooms.find((r) => r.label === '101')!;
   const dayAnswer = page.waitForResponse((r) => isRoomDay(r, room.classroom_id, TODAY));
@@ -257,5 +207,5 @@ test('both classroom screens have no accessibility findings beyond the palette',
   await dayAnswer;
   await expect(page.getByRole('heading', { name: 'School №3 · Room 101' })).toBeVisible();
   await expect(timeline(page).locator('[data-item^="grp-"], [data-item^="solo-"]').first()).toBeVisible();
-  expect(await unexpectedFindings(page)).toEqual([]);
+  expect(await unexpectedAxeFindings(page, PALETTE_PAIRS, test.info())).toEqual([]);
 });

@@ -8,6 +8,7 @@ import {
   ClassroomScheduleResponse,
   FirmsListResponse,
 } from '../src/features/classroom_availability/domain/classroom_models.ts';
+import { StudentCard } from '../src/features/student_card/domain/student_card_models.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
 import { clientFor, kyivToday, refusal } from './test_support/api.ts';
 import { ACCOUNTS, signIn, USER_IDS } from './test_support/id_tokens.ts';
@@ -256,6 +257,9 @@ describe('student card', () => {
         `card ${id}`,
       );
       expect(card.student_id).toBe(id);
+      // and the app reads it, parents kept
+      const read = StudentCard.fromJson(card);
+      expect([read.studentId, read.parents.length]).toEqual([id, (card.parents as unknown[]).length]);
       expect(['М', 'Ж']).toContain(card.gender);
       expect(['positive', 'negative', 'zero']).toContain(card.balance_label);
       for (const lang of card.primary_languages as unknown[]) expect(['uk', 'ru', 'en']).toContain(lang);

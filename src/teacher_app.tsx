@@ -32,7 +32,7 @@ import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
-import { StudentCardScreen } from './features/student_card/ui/student_card_args';
+import { StudentCardScreen } from './features/student_card/ui/student_card_screen';
 import { useL10n } from './l10n/use_l10n';
 import { AboutScreen } from './shared/about_screen';
 import { useAppDrawer } from './shared/app_drawer';
@@ -129,7 +129,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
     case '/student_card': {
       const studentId = StudentCardScreen.extractStudentId(settings.arguments);
       if (studentId === undefined) return <StudentIdMissingPage />;
-      return undefined;
+      return <StudentCardScreen studentId={studentId} directionId={StudentCardScreen.extractDirectionId(settings.arguments)} />;
     }
     default:
       return undefined;
@@ -145,7 +145,10 @@ const buildRoute: RouteBuilder = (settings) => {
 
 const unknownRoute: RouteBuilder = (settings) => <PlainPage text={settings.name} />;
 
-const hasRoute = (name: string) => name in namedRoutes;
+/** Routes built from their arguments whose screens exist. */
+const generatedRoutes: ReadonlySet<string> = new Set(['/student_card']);
+
+const hasRoute = (name: string) => name in namedRoutes || generatedRoutes.has(name);
 
 const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
 const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;

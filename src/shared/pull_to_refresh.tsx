@@ -1,31 +1,30 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 
-// Pull distance in indicator pixels (half the finger's travel).
-const PULL_TRIGGER_PX = 40;
+// The indicator follows half of the finger's travel; a pull past the trigger reloads on release.
+export const PULL_TRIGGER_PX = 40;
 const PULL_MAX_PX = 96;
 const INDICATOR_OFFSET_PX = 40;
 
-export interface PullToRefresh {
-  /** Spread onto the scrolling element. */
-  readonly handlers: {
-    onTouchStart: (e: TouchEvent<HTMLElement>) => void;
-    onTouchMove: (e: TouchEvent<HTMLElement>) => void;
-    onTouchEnd: () => void;
-    onTouchCancel: () => void;
-  };
-  /** The disc to draw at the top of the scrolling element (which must be positioned); null when idle. */
-  readonly indicator: ReactNode;
+/** How far the indicator has come for a finger that moved `dy` pixels down. */
+export function pullDistance(dy: number): number {
+  return dy > 0 ? Math.min(PULL_MAX_PX, dy * 0.5) : 0;
 }
 
 /**
- * Pulling a list down from its top edge runs `onRefresh`; the disc stays until that work has finished.
- * Used where a list has no timeline of its own (the timeline carries the same gesture).
+ * A vertically scrolling box that can always be pulled down from its top to refresh; the spinner stays
+ * until `onRefresh` settles.
  */
-export function usePullToRefresh(onRefresh: () => Promise<unknown>, label: string): PullToRefresh {
+export function PullToRefresh(props: {
+  onRefresh: () => Promise<void>;
+  label: string;
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const touchStart = useRef<number | undefined>(undefined);
+  const start = useRef<number | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -34,52 +33,59 @@ export function usePullToRefresh(onRefresh: () => Promise<unknown>, label: strin
     };
   }, []);
 
-  const handlers = {
-    onTouchStart: (e: TouchEvent<HTMLElement>) => {
-      touchStart.current = e.currentTarget.scrollTop <= 0 && !refreshing ? e.touches[0].clientY : undefined;
-    },
-    onTouchMove: (e: TouchEvent<HTMLElement>) => {
-      if (touchStart.current === undefined) return;
-      const dy = e.touches[0].clientY - touchStart.current;
-      setPull(dy > 0 ? Math.min(PULL_MAX_PX, dy * 0.5) : 0);
-    },
-    onTouchEnd: () => {
-      const pulled = pull;
-      touchStart.current = undefined;
-      setPull(0);
-      if (pulled < PULL_TRIGGER_PX) return;
-      setRefreshing(true);
-      void onRefresh().finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-    },
-    onTouchCancel: () => {
-      touchStart.current = undefined;
-      setPull(0);
-    },
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    start.current = e.currentTarget.scrollTop <= 0 && !refreshing ? e.touches[0].clientY : undefined;
   };
-  const indicator =
-    pull > 0 || refreshing ? (
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: refreshing ? INDICATOR_OFFSET_PX : Math.max(0, pull - 28),
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-          zIndex: 2,
-        }}
-      >
-        <CircularProgress
-          size={28}
-          thickness={2.5}
-          variant={refreshing ? 'indeterminate' : 'determinate'}
-          value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
-          aria-label={label}
-        />
-      </div>
-    ) : null;
-  return { handlers, indicator };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (start.current === undefined) return;
+    setPull(pullDistance(e.touches[0].clientY - start.current));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    start.current = undefined;
+    setPull(0);
+    if (pulled < PULL_TRIGGER_PX) return;
+    setRefreshing(true);
+    void props.onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+
+  return (
+    <div
+      data-testid={props.testId}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', ...props.style }}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        start.current = undefined;
+        setPull(0);
+      }}
+    >
+      {(pull > 0 || refreshing) && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: refreshing ? INDICATOR_OFFSET_PX : Math.max(0, pull - 28),
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            zIndex: 2,
+          }}
+        >
+          <CircularProgress
+            size={28}
+            thickness={2.5}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
+            aria-label={props.label}
+          />
+        </div>
+      )}
+      {props.children}
+    </div>
+  );
 }

@@ -13,7 +13,7 @@ import { useNavigator } from '../../../core/navigation/navigator_view';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
-import { usePullToRefresh } from '../../../shared/pull_to_refresh';
+import { PullToRefresh } from '../../../shared/pull_to_refresh';
 import { RefreshIconButton } from '../../../shared/refresh_button';
 import { ClassroomApi } from '../data/classroom_api';
 import { ClassroomAvailabilityController } from '../domain/classroom_availability_controller';
@@ -121,7 +121,6 @@ function AvailabilityBody(props: { controller: ClassroomAvailabilityController }
   const { controller } = props;
   const l10n = useL10n();
   const navigator = useNavigator();
-  const pull = usePullToRefresh(() => controller.refresh(), l10n.refresh);
   const response = controller.response;
 
   if (controller.loading && !response) return <CentredProgress />;
@@ -133,12 +132,12 @@ function AvailabilityBody(props: { controller: ClassroomAvailabilityController }
   };
   const rooms = response?.classrooms ?? [];
   return (
-    <Box
-      {...pull.handlers}
-      data-testid="classroom-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}
+    <PullToRefresh
+      onRefresh={() => controller.refresh()}
+      label={l10n.refresh}
+      testId="classroom-list"
+      style={{ paddingBottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}
     >
-      {pull.indicator}
       {rooms.length === 0 ? (
         <Typography sx={{ color: DARK_GREY, textAlign: 'center', py: 8 }}>{l10n.noData}</Typography>
       ) : (
@@ -153,7 +152,7 @@ function AvailabilityBody(props: { controller: ClassroomAvailabilityController }
           ))}
         </Box>
       )}
-    </Box>
+    </PullToRefresh>
   );
 }
 
