@@ -150,8 +150,21 @@ test('an administrator sees busy, break and free rooms, switches firm and opens 
   await page.locator(`[data-date="${tomorrow}"]:visible`).click();
   const tomorrowLessons = ((await (await tomorrowAnswer).json()) as { lessons: RoomLessonJson[] }).lessons;
   await expect(page.locator(`[data-date="${tomorrow}"]:visible`)).toHaveAttribute('aria-pressed', 'true');
-  await expect(list.locator('[data-item^="grp-"], [data-item^="solo-"]')).toHaveCount(tomorrowLessons.length);
+  await expect.poll(async () => (await itemKeys(page)).filter((k) => /^(grp|solo)-/.test(k))).toEqual(tomorrowLessons.map(cardKey));
   await expect(list.getByTestId('current-time-marker')).toHaveCount(0);
+
+  // A day far from today through the picker: its lessons, and no chip selected.
+  const [y, m, d] = TODAY.split('-');
+  const day = Number(d) > 15 ? 3 : 27;
+  const picked = `${y}-${m}-${String(day).padStart(2, '0')}`;
+  await page.getByRole('button', { name: 'PICK DATE' }).locator('visible=true').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  const pickedAnswer = page.waitForResponse((r) => isRoomDay(r, room.classroom_id, picked));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const pickedLessons = ((await (await pickedAnswer).json()) as { lessons: RoomLessonJson[] }).lessons;
+  await expect(page.locator('[data-date][aria-pressed="true"]:visible')).toHaveCount(0);
+  await expect.poll(async () => (await itemKeys(page)).filter((k) => /^(grp|solo)-/.test(k))).toEqual(pickedLessons.map(cardKey));
 
   // Back on the availability screen, the second firm is still the chosen one.
   await page.getByRole('button', { name: 'Back' }).click();
