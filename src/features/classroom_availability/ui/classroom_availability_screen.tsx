@@ -22,8 +22,7 @@ import { classroomStatusColor, classroomTeacherText, firmChipLabel, localizedCla
 import { ClassroomErrorState } from './classroom_error_state';
 import { ClassroomScheduleArgs } from './classroom_schedule_args';
 
-export const CLASSROOMS_ROUTE = '/classrooms';
-export const CLASSROOM_SCHEDULE_ROUTE = '/classrooms/schedule';
+const CLASSROOM_SCHEDULE_ROUTE = '/classrooms/schedule';
 const REFRESH_PERIOD_MS = 60_000;
 const CONTENT_MAX_WIDTH = 720;
 const DARK_GREY = '#616161';

@@ -30,10 +30,10 @@ const DatePickerDialog = lazy(() => import('../../schedule/ui/date_picker_dialog
 const MINUTE_MS = 60_000;
 const CONTENT_MAX_WIDTH = 720;
 /** Classroom times are school times of the network's own zone, whoever looks at them. */
-export const CLASSROOM_ZONE = 'Europe/Kyiv';
+const CLASSROOM_ZONE = 'Europe/Kyiv';
 
 /** Now in the school's zone once the time zone is known, else the device's clock. */
-export function classroomSchoolNow(): Temporal.ZonedDateTime {
+function classroomSchoolNow(): Temporal.ZonedDateTime {
   return TzService.instance.initialized ? Temporal.Now.zonedDateTimeISO(CLASSROOM_ZONE) : Temporal.Now.zonedDateTimeISO();
 }
 
