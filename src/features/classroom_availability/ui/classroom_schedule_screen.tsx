@@ -94,6 +94,7 @@ export function ClassroomScheduleScreen(props: { args: ClassroomScheduleArgs }) 
   const onTeacherTap = useCallback((lesson: Lesson) => void impersonate(lesson), [impersonate]);
   const onSelect = useCallback((d: Temporal.PlainDate) => controller.load(d), [controller]);
   const openPicker = useCallback(() => setPicking(true), []);
+  const title = classroomScheduleTitle(l10n, controller.response, args);
   // Read on every redraw so the strip moves on after midnight; the same object within a day.
   const todayText = TzService.instance.todayOrDeviceDate().toString();
   const today = useMemo(() => Temporal.PlainDate.from(todayText), [todayText]);
@@ -102,7 +103,7 @@ export function ClassroomScheduleScreen(props: { args: ClassroomScheduleArgs }) 
     <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <ScheduleStyles />
       <ScreenAppBar
-        title={classroomScheduleTitle(l10n, controller.response, args)}
+        title={title}
         leading={<BackButton />}
         actions={<RefreshIconButton spinning={controller.loading} onPressed={() => controller.reload()} />}
       />
@@ -124,6 +125,7 @@ export function ClassroomScheduleScreen(props: { args: ClassroomScheduleArgs }) 
                       now={classroomSchoolNow}
                       readOnly
                       onTeacherTap={viewAs ? onTeacherTap : undefined}
+                      loadingLabel={title}
                     />
                   </Box>
                 </LessonCardEnvironment>

@@ -90,6 +90,8 @@ export interface DayTimelineProps {
   /** Hides every presence button. */
   readonly readOnly?: boolean;
   readonly onTeacherTap?: (lesson: Lesson) => void;
+  /** The loading indicator's name; the teacher's schedule when absent. */
+  readonly loadingLabel?: string;
 }
 
 interface ItemContext {
@@ -184,7 +186,7 @@ export function DayTimeline(props: DayTimelineProps) {
   if ((controller.phase === 'loading' || controller.phase === 'initial') && !data) {
     return (
       <div ref={setLoadingRef} className="ts-list" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={l10n.teacherSchedule} />
+        <CircularProgress aria-label={props.loadingLabel ?? l10n.teacherSchedule} />
       </div>
     );
   }
