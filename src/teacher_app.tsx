@@ -23,6 +23,8 @@ import { OverlayController } from './core/navigation/overlays';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
+import { routeUpdateScreen, UpdateLauncher } from './core/update/update_launcher';
+import { createUpdateLauncher } from './core/update/update_overlays';
 import type { ChangeNotifier } from './core/util/change_notifier';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
@@ -32,7 +34,10 @@ import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
+import { AppUpdateLauncher } from './features/schedule/ui/schedule_screen_services';
 import { StudentCardScreen } from './features/student_card/ui/student_card_screen';
+import { UpdateRequiredScreen } from './features/update_required/update_required_screen';
+import { lookupAppLocalizations } from './l10n/app_localizations';
 import { useL10n } from './l10n/use_l10n';
 import { AboutScreen } from './shared/about_screen';
 import { useAppDrawer } from './shared/app_drawer';
@@ -68,6 +73,15 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   return registry;
 }
 
+/** The update flow under its own class and, for the schedule's offer, started from the route on top. */
+export function _registerUpdateLauncher(registry: ServiceRegistry, launcher: UpdateLauncher, navigator: StackNavigator): ServiceRegistry {
+  registry.register(UpdateLauncher, launcher);
+  registry.register(AppUpdateLauncher, {
+    launchAppUpdate: (apkUrl, storeUrl) => launcher.launchAppUpdate(routeUpdateScreen(navigator, navigator.top), apkUrl, storeUrl),
+  });
+  return registry;
+}
+
 /** The home route while an update is required; its screen takes the whole app. */
 export const UPDATE_REQUIRED_HOME = '/';
 
@@ -91,11 +105,6 @@ function StudentIdMissingPage() {
 
 function ClassroomOrDateMissingPage() {
   return <PlainPage text={useL10n().classroomOrDateMissing} />;
-}
-
-// Until the update-required screen lands, the blocking verdict at least says why the app cannot be used.
-function BlockingUpdateHome() {
-  return <PlainPage text={useL10n().yourVersionIsOutdated} />;
 }
 
 function WithDrawer(props: { children: (menuButton: ReactNode, drawer: ReactNode) => ReactNode }) {
@@ -137,7 +146,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
 }
 
 const buildRoute: RouteBuilder = (settings) => {
-  if (settings.name === UPDATE_REQUIRED_HOME) return <BlockingUpdateHome />;
+  if (settings.name === UPDATE_REQUIRED_HOME) return <UpdateRequiredScreen response={settings.arguments as VersionCheckResponse} />;
   const named = namedRoutes[settings.name];
   if (named) return named(settings);
   return _generateRoute(settings);
@@ -175,10 +184,11 @@ const screenErrorFallback = (retry: () => void) => <ScreenErrorPage retry={retry
 /** The application shell: services, theme, language and the root navigator. */
 export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate?: VersionCheckResponse }) {
   const { services, blockingUpdate } = props;
-  const registry = useMemo(() => _buildRegistry(services), [services]);
   // The first screen only matters at start; later redraws leave the stack alone.
   const [navigator] = useState(() => new StackNavigator(_initialRoute(services.session, blockingUpdate)));
   const [overlays] = useState(() => new OverlayController());
+  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => lookupAppLocalizations(services.locale.effectiveSupportedLocale)));
+  const registry = useMemo(() => _registerUpdateLauncher(_buildRegistry(services), updateLauncher, navigator), [services, updateLauncher, navigator]);
 
   useListenable(services.locale);
   const code = services.locale.effectiveSupportedLocale;
@@ -194,6 +204,10 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     navigatorKey._attach(navigator);
     return () => navigatorKey._detach(navigator);
   }, [navigator]);
+  useEffect(() => {
+    // An update flow whose process ended on the settings page goes on over the first screen.
+    void updateLauncher.resumeAfterRestart(routeUpdateScreen(navigator, navigator.top));
+  }, [updateLauncher, navigator]);
   useEffect(() => {
     if (Capacitor.isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
     return new BrowserHistorySync(navigator, overlays).start();

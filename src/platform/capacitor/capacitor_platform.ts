@@ -7,6 +7,8 @@ import { CapacitorDeviceLocale } from './capacitor_locale';
 import { CapacitorPackageInfo } from './capacitor_package_info';
 import { CapacitorKeyValueStore } from './capacitor_store';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { CapacitorApkInstaller } from './capacitor_apk_installer';
+import { CapacitorPackageDownloader } from './capacitor_package_downloader';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -20,5 +22,7 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: new CapacitorAppLifecycle(),
     connectivity: new CapacitorConnectivity(),
     googleSignIn: new CapacitorGoogleSignIn(),
+    installer: new CapacitorApkInstaller(),
+    packageDownloader: new CapacitorPackageDownloader(),
   };
 }

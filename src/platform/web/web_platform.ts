@@ -7,6 +7,8 @@ import { WebPackageInfo } from './web_package_info';
 import { createWebStore } from './web_store';
 import { IntlDeviceTimeZone } from './web_time_zone';
 import { WebUrlLauncher } from './web_url_launcher';
+import { WebApkInstaller } from './web_apk_installer';
+import { WebPackageDownloader } from './web_package_downloader';
 
 export function createWebPlatform(): Platform {
   return {
@@ -19,5 +21,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebAppLifecycle(),
     connectivity: new WebConnectivity(),
     googleSignIn: new WebGoogleSignIn(),
+    installer: new WebApkInstaller(),
+    packageDownloader: new WebPackageDownloader(),
   };
 }
