@@ -54,6 +54,12 @@ describe('buildClassroomTimelineItems', () => {
     expect(items.map((i) => i.key)).toEqual(['solo-1', 'now-marker', 'brk-1-2', 'solo-2']);
     expect(items.flatMap((i) => (i.kind === 'lesson' ? [i.baseDate.toString()] : []))).toEqual(['2025-03-05', '2025-03-05']);
   });
+
+  it('keeps keys unique when the backend repeats a lesson', () => {
+    const repeated = [at(1, '09:00', '09:45'), at(2, '10:00', '10:45'), at(1, '09:00', '09:45'), at(2, '10:00', '10:45')];
+    const items = buildClassroomTimelineItems({ lessons: repeated, selectedDate: MARCH_5, now: kyivNow('09:50', '2025-03-04'), showLessonBreaks: true });
+    expect(items.map((i) => i.key)).toEqual(['solo-1', 'brk-1-2', 'solo-2', 'solo-1#2', 'brk-1-2#2', 'solo-2#2']);
+  });
 });
 
 describe('findClassroomSplitIndex', () => {

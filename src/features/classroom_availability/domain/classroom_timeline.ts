@@ -1,7 +1,7 @@
 import { parseIntLoose } from '../../../core/util/json';
 import { CONSIST_GROUP } from '../../schedule/domain/schedule_helpers';
 import type { Lesson } from '../../schedule/domain/schedule_models';
-import { NOW_MARKER_KEY, isSelectedToday, type TimelineInput, type TimelineItem } from '../../schedule/domain/timeline_items';
+import { NOW_MARKER_KEY, isSelectedToday, withUniqueKeys, type TimelineInput, type TimelineItem } from '../../schedule/domain/timeline_items';
 
 /*
  * One classroom's day as timeline items. Unlike a teacher's day it is read from the wall-clock texts of the
@@ -69,5 +69,5 @@ export function buildClassroomTimelineItems(input: TimelineInput): TimelineItem[
     for (const item of ordered) if (item) items.push(item);
   }
   if (split === -1) items.push(marker);
-  return items;
+  return withUniqueKeys(items);
 }
