@@ -9,6 +9,7 @@ import type { ImpersonationManager } from './features/admin/domain/impersonation
 import { TzService } from './core/timezone/tz_service';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
+import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 
 interface Seen {
   url: string;
@@ -86,7 +87,7 @@ describe('_bootstrap', () => {
   });
 
   it('keeps a readable session and sends the app language to the backend', async () => {
-    freshProcess({ teacher_api_bearer: 'tok-2', teacher_user_meta_json: validProfile }, 'ru-RU');
+    freshProcess({ teacher_api_bearer: 'tok-2', teacher_user_meta_json: validProfile, 'classrooms.last_firm_id': '3' }, 'ru-RU');
     backend = await startBackend({ platform: 'android', min_supported_version: '1.0.0', latest_version: '1.2.0' });
     useBackend(backend.url);
 
@@ -94,6 +95,7 @@ describe('_bootstrap', () => {
 
     expect(services.session.isAuthenticated).toBe(true);
     expect(services.session.user?.userId).toBe(7);
+    expect((services.classroomPrefs as ClassroomPrefs).lastFirmId).toBe(3);
     expect(blockingUpdate).toBeUndefined();
     const check = backend.seen.find((s) => s.url.startsWith('/api/v1/app/version_check'));
     expect(check?.acceptLanguage).toBe('ru');

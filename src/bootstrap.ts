@@ -8,6 +8,7 @@ import { loadDateLocale } from './core/locale/date_locales';
 import { LocaleService } from './core/locale/locale_service';
 import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
+import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
 import { awaitTogether } from './core/util/await_together';
@@ -52,10 +53,11 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   syncApiLanguage(locale);
   locale.addListener(() => syncApiLanguage(locale));
 
-  // 9–10. "View as" state and administrator preferences.
+  // 9–10. "View as" state, administrator and classroom preferences.
   const impersonation = new ImpersonationManager();
   const adminPrefs = new AdminPrefs();
-  await awaitTogether([impersonation.load(), adminPrefs.load()]);
+  const classroomPrefs = new ClassroomPrefs();
+  await awaitTogether([impersonation.load(), adminPrefs.load(), classroomPrefs.load()]);
 
   // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
   locale.addListener(refreshViewedTeacherNames(impersonation, () => new AdminApi(ApiClient.instance).listTeachers()));
@@ -86,7 +88,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, impersonation, adminPrefs },
+    services: { session, timeFormat, schedulePrefs, config, locale, impersonation, adminPrefs, classroomPrefs },
     blockingUpdate,
   };
 }

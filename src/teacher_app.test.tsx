@@ -13,7 +13,8 @@ import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
-import { TeacherApp, type TeacherAppServices } from './teacher_app';
+import { TeacherApp, _buildRegistry, type TeacherAppServices } from './teacher_app';
+import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 
 let p: MemoryPlatform;
@@ -148,8 +149,27 @@ describe('drawer and sign-out', () => {
     await openDrawer();
     expect(screen.getAllByText('olena@school.example')[0]).toBeVisible();
     expect(screen.queryByRole('button', { name: 'View as…' }) !== null).toBe(shown);
-    // Not a route of the app yet, so nobody sees it.
-    expect(screen.queryByText('Classroom availability')).toBeNull();
+    expect(screen.queryByText('Classroom availability') !== null).toBe(shown);
+  });
+
+  it("a classroom lesson's teacher line views the app as that teacher through the manager, and exit ends it", async () => {
+    const manager = new ImpersonationManager();
+    const viewAs = _buildRegistry(await services(signedIn, { impersonation: manager })).lookup(ClassroomViewAs);
+    await viewAs!.enter({ userId: 12, surname: 'Мельник', firstname: 'Олена' });
+    expect(manager.current).toMatchObject({ userId: 12, surname: 'Мельник', firstname: 'Олена', isActive: true });
+    await viewAs!.exit();
+    expect(manager.current).toBeUndefined();
+  });
+
+  it('shows "Classroom availability" to an administrator and opens the screen from it', async () => {
+    const admin = JSON.stringify({ user_id: 3, email: 'iryna@school.example', surname: 'B', firstname: 'Iryna', role: 'admin' });
+    render(<TeacherApp services={await services({ [TOKEN_KEY]: 'tok', [USER_META_KEY]: admin })} />);
+    await openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'Classroom availability' }));
+    expect(await screen.findByRole('heading', { name: 'Classroom availability' })).toBeVisible();
+    expect(navigatorKey.current!.entries.map((e) => e.name)).toEqual(['/schedule', '/classrooms']);
+    // nothing listens on the backend's port: the screen says so and offers to retry
+    expect(await screen.findByText('Failed to load')).toBeVisible();
   });
 
   it('shows dashes when the stored token has no profile', async () => {
