@@ -35,13 +35,9 @@ final class PushMessageQueue {
     int append(StoredPushMessage message) {
         synchronized (LOCK) {
             List<StoredPushMessage> queue = read();
-            for (StoredPushMessage waiting : queue) {
-                if (waiting.id.equals(message.id)) return queue.size();
-            }
-            queue.add(message);
-            while (queue.size() > MAX_MESSAGES) queue.remove(0);
-            write(queue);
-            return queue.size();
+            List<StoredPushMessage> next = PushQueueRules.appended(queue, message, MAX_MESSAGES);
+            if (next != queue) write(next);
+            return next.size();
         }
     }
 
