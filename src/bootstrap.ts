@@ -8,10 +8,14 @@ import { loadDateLocale } from './core/locale/date_locales';
 import { LocaleService } from './core/locale/locale_service';
 import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
+import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
 import { awaitTogether } from './core/util/await_together';
 import { goToLogin } from './core/navigation/navigation';
+import { AdminApi } from './features/admin/data/admin_api';
+import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { platform } from './platform/current_platform';
 import type { TeacherAppServices } from './teacher_app';
 
@@ -49,9 +53,14 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   syncApiLanguage(locale);
   locale.addListener(() => syncApiLanguage(locale));
 
-  // 9–10. Administrator preferences.
+  // 9–10. "View as" state, administrator and classroom preferences.
+  const impersonation = new ImpersonationManager();
   const adminPrefs = new AdminPrefs();
-  await awaitTogether([adminPrefs.load()]);
+  const classroomPrefs = new ClassroomPrefs();
+  await awaitTogether([impersonation.load(), adminPrefs.load(), classroomPrefs.load()]);
+
+  // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
+  locale.addListener(refreshViewedTeacherNames(impersonation, () => new AdminApi(ApiClient.instance).listTeachers()));
 
   // 12. Remote configuration.
   const config = new ConfigService();
@@ -59,6 +68,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   ApiClient.instance.onUnauthenticated = async () => {
     config.reset();
+    await impersonation.reset();
     await session.signOut();
     goToLogin();
   };
@@ -78,7 +88,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs },
+    services: { session, timeFormat, schedulePrefs, config, locale, impersonation, adminPrefs, classroomPrefs },
     blockingUpdate,
   };
 }

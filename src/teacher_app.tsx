@@ -20,6 +20,7 @@ import { navigatorKey } from './core/navigation/navigation';
 import { NavigatorView, type RouteBuilder } from './core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
 import { OverlayController } from './core/navigation/overlays';
+import { ViewErrorBoundary } from './core/navigation/view_error_boundary';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
@@ -28,11 +29,18 @@ import { createUpdateLauncher } from './core/update/update_overlays';
 import type { ChangeNotifier } from './core/util/change_notifier';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
+import { ClassroomAvailabilityScreen } from './features/classroom_availability/ui/classroom_availability_screen';
+import { ClassroomScheduleScreen } from './features/classroom_availability/ui/classroom_schedule_screen';
 import { LoginScreen } from './features/auth/ui/login_screen';
-import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
-import { AppUpdateLauncher } from './features/schedule/ui/schedule_screen_services';
+import { AppUpdateLauncher, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
+import { TeacherSummary } from './features/admin/domain/teacher_summary';
+import type { LessonTeacher } from './features/classroom_availability/domain/lesson_teacher';
+import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
+import { TeacherPickerScreen, TEACHER_PICKER_ROUTE } from './features/admin/ui/teacher_picker_screen';
 import { StudentCardScreen } from './features/student_card/ui/student_card_screen';
 import { UpdateRequiredScreen } from './features/update_required/update_required_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
@@ -68,7 +76,25 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
+  // The schedule screen and the drawer follow the viewed teacher through it.
+  if (s.impersonation instanceof ScheduleViewAs) registry.register(ScheduleViewAs, s.impersonation);
+  if (s.impersonation instanceof ImpersonationManager) registry.register(ClassroomViewAs, new ClassroomViewAsThroughManager(s.impersonation));
   return registry;
+}
+
+/** A classroom lesson's teacher line starts "View as" on the manager, with the names the lesson carries. */
+export class ClassroomViewAsThroughManager extends ClassroomViewAs {
+  constructor(private readonly manager: ImpersonationManager) {
+    super();
+  }
+
+  enter(teacher: LessonTeacher): Promise<void> {
+    return this.manager.enter(new TeacherSummary({ userId: teacher.userId, surname: teacher.surname, firstname: teacher.firstname }));
+  }
+
+  exit(): Promise<void> {
+    return this.manager.exit();
+  }
 }
 
 /** The update flow under its own class and, for the schedule's offer, started from the route on top. */
@@ -115,14 +141,16 @@ function placeholder(type: PlaceholderType) {
 }
 
 /** Screens of the named routes; routes whose screens come later are added here as they land. */
-export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode> = {
-  '/login': () => <LoginScreen />,
-  '/schedule': () => <ScheduleScreen />,
-  '/about': () => <AboutScreen />,
-  '/placeholder/finance': placeholder('finance'),
-  '/placeholder/analytics': placeholder('analytics'),
-  '/placeholder/events': placeholder('events'),
-};
+export const namedRoutes = new Map<string, RouteBuilder>([
+  ['/login', () => <LoginScreen />],
+  ['/schedule', () => <ScheduleScreen />],
+  ['/about', () => <AboutScreen />],
+  ['/placeholder/finance', placeholder('finance')],
+  ['/placeholder/analytics', placeholder('analytics')],
+  ['/placeholder/events', placeholder('events')],
+  [TEACHER_PICKER_ROUTE, () => <TeacherPickerScreen />],
+  ['/classrooms', () => <ClassroomAvailabilityScreen />],
+]);
 
 /** Routes built from their arguments, asked only for names outside the table. */
 export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
@@ -130,8 +158,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
     case '/classrooms/schedule': {
       const args = ClassroomScheduleArgs.extract(settings.arguments);
       if (!args) return <ClassroomOrDateMissingPage />;
-      // The classroom schedule screen comes later; until then its arguments still decide the plain page.
-      return undefined;
+      return <ClassroomScheduleScreen args={args} />;
     }
     case '/student_card': {
       const studentId = StudentCardScreen.extractStudentId(settings.arguments);
@@ -145,7 +172,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
 
 const buildRoute: RouteBuilder = (settings) => {
   if (settings.name === UPDATE_REQUIRED_HOME) return <UpdateRequiredScreen response={settings.arguments as VersionCheckResponse} />;
-  const named = namedRoutes[settings.name];
+  const named = namedRoutes.get(settings.name);
   if (named) return named(settings);
   return _generateRoute(settings);
 };
@@ -155,7 +182,7 @@ const unknownRoute: RouteBuilder = (settings) => <PlainPage text={settings.name}
 /** Routes built from their arguments whose screens exist. */
 const generatedRoutes: ReadonlySet<string> = new Set(['/student_card']);
 
-const hasRoute = (name: string) => name in namedRoutes || generatedRoutes.has(name);
+const hasRoute = (name: string) => namedRoutes.has(name) || generatedRoutes.has(name);
 
 const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
 const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
@@ -217,14 +244,17 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
         <CssBaseline />
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(code)} localeText={pickerTexts(code)}>
           <OverlayProvider controller={overlays}>
-            <NavigatorView
-              navigator={navigator}
-              buildRoute={buildRoute}
-              unknownRoute={unknownRoute}
-              hasRoute={hasRoute}
-              errorFallback={screenErrorFallback}
-            />
-            <OverlayHost controller={overlays} />
+            {/* The last stop for a failure outside any screen or overlay of its own. */}
+            <ViewErrorBoundary fallback={screenErrorFallback}>
+              <NavigatorView
+                navigator={navigator}
+                buildRoute={buildRoute}
+                unknownRoute={unknownRoute}
+                hasRoute={hasRoute}
+                errorFallback={screenErrorFallback}
+              />
+              <OverlayHost controller={overlays} />
+            </ViewErrorBoundary>
           </OverlayProvider>
         </LocalizationProvider>
       </ThemeProvider>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AdminPrefs } from '../../../core/admin_prefs/admin_prefs';
 import { SessionManager } from '../../../core/auth/session_manager';
+import { shortNameIF } from '../../../core/auth/view_as';
 import { ConfigService } from '../../../core/config/config_service';
 import { ConnectivityListener } from '../../../core/connectivity/connectivity_listener';
 import { AdaptiveContent } from '../../../core/layout/adaptive_content';
@@ -24,7 +25,7 @@ import { DayTimeline } from './day_timeline';
 import { LessonCardEnvironment } from './lesson_card_env';
 import { handlePresenceTap } from './presence_tap';
 import { ErrorBanner, ImpersonationBanner } from './schedule_banners';
-import { PresenceTapContext, ScheduleControllerContext, type PresenceTapAction } from './schedule_controller_context';
+import { PresenceTapContext, type PresenceTapAction } from './schedule_controller_context';
 import { scheduleErrorText } from './schedule_error_text';
 import {
   AppUpdateLauncher,
@@ -32,7 +33,6 @@ import {
   RELOADING_PUSH_TYPES,
   ScheduleReminders,
   ScheduleViewAs,
-  type ViewedTeacher,
 } from './schedule_screen_services';
 import { ScheduleStyles } from './schedule_styles';
 import { STUDENT_CARD_ROUTE } from './person_row';
@@ -53,12 +53,6 @@ function afterFirstFrame(work: () => void): () => void {
   return () => cancelAnimationFrame(f);
 }
 
-/** First name and surname; a teacher without either is named by the id. */
-function viewedName(t: ViewedTeacher): string {
-  const name = [t.firstname, t.surname].filter((p): p is string => !!p).join(' ');
-  return name !== '' ? name : `ID ${t.userId}`;
-}
-
 /** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
 function useControllerFor(teacherId: number | undefined): ScheduleController {
   const reminders = useOptionalService(ScheduleReminders);
@@ -76,8 +70,15 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
     controller = create(teacherId);
     setState({ id: teacherId, controller });
   }
+  // A controller let go is disposed on the next turn, unless mounted again at once (development's double mount).
+  const disposal = useRef<{ controller: ScheduleController; timer: ReturnType<typeof setTimeout> }>(undefined);
   useEffect(() => {
+    if (disposal.current?.controller === controller) clearTimeout(disposal.current.timer);
     void controller.load();
+    // Replaced by another teacher's controller or the screen closed: its late answers must not act.
+    return () => {
+      disposal.current = { controller, timer: setTimeout(() => controller.dispose(), 0) };
+    };
   }, [controller]);
   return controller;
 }
@@ -284,18 +285,16 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
       {props.drawer ?? ownDrawer.drawer}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AdaptiveContent maxWidth={CONTENT_MAX_WIDTH}>
-          {viewed && <ImpersonationBanner name={viewedName(viewed)} onExit={onExitViewAs} />}
+          {viewed && <ImpersonationBanner name={shortNameIF(viewed)} onExit={onExitViewAs} />}
           <DayHeader controller={controller} onPick={openPicker} />
         </AdaptiveContent>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <AdaptiveContentFill>
-            <ScheduleControllerContext.Provider value={controller}>
-              <PresenceTapContext.Provider value={presenceTap}>
-                <LessonCardEnvironment>
-                  <DayTimeline controller={controller} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
-                </LessonCardEnvironment>
-              </PresenceTapContext.Provider>
-            </ScheduleControllerContext.Provider>
+            <PresenceTapContext.Provider value={presenceTap}>
+              <LessonCardEnvironment>
+                <DayTimeline controller={controller} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
+              </LessonCardEnvironment>
+            </PresenceTapContext.Provider>
           </AdaptiveContentFill>
         </Box>
       </Box>
