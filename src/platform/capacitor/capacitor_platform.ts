@@ -1,5 +1,9 @@
 import type { Platform } from '../ports';
+import { systemClock } from '../system_clock';
 import { IntlDeviceTimeZone } from '../web/web_time_zone';
+import { CapacitorBatteryOptimization } from './capacitor_battery';
+import { CapacitorAppNotificationSettings } from './capacitor_notification_settings';
+import { CapacitorNotificationScheduler } from './capacitor_notifications';
 import { CapacitorAppLifecycle } from './capacitor_lifecycle';
 import { CapacitorConnectivity } from './capacitor_connectivity';
 import { CapacitorGoogleSignIn } from './capacitor_google_sign_in';
@@ -20,5 +24,9 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: new CapacitorAppLifecycle(),
     connectivity: new CapacitorConnectivity(),
     googleSignIn: new CapacitorGoogleSignIn(),
+    clock: systemClock,
+    notifications: new CapacitorNotificationScheduler(),
+    batteryOptimization: new CapacitorBatteryOptimization(),
+    notificationSettings: new CapacitorAppNotificationSettings(),
   };
 }

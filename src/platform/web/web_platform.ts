@@ -1,5 +1,7 @@
 import type { Platform } from '../ports';
+import { systemClock } from '../system_clock';
 import { WebAppLifecycle } from './web_lifecycle';
+import { WebAppNotificationSettings, WebBatteryOptimization, WebNotificationScheduler } from './web_notifications';
 import { WebConnectivity } from './web_connectivity';
 import { WebGoogleSignIn } from './web_google_sign_in';
 import { WebDeviceLocale } from './web_locale';
@@ -9,9 +11,10 @@ import { IntlDeviceTimeZone } from './web_time_zone';
 import { WebUrlLauncher } from './web_url_launcher';
 
 export function createWebPlatform(): Platform {
+  const store = createWebStore();
   return {
     kind: 'web',
-    store: createWebStore(),
+    store,
     locale: new WebDeviceLocale(),
     timeZone: new IntlDeviceTimeZone(),
     packageInfo: new WebPackageInfo(),
@@ -19,5 +22,9 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebAppLifecycle(),
     connectivity: new WebConnectivity(),
     googleSignIn: new WebGoogleSignIn(),
+    clock: systemClock,
+    notifications: new WebNotificationScheduler(store, systemClock),
+    batteryOptimization: new WebBatteryOptimization(),
+    notificationSettings: new WebAppNotificationSettings(),
   };
 }
