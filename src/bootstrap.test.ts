@@ -5,7 +5,10 @@ import { _bootstrap } from './bootstrap';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
+import { NotificationOrchestrator } from './core/notifications/notification_orchestrator';
+import { NotificationLog } from './core/notifications/notification_log';
 import { TzService } from './core/timezone/tz_service';
+import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 
@@ -48,6 +51,7 @@ describe('_bootstrap', () => {
     SecureStorage.setInstanceForTests(undefined);
     SessionManager.setInstanceForTests(undefined);
     TzService.setInstanceForTests(undefined);
+    NotificationLog.setInstanceForTests(undefined);
   }
 
   function useBackend(url: string): void {
@@ -203,5 +207,40 @@ describe('_bootstrap', () => {
     expect(services.session.isAuthenticated).toBe(false);
     expect(services.config.softUpdateShown).toBe(false);
     expect(await memory.store.readAll()).toEqual({});
+  });
+
+  it('joins the reminders: channel in the app language, re-created on a language change, a run on every resume', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-8', teacher_user_meta_json: validProfile, 'app.locale': 'uk' });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const { services } = await _bootstrap();
+    expect(services.orchestrator).toBeInstanceOf(NotificationOrchestrator);
+    expect(memory.notifications.channels.get('teacher_reminders')?.name).toBe('Нагадування');
+
+    await services.locale.setLocale('en');
+    await (services.orchestrator as NotificationOrchestrator).whenIdle();
+    expect(memory.notifications.channels.get('teacher_reminders')?.name).toBe('Reminders');
+
+    const log = captureDebugLog();
+    memory.lifecycle.fireResumed();
+    await new Promise((r) => setTimeout(r, 0));
+    await (services.orchestrator as NotificationOrchestrator).whenIdle();
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('[notif] reschedule: master=true'))).toBe(true);
+  });
+
+  it('a session the backend rejects cancels every reminder before signing out', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-9', teacher_user_meta_json: validProfile });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const { services } = await _bootstrap();
+    await memory.notifications.schedule({ id: 3000, title: 'T', body: 'B', channelId: 'teacher_reminders' }, memory.clock.nowEpochMs() + 60_000);
+    const signedOut = new Promise<void>((resolve) => services.session.addListener(() => resolve()));
+
+    await expect(ApiClient.instance.get('/api/v1/schedule')).rejects.toMatchObject({ code: 'token_expired' });
+    await signedOut;
+
+    expect(memory.notifications.pendingIds).toEqual([]);
+    expect(memory.notifications.callsOf('cancelAll')).toHaveLength(1);
   });
 });

@@ -11,7 +11,7 @@ import { goToLogin, navigatorKey } from './core/navigation/navigation';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
-import { ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { ViewAsReset } from './features/auth/domain/sign_out_parts';
 import { TeacherApp, type TeacherAppServices } from './teacher_app';
 
 let p: MemoryPlatform;
@@ -141,9 +141,17 @@ describe('drawer and sign-out', () => {
     expect(navigatorKey.current!.top.name).toBe('/schedule');
   });
 
+  // The schedule screen's side of the reminders, which these tests leave alone.
+  const scheduleSide = {
+    onOwnScheduleLoaded: async () => {},
+    clearActiveTray: async () => {},
+    reconcileLog: async () => {},
+    areAllPermissionsGranted: async () => true,
+  };
+
   it('signing out without network cancels reminders, ends view-as, empties the store and shows the login screen', async () => {
     const steps: string[] = [];
-    const reminders: ReminderCancellation = { cancelAll: async () => void steps.push('reminders') };
+    const reminders = { ...scheduleSide, cancelAll: async () => void steps.push('reminders') };
     const viewAs: ViewAsReset = { reset: async () => void steps.push('viewAs') };
     const s = await services({ ...signedIn, 'app.locale': 'en', 'notif.before.minutes': '5' }, { orchestrator: reminders, impersonation: viewAs });
     render(<TeacherApp services={s} />);
@@ -159,7 +167,7 @@ describe('drawer and sign-out', () => {
   });
 
   it('a failing reminder cancellation leaves the user signed in where they were', async () => {
-    const reminders: ReminderCancellation = { cancelAll: () => Promise.reject(new Error('scheduler gone')) };
+    const reminders = { ...scheduleSide, cancelAll: () => Promise.reject(new Error('scheduler gone')) };
     render(<TeacherApp services={await services(signedIn, { orchestrator: reminders })} />);
     fireEvent.click(await openDrawer());
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));

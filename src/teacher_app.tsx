@@ -30,6 +30,7 @@ import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
+import { ScheduleReminders } from './features/schedule/ui/schedule_screen_services';
 import { StudentCardScreen } from './features/student_card/ui/student_card_args';
 import { useL10n } from './l10n/use_l10n';
 import { AboutScreen } from './shared/about_screen';
@@ -43,7 +44,7 @@ export interface TeacherAppServices {
   timeFormat: TimeFormatService;
   schedulePrefs?: ChangeNotifier;
   notificationPrefs?: ChangeNotifier;
-  orchestrator?: ReminderCancellation;
+  orchestrator?: ReminderCancellation & ScheduleReminders;
   config: ConfigService;
   locale: LocaleService;
   push?: PushRegistration;
@@ -61,6 +62,7 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   };
   [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs].forEach(byClass);
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
+  if (s.orchestrator) registry.register(ScheduleReminders, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
   return registry;
