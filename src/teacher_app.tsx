@@ -28,6 +28,8 @@ import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceTy
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
 import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { NotifLogScreen } from './features/notif_debug/notif_log_screen';
+import { PermissionsOnboardingScreen } from './features/onboarding/permissions_onboarding_screen';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
 import { ScheduleReminders } from './features/schedule/ui/schedule_screen_services';
@@ -115,6 +117,8 @@ export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode>
   '/placeholder/finance': placeholder('finance'),
   '/placeholder/analytics': placeholder('analytics'),
   '/placeholder/events': placeholder('events'),
+  '/permissions': () => <PermissionsOnboardingScreen />,
+  '/notif-log': () => <NotifLogScreen />,
 };
 
 /** Routes built from their arguments, asked only for names outside the table. */

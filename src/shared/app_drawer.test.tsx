@@ -69,6 +69,7 @@ describe('AppDrawer', () => {
       ['Classroom availability', 'MeetingRoomIcon'],
       ['Settings', 'SettingsIcon'],
       ['About', 'InfoOutlinedIcon'],
+      ['Notification log', 'NotificationsIcon'],
       ['Sign out', 'LogoutIcon'],
     ]);
     const divider = nav.querySelector('hr')!;

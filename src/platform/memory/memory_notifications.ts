@@ -38,6 +38,8 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
   answerToRequest: PermissionState = 'granted';
   exactAlarmState: PermissionState | undefined = 'granted';
   exactSettingsOpened = 0;
+  /** What the user chooses on the exact-alarm settings page. */
+  answerOnExactSettings: PermissionState = 'granted';
   private readonly _pending = new Map<number, PendingEntry>();
   private readonly _tray = new Map<number, LocalNotificationContent>();
   private _failure: { error: Error; ops: Set<string> } | undefined;
@@ -166,6 +168,7 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
   async openExactAlarmSettings(): Promise<void> {
     this._record('openExactAlarmSettings');
     this.exactSettingsOpened++;
+    if (this.exactAlarmState !== undefined) this.exactAlarmState = this.answerOnExactSettings;
   }
 }
 
