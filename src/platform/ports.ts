@@ -148,6 +148,8 @@ export interface BatteryOptimizationExemption {
 
 /** The system page of this app's notification settings. */
 export interface AppNotificationSettings {
+  /** False where no such page can be opened for the user (a browser's site settings). */
+  readonly canOpen: boolean;
   open(): Promise<void>;
 }
 

@@ -302,6 +302,15 @@ describe('permissions', () => {
     expect([await world.services.orchestrator.areAllPermissionsGranted(), await world.services.orchestrator.hasAnyPermanentlyDenied()]).toEqual([all, forGood]);
   });
 
+  it('notifications blocked for good where no settings page can be opened (a browser) do not hold the app back', async () => {
+    const world = await ordinaryWorld('2025-03-04T07:30');
+    world.platform.notifications.notificationState = 'permanentlyDenied';
+    world.platform.notificationSettings.canOpen = false;
+    expect(await world.services.orchestrator.areAllPermissionsGranted()).toBe(true);
+    world.platform.notifications.notificationState = 'denied';
+    expect(await world.services.orchestrator.areAllPermissionsGranted()).toBe(false);
+  });
+
   it('a state that cannot be read is not granted and not denied for good', async () => {
     const world = await ordinaryWorld('2025-03-04T07:30');
     world.platform.notifications.failWith(new Error('no answer'), 'exactAlarmPermission');

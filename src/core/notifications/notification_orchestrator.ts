@@ -421,10 +421,14 @@ export class NotificationOrchestrator {
     }
   }
 
-  /** All three granted; a state that cannot be read counts as not granted. */
+  /**
+   * All three granted; a state that cannot be read counts as not granted. Notifications blocked for good
+   * where no settings page can be opened (a browser's site settings) do not hold the app back: nothing in
+   * the app could change them.
+   */
   async areAllPermissionsGranted(): Promise<boolean> {
     const n = await this._notificationState();
-    if (n !== 'granted') return false;
+    if (n !== 'granted' && !(n === 'permanentlyDenied' && !this._appSettings.canOpen)) return false;
     const e = await this._exactState();
     if (e === 'unreadable' || !granted(e)) return false;
     const b = await this._batteryState();

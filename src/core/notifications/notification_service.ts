@@ -75,7 +75,12 @@ export class NotificationService {
     const scheduler = this._scheduler();
     await scheduler.initialize({ smallIcon: SMALL_ICON });
     // Before the first schedule: Android never raises the importance of a channel that already exists.
-    await scheduler.createChannel(this._channel());
+    // A failure here leaves the platform's own channel in use; it must not stop the app from starting.
+    try {
+      await scheduler.createChannel(this._channel());
+    } catch (e) {
+      debugLog(`[notif] channel create failed: ${errorText(e)}`);
+    }
     this._initialized = true;
   }
 
@@ -153,7 +158,8 @@ export class NotificationService {
     const nowMs = this._nowMs();
     for (const item of items) {
       const at = item.start.epochMilliseconds - minutes * 60_000;
-      if (at < nowMs) continue;
+      // A time that is not in the future never reaches the scheduler.
+      if (at <= nowMs) continue;
       const title = titleBuilder(minutes, item.eventLabel);
       const id = item.lessonId + NotificationIds.beforeLessonOffset;
       await this._scheduler().schedule(this._details(id, title, item.lessonTitle), at);
@@ -190,7 +196,7 @@ export class NotificationService {
     for (let i = 0; i < kept.length; i++) {
       const at = kept[i].epochMilliseconds;
       // A skipped position is not reused: identifiers stay tied to the list's order.
-      if (at < nowMs) continue;
+      if (at <= nowMs) continue;
       const id = NotificationIds.bnkFirst + i;
       await this._scheduler().schedule(this._details(id, title, body), at);
       await this._log().recordScheduled(title, id, 'bnk', { scheduled_by: scheduledBy() }, at, body);

@@ -3,6 +3,8 @@ import type { AppNotificationSettings } from '../ports';
 
 /** This app's notification page in Android's settings, through capacitor-native-settings. */
 export class CapacitorAppNotificationSettings implements AppNotificationSettings {
+  readonly canOpen = true;
+
   constructor(private readonly _plugin: Pick<NativeSettingsPlugin, 'openAndroid'> = NativeSettings) {}
 
   async open(): Promise<void> {

@@ -194,6 +194,7 @@ export class MemoryBatteryOptimization implements BatteryOptimizationExemption {
 }
 
 export class MemoryAppNotificationSettings implements AppNotificationSettings {
+  canOpen = true;
   opened = 0;
 
   async open(): Promise<void> {

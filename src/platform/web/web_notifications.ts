@@ -129,8 +129,10 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   async initialize(): Promise<void> {
-    this._visibilityOff ??= this._env.onVisible(() => void this.rearm().catch((e: unknown) => console.warn(`[notif] web re-arm failed: ${String(e)}`)));
-    await this.rearm();
+    const rearm = () => this.rearm().catch((e: unknown) => console.warn(`[notif] web re-arm failed: ${String(e)}`));
+    this._visibilityOff ??= this._env.onVisible(() => void rearm());
+    // A list that cannot be read or shown costs its reminders, never the start of the app.
+    await rearm();
   }
 
   /** Shows what came due while no timer could run (recently enough to matter), drops the rest, arms the future. */
@@ -142,7 +144,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
       const late = list.filter((r) => r.at <= now && now - r.at <= LATE_SHOW_GRACE_MS);
       if (future.length !== list.length) await this._write(future);
       for (const r of future) this._arm(r);
-      for (const r of late) await this._display(r);
+      for (const r of late) await this._display(r).catch((e: unknown) => console.warn(`[notif] late web reminder ${r.id} failed: ${String(e)}`));
     });
   }
 
@@ -276,6 +278,8 @@ export class WebBatteryOptimization implements BatteryOptimizationExemption {
 
 /** A page cannot open the browser's site settings; the screen's text tells the user where they are. */
 export class WebAppNotificationSettings implements AppNotificationSettings {
+  readonly canOpen = false;
+
   async open(): Promise<void> {
     console.info('[notif] notification settings: change them in the browser\'s site settings for this app');
   }
