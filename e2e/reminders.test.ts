@@ -93,9 +93,9 @@ test('a before-lesson reminder is shown by the service worker at its time and li
   await signIn(page);
   await writeStoreEntry(page, 'notif.before.enabled', 'true');
 
-  const answer = page.waitForResponse(isSchedule);
-  await page.reload();
-  const day = (await (await answer).json()) as { lessons: LessonJson[] };
+  // Waiting only from the new page on: an answer to the old one has no body any more.
+  await page.reload({ waitUntil: 'commit' });
+  const day = (await (await page.waitForResponse(isSchedule)).json()) as { lessons: LessonJson[] };
   await expect(page.getByTestId('day-timeline')).toBeVisible();
   const first = day.lessons.find((l) => l.start_utc && l.persons.some((p) => p.agreed === 1 && p.presence_admin !== '\u0420'));
   expect(first, 'the seeded day has a lesson with a confirmed student').toBeDefined();
@@ -113,4 +113,26 @@ test('a before-lesson reminder is shown by the service worker at its time and li
   const log = page.getByRole('list', { name: 'Notification log' });
   await expect(log.getByRole('listitem').filter({ hasText: 'before_lesson · scheduled' }).filter({ hasText: `id: ${tag}` })).toHaveCount(1);
   await expect(log.getByRole('listitem').filter({ hasText: `id: ${tag}` })).toContainText('scheduled_by: foreground');
+});
+
+test.describe('a browser whose notification permission was not given', () => {
+  test('shows the permissions screen after sign-in; refusing in the browser still opens the schedule', async ({ page, context }) => {
+    // Not yet asked: the browser's prompt is still to come.
+    await context.clearPermissions();
+    await page.goto('/');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /Google/ }).click();
+    const identity = await popup;
+    await identity
+      .getByRole('button', { name: new RegExp(`^${TEACHER}@`) })
+      .click()
+      .catch((e: unknown) => {
+        if (!identity.isClosed()) throw e;
+      });
+    await expect(page.getByRole('heading', { name: 'Grant permissions' })).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: 'Notifications' })).toContainText('not allowed');
+    // The automated browser refuses the prompt: blocked for good, which only the site settings could lift.
+    await page.getByRole('button', { name: 'Grant permissions' }).click();
+    await expect(page.getByTestId('day-timeline')).toBeVisible();
+  });
 });
