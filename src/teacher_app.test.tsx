@@ -9,6 +9,7 @@ import { VersionCheckResponse } from './core/config/version_check_response';
 import { LocaleService } from './core/locale/locale_service';
 import { goToLogin, navigatorKey } from './core/navigation/navigation';
 import { TimeFormatService } from './core/settings/time_format_service';
+import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ViewAsReset } from './features/auth/domain/sign_out_parts';
@@ -72,6 +73,16 @@ describe('routes', () => {
     act(() => void navigatorKey.current!.push(name, args));
     expect(screen.getByText(text)).toBeVisible();
     expect(screen.queryAllByRole('banner').filter((e) => !e.closest('[hidden]'))).toEqual([]);
+  });
+
+  it.each<[unknown]>([[42], [{ student_id: '42' }], [{ student_id: 42, direction_id: '7' }]])('/student_card with %j opens the card of student 42', async (args) => {
+    const log = captureDebugLog();
+    act(() => void navigatorKey.current!.push('/student_card', args));
+    expect(screen.getByRole('heading', { name: 'Student card' })).toBeVisible();
+    // Nothing answers here: the card of that student fails to load, and says so.
+    expect(await screen.findByText('Could not load the student card')).toBeVisible();
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('[StudentCardController] load(42) failed: '))).toBe(true);
   });
 
   it('keeps the screen underneath and returns to it', async () => {

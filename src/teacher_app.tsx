@@ -23,6 +23,8 @@ import { OverlayController } from './core/navigation/overlays';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
+import { routeUpdateScreen, UpdateLauncher } from './core/update/update_launcher';
+import { createUpdateLauncher } from './core/update/update_overlays';
 import type { ChangeNotifier } from './core/util/change_notifier';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
@@ -32,8 +34,10 @@ import { NotifLogScreen } from './features/notif_debug/notif_log_screen';
 import { PermissionsOnboardingScreen } from './features/onboarding/permissions_onboarding_screen';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
-import { ScheduleReminders } from './features/schedule/ui/schedule_screen_services';
-import { StudentCardScreen } from './features/student_card/ui/student_card_args';
+import { AppUpdateLauncher, ScheduleReminders } from './features/schedule/ui/schedule_screen_services';
+import { StudentCardScreen } from './features/student_card/ui/student_card_screen';
+import { UpdateRequiredScreen } from './features/update_required/update_required_screen';
+import { lookupAppLocalizations } from './l10n/app_localizations';
 import { useL10n } from './l10n/use_l10n';
 import { AboutScreen } from './shared/about_screen';
 import { useAppDrawer } from './shared/app_drawer';
@@ -70,6 +74,15 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   return registry;
 }
 
+/** The update flow under its own class and, for the schedule's offer, started from the route on top. */
+export function _registerUpdateLauncher(registry: ServiceRegistry, launcher: UpdateLauncher, navigator: StackNavigator): ServiceRegistry {
+  registry.register(UpdateLauncher, launcher);
+  registry.register(AppUpdateLauncher, {
+    launchAppUpdate: (apkUrl, storeUrl) => launcher.launchAppUpdate(routeUpdateScreen(navigator, navigator.top), apkUrl, storeUrl),
+  });
+  return registry;
+}
+
 /** The home route while an update is required; its screen takes the whole app. */
 export const UPDATE_REQUIRED_HOME = '/';
 
@@ -93,11 +106,6 @@ function StudentIdMissingPage() {
 
 function ClassroomOrDateMissingPage() {
   return <PlainPage text={useL10n().classroomOrDateMissing} />;
-}
-
-// Until the update-required screen lands, the blocking verdict at least says why the app cannot be used.
-function BlockingUpdateHome() {
-  return <PlainPage text={useL10n().yourVersionIsOutdated} />;
 }
 
 function WithDrawer(props: { children: (menuButton: ReactNode, drawer: ReactNode) => ReactNode }) {
@@ -133,7 +141,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
     case '/student_card': {
       const studentId = StudentCardScreen.extractStudentId(settings.arguments);
       if (studentId === undefined) return <StudentIdMissingPage />;
-      return undefined;
+      return <StudentCardScreen studentId={studentId} directionId={StudentCardScreen.extractDirectionId(settings.arguments)} />;
     }
     default:
       return undefined;
@@ -141,7 +149,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
 }
 
 const buildRoute: RouteBuilder = (settings) => {
-  if (settings.name === UPDATE_REQUIRED_HOME) return <BlockingUpdateHome />;
+  if (settings.name === UPDATE_REQUIRED_HOME) return <UpdateRequiredScreen response={settings.arguments as VersionCheckResponse} />;
   const named = namedRoutes[settings.name];
   if (named) return named(settings);
   return _generateRoute(settings);
@@ -149,7 +157,10 @@ const buildRoute: RouteBuilder = (settings) => {
 
 const unknownRoute: RouteBuilder = (settings) => <PlainPage text={settings.name} />;
 
-const hasRoute = (name: string) => name in namedRoutes;
+/** Routes built from their arguments whose screens exist. */
+const generatedRoutes: ReadonlySet<string> = new Set(['/student_card']);
+
+const hasRoute = (name: string) => name in namedRoutes || generatedRoutes.has(name);
 
 const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
 const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
@@ -176,10 +187,11 @@ const screenErrorFallback = (retry: () => void) => <ScreenErrorPage retry={retry
 /** The application shell: services, theme, language and the root navigator. */
 export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate?: VersionCheckResponse }) {
   const { services, blockingUpdate } = props;
-  const registry = useMemo(() => _buildRegistry(services), [services]);
   // The first screen only matters at start; later redraws leave the stack alone.
   const [navigator] = useState(() => new StackNavigator(_initialRoute(services.session, blockingUpdate)));
   const [overlays] = useState(() => new OverlayController());
+  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => lookupAppLocalizations(services.locale.effectiveSupportedLocale)));
+  const registry = useMemo(() => _registerUpdateLauncher(_buildRegistry(services), updateLauncher, navigator), [services, updateLauncher, navigator]);
 
   useListenable(services.locale);
   const code = services.locale.effectiveSupportedLocale;
@@ -195,6 +207,10 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     navigatorKey._attach(navigator);
     return () => navigatorKey._detach(navigator);
   }, [navigator]);
+  useEffect(() => {
+    // An update flow whose process ended on the settings page goes on over the first screen.
+    void updateLauncher.resumeAfterRestart(routeUpdateScreen(navigator, navigator.top));
+  }, [updateLauncher, navigator]);
   useEffect(() => {
     if (Capacitor.isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
     return new BrowserHistorySync(navigator, overlays).start();

@@ -5,6 +5,7 @@ import type { AppConfigValues, VersionValues } from '../config.ts';
 import type { DemoContext } from '../context.ts';
 import { fullName, getLesson, getUser, getUserByEmail, userName } from '../db/queries.ts';
 import { minutesToHm, parseHm } from '../time.ts';
+import { mountDemoPackageRoutes } from './demo_package.ts';
 import { escapeHtml, mintRefused, refusedAccounts, renderIdentityPage } from './identity_page.ts';
 
 /** Routes that exist only in demo mode: the stand-in sign-in page and handles for end-to-end tests. */
@@ -99,6 +100,8 @@ export function mountDemoRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     const delivered = ctx.push.sendToUser(lesson.teacher_id, 'schedule_changed');
     return c.json({ lesson_id: lessonId, lesson_time: lessonTime, delivered });
   });
+
+  mountDemoPackageRoutes(app, ctx);
 
   // lets end-to-end tests make the running app outdated or change its remote configuration
   app.post('/demo/config', async (c) => {

@@ -11,6 +11,8 @@ import { CapacitorDeviceLocale } from './capacitor_locale';
 import { CapacitorPackageInfo } from './capacitor_package_info';
 import { CapacitorKeyValueStore } from './capacitor_store';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { CapacitorApkInstaller } from './capacitor_apk_installer';
+import { CapacitorPackageDownloader } from './capacitor_package_downloader';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -28,5 +30,7 @@ export function createCapacitorPlatform(): Platform {
     notifications: new CapacitorNotificationScheduler(),
     batteryOptimization: new CapacitorBatteryOptimization(),
     notificationSettings: new CapacitorAppNotificationSettings(),
+    installer: new CapacitorApkInstaller(),
+    packageDownloader: new CapacitorPackageDownloader(),
   };
 }

@@ -9,6 +9,8 @@ import { MemoryAppNotificationSettings, MemoryBatteryOptimization, MemoryNotific
 import { MemoryKeyValueStore } from './memory_store';
 import { MemoryDeviceTimeZone } from './memory_time_zone';
 import { MemoryUrlLauncher } from './memory_url_launcher';
+import { MemoryApkInstaller } from './memory_apk_installer';
+import { MemoryPackageDownloader } from './memory_package_downloader';
 
 export interface MemoryPlatformOptions {
   store?: Record<string, string>;
@@ -36,6 +38,8 @@ export interface MemoryPlatform extends Platform {
   readonly notifications: MemoryNotificationScheduler;
   readonly batteryOptimization: MemoryBatteryOptimization;
   readonly notificationSettings: MemoryAppNotificationSettings;
+  readonly installer: MemoryApkInstaller;
+  readonly packageDownloader: MemoryPackageDownloader;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -54,5 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications: new MemoryNotificationScheduler(clock),
     batteryOptimization: new MemoryBatteryOptimization(),
     notificationSettings: new MemoryAppNotificationSettings(),
+    installer: new MemoryApkInstaller(),
+    packageDownloader: new MemoryPackageDownloader(),
   };
 }

@@ -9,6 +9,8 @@ import { WebPackageInfo } from './web_package_info';
 import { createWebStore } from './web_store';
 import { IntlDeviceTimeZone } from './web_time_zone';
 import { WebUrlLauncher } from './web_url_launcher';
+import { WebApkInstaller } from './web_apk_installer';
+import { WebPackageDownloader } from './web_package_downloader';
 
 export function createWebPlatform(): Platform {
   const store = createWebStore();
@@ -26,5 +28,7 @@ export function createWebPlatform(): Platform {
     notifications: new WebNotificationScheduler(store, systemClock),
     batteryOptimization: new WebBatteryOptimization(),
     notificationSettings: new WebAppNotificationSettings(),
+    installer: new WebApkInstaller(),
+    packageDownloader: new WebPackageDownloader(),
   };
 }
