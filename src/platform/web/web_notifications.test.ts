@@ -107,3 +107,16 @@ describe('WebNotificationScheduler', () => {
     expect([await s.delivered(), await s.pending(), b.timerCount()]).toEqual([[], [], 0]);
   });
 });
+
+describe('WebNotificationScheduler without a service worker', () => {
+  it('cancels and lists nothing shown instead of failing; showing fails with the reason', async () => {
+    const clock = new MemoryClock(T0);
+    const b = fakeBrowser(clock);
+    const env: WebNotificationEnv = { ...b.env, registration: () => Promise.reject(new Error('no service worker here')) };
+    const s = new WebNotificationScheduler(new MemoryKeyValueStore(), clock, env);
+    await s.schedule(note(2), T0 + MIN);
+    await s.cancel([2]);
+    expect([await s.pending(), await s.delivered()]).toEqual([[], []]);
+    await expect(s.show(note(3100))).rejects.toThrow('no service worker here');
+  });
+});

@@ -225,8 +225,19 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
     this._timers.delete(id);
   }
 
+  /** What the worker shows now; without a worker nothing can have been shown. */
+  private async _shownNow(): Promise<Notification[]> {
+    let reg: ServiceWorkerRegistration;
+    try {
+      reg = await this._env.registration();
+    } catch {
+      return [];
+    }
+    return reg.getNotifications();
+  }
+
   private async _closeShown(matches: (id: number) => boolean): Promise<void> {
-    for (const n of await (await this._env.registration()).getNotifications()) {
+    for (const n of await this._shownNow()) {
       const id = Number(n.tag);
       if (n.tag !== '' && Number.isInteger(id) && matches(id)) n.close();
     }
@@ -238,8 +249,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   async delivered(): Promise<number[]> {
-    const shown = await (await this._env.registration()).getNotifications();
-    return shown.map((n) => Number(n.tag)).filter((id) => Number.isInteger(id));
+    return (await this._shownNow()).filter((n) => n.tag !== '').map((n) => Number(n.tag)).filter((id) => Number.isInteger(id));
   }
 
   removeDelivered(ids: readonly number[]): Promise<void> {
