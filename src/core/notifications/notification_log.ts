@@ -76,6 +76,15 @@ export class _ShadowEntry {
   }
 }
 
+export interface ScheduledRecord {
+  readonly title: string;
+  readonly id: number;
+  readonly kind: string;
+  readonly meta: NotificationLogMeta | undefined;
+  readonly fireAtEpochMs: number;
+  readonly body?: string;
+}
+
 function isoUtc(epochMs: number): string {
   return new Date(epochMs).toISOString();
 }
@@ -131,10 +140,19 @@ export class NotificationLog {
     }
   }
 
-  async recordScheduled(title: string, id: number, kind: string, meta: NotificationLogMeta | undefined, fireAtEpochMs: number, body?: string): Promise<void> {
+  recordScheduled(title: string, id: number, kind: string, meta: NotificationLogMeta | undefined, fireAtEpochMs: number, body?: string): Promise<void> {
+    return this.recordScheduledAll([{ title, id, kind, meta, fireAtEpochMs, body }]);
+  }
+
+  /** Several `recordScheduled` in their order, with one read and one write of the shadow list. */
+  async recordScheduledAll(records: readonly ScheduledRecord[]): Promise<void> {
+    if (records.length === 0) return;
     try {
-      const shadow = (await this._readShadow()).filter((e) => e.id !== id);
-      shadow.unshift(new _ShadowEntry(id, kind, isoUtc(fireAtEpochMs), title, body, meta));
+      let shadow = await this._readShadow();
+      for (const r of records) {
+        shadow = shadow.filter((e) => e.id !== r.id);
+        shadow.unshift(new _ShadowEntry(r.id, r.kind, isoUtc(r.fireAtEpochMs), r.title, r.body, r.meta));
+      }
       await this._writeShadow(shadow);
     } catch {
       // a missing record is all that is lost

@@ -30,6 +30,17 @@ describe('NotificationService', () => {
     expect(world.pendingTable()).toEqual(expected);
   });
 
+  it('a scheduler failing midway: what was scheduled before it is in the shadow list, the failure reaches the caller', async () => {
+    const { service, scheduler, world } = await serviceAt('2025-03-04T08:00');
+    const schedule = scheduler.schedule.bind(scheduler);
+    scheduler.schedule = async (n, at) => {
+      if (n.id === 1000002) throw new Error('alarm refused');
+      return schedule(n, at);
+    };
+    await expect(service.scheduleBeforeLessonReminders([item(1, '2025-03-04T10:00'), item(2, '2025-03-04T11:00')], 15, title)).rejects.toThrow('alarm refused');
+    expect((await world.services.log._readShadow()).map((e) => e.id)).toEqual([1000001]);
+  });
+
   it('120 future Б/Н times use the identifiers 3000–3099 only', async () => {
     const { service, scheduler } = await serviceAt('2025-03-04T08:00');
     const times = Array.from({ length: 120 }, (_, i) => zoned('2025-03-04T09:00').add({ minutes: i }));

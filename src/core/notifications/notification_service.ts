@@ -1,7 +1,7 @@
 import type { Clock, LocalNotificationContent, LocalNotificationScheduler, NotificationChannelSettings } from '../../platform/ports';
 import { platform } from '../../platform/current_platform';
 import { debugLog, errorText } from '../util/debug_log';
-import { NotificationLog, type NotificationLogMeta } from './notification_log';
+import { NotificationLog, type NotificationLogMeta, type ScheduledRecord } from './notification_log';
 import type { NotificationPrefsSnapshot } from './notification_prefs';
 import type { BeforeLessonItem } from './scheduling_logic';
 
@@ -156,21 +156,21 @@ export class NotificationService {
     await this._cancelAllBeforeLesson();
     if (items.length === 0) return;
     const nowMs = this._nowMs();
-    for (const item of items) {
-      const at = item.start.epochMilliseconds - minutes * 60_000;
-      // A time that is not in the future never reaches the scheduler.
-      if (at <= nowMs) continue;
-      const title = titleBuilder(minutes, item.eventLabel);
-      const id = item.lessonId + NotificationIds.beforeLessonOffset;
-      await this._scheduler().schedule(this._details(id, title, item.lessonTitle), at);
-      await this._log().recordScheduled(
-        title,
-        id,
-        'before_lesson',
-        { lesson_id: item.lessonId, before_minutes: minutes, scheduled_by: scheduledBy() },
-        at,
-        item.lessonTitle,
-      );
+    const records: ScheduledRecord[] = [];
+    try {
+      for (const item of items) {
+        const at = item.start.epochMilliseconds - minutes * 60_000;
+        // A time that is not in the future never reaches the scheduler.
+        if (at <= nowMs) continue;
+        const title = titleBuilder(minutes, item.eventLabel);
+        const id = item.lessonId + NotificationIds.beforeLessonOffset;
+        await this._scheduler().schedule(this._details(id, title, item.lessonTitle), at);
+        const meta = { lesson_id: item.lessonId, before_minutes: minutes, scheduled_by: scheduledBy() };
+        records.push({ title, id, kind: 'before_lesson', meta, fireAtEpochMs: at, body: item.lessonTitle });
+      }
+    } finally {
+      // One write for the whole list; what was scheduled before a failure is recorded all the same.
+      await this._log().recordScheduledAll(records);
     }
   }
 
@@ -193,13 +193,18 @@ export class NotificationService {
     if (times.length === 0) return;
     const kept = times.slice(0, BNK_MAX);
     const nowMs = this._nowMs();
-    for (let i = 0; i < kept.length; i++) {
-      const at = kept[i].epochMilliseconds;
-      // A skipped position is not reused: identifiers stay tied to the list's order.
-      if (at <= nowMs) continue;
-      const id = NotificationIds.bnkFirst + i;
-      await this._scheduler().schedule(this._details(id, title, body), at);
-      await this._log().recordScheduled(title, id, 'bnk', { scheduled_by: scheduledBy() }, at, body);
+    const records: ScheduledRecord[] = [];
+    try {
+      for (let i = 0; i < kept.length; i++) {
+        const at = kept[i].epochMilliseconds;
+        // A skipped position is not reused: identifiers stay tied to the list's order.
+        if (at <= nowMs) continue;
+        const id = NotificationIds.bnkFirst + i;
+        await this._scheduler().schedule(this._details(id, title, body), at);
+        records.push({ title, id, kind: 'bnk', meta: { scheduled_by: scheduledBy() }, fireAtEpochMs: at, body });
+      }
+    } finally {
+      await this._log().recordScheduledAll(records);
     }
     debugLog(`[notif] BNK cluster reminders scheduled: ${kept.length}`);
   }
