@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Response } from '@playwright/test';
 
 /*
@@ -25,6 +26,14 @@ function earlyMorning(): Date {
   const m = /GMT([+-])(\d\d):(\d\d)/.exec(offset);
   const minutes = m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
   return new Date(guess.getTime() - minutes * 60_000);
+}
+
+/** Accessibility findings of serious or critical impact on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const isSchedule = (r: Response) => new URL(r.url()).pathname === '/api/v1/schedule' && r.request().method() === 'GET';
@@ -113,6 +122,7 @@ test('a before-lesson reminder is shown by the service worker at its time and li
   const log = page.getByRole('list', { name: 'Notification log' });
   await expect(log.getByRole('listitem').filter({ hasText: 'before_lesson · scheduled' }).filter({ hasText: `id: ${tag}` })).toHaveCount(1);
   await expect(log.getByRole('listitem').filter({ hasText: `id: ${tag}` })).toContainText('scheduled_by: foreground');
+  expect(await seriousFindings(page)).toEqual([]);
 });
 
 test.describe('a browser whose notification permission was not given', () => {
@@ -131,6 +141,7 @@ test.describe('a browser whose notification permission was not given', () => {
       });
     await expect(page.getByRole('heading', { name: 'Grant permissions' })).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: 'Notifications' })).toContainText('not allowed');
+    expect(await seriousFindings(page)).toEqual([]);
     // The automated browser refuses the prompt: blocked for good, which only the site settings could lift.
     await page.getByRole('button', { name: 'Grant permissions' }).click();
     await expect(page.getByTestId('day-timeline')).toBeVisible();
