@@ -243,4 +243,21 @@ describe('_bootstrap', () => {
     expect(memory.notifications.pendingIds).toEqual([]);
     expect(memory.notifications.callsOf('cancelAll')).toHaveLength(1);
   });
+
+  it('signed out, a resume or a language change asks the backend for no schedule and keeps the stored choices', async () => {
+    freshProcess({ 'app.locale': 'ru', 'notif.before.enabled': 'true' });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const { services } = await _bootstrap();
+    const orchestrator = services.orchestrator as NotificationOrchestrator;
+    memory.lifecycle.fireResumed();
+    await new Promise((r) => setTimeout(r, 0));
+    await orchestrator.whenIdle();
+    await services.locale.setLocale('en');
+    await new Promise((r) => setTimeout(r, 0));
+    await orchestrator.whenIdle();
+
+    expect(backend.seen.filter((s) => s.url.startsWith('/api/v1/schedule'))).toEqual([]);
+    expect(await memory.store.read('notif.before.enabled')).toBe('true');
+  });
 });

@@ -33,8 +33,12 @@ export function syncApiLanguage(locale: LocaleService): void {
   ApiClient.instance.acceptLanguage = locale.effectiveSupportedLocale;
 }
 
-/** The own schedule of a day, or nothing on any failure: reminders then stay as they are. */
+/**
+ * The own schedule of a day, or nothing on any failure: reminders then stay as they are. Signed out there is
+ * nothing to ask for; the backend's "unauthenticated" answer would start a sign-out that wipes the store.
+ */
 async function loadOwnSchedule(day: Temporal.PlainDate): Promise<ScheduleResponse | undefined> {
+  if (!SessionManager.instance.isAuthenticated) return undefined;
   try {
     return await new ScheduleApi(ApiClient.instance).loadSchedule(day);
   } catch {
