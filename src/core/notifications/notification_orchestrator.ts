@@ -26,7 +26,6 @@ import {
 
 export const NOTIF_LAST_BG_RESCHEDULE_KEY = 'notif.last_bg_reschedule_ts';
 const BG_GRACE_MS = 3000;
-const FIRE_BEFORE_WINDOW_HOURS = 8;
 
 /** The three permissions reminders need, in the order they are asked for; undefined where the platform has none. */
 export interface ReminderPermissionStates {
@@ -350,11 +349,13 @@ export class NotificationOrchestrator {
         await service.cancelFirstLessonReminder();
         return;
       case 'noop': {
-        if (await this._firstLessonLost(lastShown, signature, hit.start, now, target.windowStart)) {
-          const fireAt = target.windowStart.subtract({ hours: FIRE_BEFORE_WINDOW_HOURS });
+        // Already scheduled for this lesson, yet no longer pending (a force stop, revoked exact alarms): a
+        // first run now would schedule it, so it is armed again under the same identifier.
+        const fresh = decideFirstLessonAction(undefined, undefined, hit.start, now, signature, true, target.windowStart);
+        if (lastShown === signature && fresh.kind === 'schedule' && !(await service.hasPendingFirstLesson())) {
           const t = title();
-          debugLog(`[notif] first-lesson re-armed at ${fireAt.toString()}, title: ${t}`);
-          await service.scheduleFirstLessonAt(fireAt, t, firstLessonBody(texts, { kind: 'schedule', changed: false }), meta);
+          debugLog(`[notif] first-lesson re-armed at ${fresh.fireAt!.toString()}, title: ${t}`);
+          await service.scheduleFirstLessonAt(fresh.fireAt!, t, firstLessonBody(texts, fresh), meta);
           return;
         }
         debugLog(`[notif] first-lesson: noop (${signature})`);
@@ -376,23 +377,6 @@ export class NotificationOrchestrator {
       }
     }
     if (decision.markShown) await prefs.setFirstLessonLastShown(signature);
-  }
-
-  /**
-   * A first-lesson reminder that was scheduled for this very lesson (only a scheduled one is marked shown
-   * before its evening) and is no longer pending: the platform dropped it.
-   */
-  private async _firstLessonLost(
-    lastShown: string | undefined,
-    signature: string,
-    start: Temporal.ZonedDateTime,
-    now: Temporal.ZonedDateTime,
-    windowStart: Temporal.ZonedDateTime,
-  ): Promise<boolean> {
-    if (lastShown !== signature) return false;
-    const fireAt = windowStart.subtract({ hours: FIRE_BEFORE_WINDOW_HOURS });
-    if (Temporal.ZonedDateTime.compare(now, fireAt) >= 0 || Temporal.ZonedDateTime.compare(now, start) > 0) return false;
-    return !(await this._o.service.hasPendingFirstLesson());
   }
 
   // --- permissions ----------------------------------------------------------------------------------
