@@ -219,6 +219,19 @@ test('the date strip and the date picker load other days', async ({ page }) => {
   await expect(page.locator('[data-date][aria-pressed="true"]')).toHaveCount(0);
 });
 
+for (const width of [360, 412, 480, 1024]) {
+  test(`at ${width} px the date strip starts with no chip cut at its left edge`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await signIn(page);
+    const strip = (await page.getByRole('toolbar', { name: 'PICK DATE' }).boundingBox())!;
+    const pick = (await page.getByRole('button', { name: 'PICK DATE' }).boundingBox())!;
+    const wholeOrGone = pick.x >= strip.x || pick.x + pick.width <= strip.x;
+    expect(wholeOrGone, `pick chip from ${pick.x} to ${pick.x + pick.width}, strip from ${strip.x}`).toBe(true);
+    const yesterday = (await page.locator(`[data-date="${schoolDate(-1)}"]`).boundingBox())!;
+    expect(yesterday.x).toBeGreaterThanOrEqual(strip.x);
+  });
+}
+
 /*
  * Text colours that the product's palette fixes fall below 4.5:1 on their backgrounds: the grey detail and
  * not-approved lines, white on the green, orange and grey chips, the Б and Н letters. A contrast finding of

@@ -6,6 +6,7 @@ import { createPlatform } from './platform/index';
 import { installPlatform } from './platform/current_platform';
 import { TeacherApp } from './teacher_app';
 import { onViewError, reportBootstrapFailure } from './main_error_hooks';
+import { debugLog } from './core/util/debug_log';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   try {
     // Chromium and its WebView have Temporal; older engines get the polyfill as a chunk of its own.
     if (!('Temporal' in globalThis)) await import('temporal-polyfill/global');
-    installPlatform(createPlatform());
+    installPlatform(createPlatform(debugLog));
     const { services, blockingUpdate } = await _bootstrap();
     root.render(
       <StrictMode>

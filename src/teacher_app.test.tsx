@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage, TOKEN_KEY, USER_META_KEY } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
@@ -12,7 +12,7 @@ import { TimeFormatService } from './core/settings/time_format_service';
 import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
-import { ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { ViewAsReset } from './core/auth/sign_out_parts';
 import { TeacherApp, type TeacherAppServices } from './teacher_app';
 
 let p: MemoryPlatform;
@@ -73,6 +73,17 @@ describe('routes', () => {
     act(() => void navigatorKey.current!.push(name, args));
     expect(screen.getByText(text)).toBeVisible();
     expect(screen.queryAllByRole('banner').filter((e) => !e.closest('[hidden]'))).toEqual([]);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('%s is no route: the unknown-route page names it', (name) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      act(() => void navigatorKey.current!.push(name));
+      expect(screen.getByText(name)).toBeVisible();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it.each<[unknown]>([[42], [{ student_id: '42' }], [{ student_id: 42, direction_id: '7' }]])('/student_card with %j opens the card of student 42', async (args) => {

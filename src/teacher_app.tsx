@@ -20,6 +20,7 @@ import { navigatorKey } from './core/navigation/navigation';
 import { NavigatorView, type RouteBuilder } from './core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
 import { OverlayController } from './core/navigation/overlays';
+import { ViewErrorBoundary } from './core/navigation/view_error_boundary';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
@@ -29,7 +30,7 @@ import type { ChangeNotifier } from './core/util/change_notifier';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
 import { LoginScreen } from './features/auth/ui/login_screen';
-import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import { NotifLogScreen } from './features/notif_debug/notif_log_screen';
 import { PermissionsOnboardingScreen } from './features/onboarding/permissions_onboarding_screen';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
@@ -118,16 +119,16 @@ function placeholder(type: PlaceholderType) {
 }
 
 /** Screens of the named routes; routes whose screens come later are added here as they land. */
-export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode> = {
-  '/login': () => <LoginScreen />,
-  '/schedule': () => <ScheduleScreen />,
-  '/about': () => <AboutScreen />,
-  '/placeholder/finance': placeholder('finance'),
-  '/placeholder/analytics': placeholder('analytics'),
-  '/placeholder/events': placeholder('events'),
-  '/permissions': () => <PermissionsOnboardingScreen />,
-  '/notif-log': () => <NotifLogScreen />,
-};
+export const namedRoutes = new Map<string, RouteBuilder>([
+  ['/login', () => <LoginScreen />],
+  ['/schedule', () => <ScheduleScreen />],
+  ['/about', () => <AboutScreen />],
+  ['/placeholder/finance', placeholder('finance')],
+  ['/placeholder/analytics', placeholder('analytics')],
+  ['/placeholder/events', placeholder('events')],
+  ['/permissions', () => <PermissionsOnboardingScreen />],
+  ['/notif-log', () => <NotifLogScreen />],
+]);
 
 /** Routes built from their arguments, asked only for names outside the table. */
 export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
@@ -150,7 +151,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
 
 const buildRoute: RouteBuilder = (settings) => {
   if (settings.name === UPDATE_REQUIRED_HOME) return <UpdateRequiredScreen response={settings.arguments as VersionCheckResponse} />;
-  const named = namedRoutes[settings.name];
+  const named = namedRoutes.get(settings.name);
   if (named) return named(settings);
   return _generateRoute(settings);
 };
@@ -160,7 +161,7 @@ const unknownRoute: RouteBuilder = (settings) => <PlainPage text={settings.name}
 /** Routes built from their arguments whose screens exist. */
 const generatedRoutes: ReadonlySet<string> = new Set(['/student_card']);
 
-const hasRoute = (name: string) => name in namedRoutes || generatedRoutes.has(name);
+const hasRoute = (name: string) => namedRoutes.has(name) || generatedRoutes.has(name);
 
 const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
 const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
@@ -222,14 +223,17 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
         <CssBaseline />
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(code)} localeText={pickerTexts(code)}>
           <OverlayProvider controller={overlays}>
-            <NavigatorView
-              navigator={navigator}
-              buildRoute={buildRoute}
-              unknownRoute={unknownRoute}
-              hasRoute={hasRoute}
-              errorFallback={screenErrorFallback}
-            />
-            <OverlayHost controller={overlays} />
+            {/* The last stop for a failure outside any screen or overlay of its own. */}
+            <ViewErrorBoundary fallback={screenErrorFallback}>
+              <NavigatorView
+                navigator={navigator}
+                buildRoute={buildRoute}
+                unknownRoute={unknownRoute}
+                hasRoute={hasRoute}
+                errorFallback={screenErrorFallback}
+              />
+              <OverlayHost controller={overlays} />
+            </ViewErrorBoundary>
           </OverlayProvider>
         </LocalizationProvider>
       </ThemeProvider>

@@ -8,7 +8,8 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useContext, type ReactNode } from 'react';
 import { useListenable } from '../util/service_registry';
-import { DEFAULT_SNACKBAR_MS, type CloseOverlay, type OverlayController, type SnackBarRequest } from './overlays';
+import { DEFAULT_SNACKBAR_MS, type CloseOverlay, type OverlayController, type OverlayEntry, type SnackBarRequest } from './overlays';
+import { ViewErrorBoundary } from './view_error_boundary';
 
 const OverlayContext = createContext<OverlayController | null>(null);
 
@@ -70,7 +71,7 @@ export function OverlayHost(props: { controller: OverlayController }) {
       {c.overlays.map((o) =>
         o.kind === 'dialog' ? (
           <OverlayDialog key={o.id} label={o.label} dismissible={o.dismissible} onDismiss={() => o.close(undefined)}>
-            {o.render(o.close)}
+            <OverlayContent entry={o} />
           </OverlayDialog>
         ) : (
           <Drawer
@@ -80,40 +81,57 @@ export function OverlayHost(props: { controller: OverlayController }) {
             onClose={() => o.dismissible && o.close(undefined)}
             slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
           >
-            {o.render(o.close)}
+            <OverlayContent entry={o} />
           </Drawer>
         ),
       )}
       {snack && (
-        <Snackbar
-          key={snack.id}
-          open
-          message={snack.message}
-          autoHideDuration={snack.persist ? null : (snack.durationMs ?? DEFAULT_SNACKBAR_MS)}
-          onClose={(_e, reason) => {
-            // A tap elsewhere must not throw away a message that waits for the user.
-            if (reason === 'clickaway') return;
-            snack.close(reason === 'timeout' ? 'timeout' : 'dismiss');
-          }}
-          action={
-            snack.action ? (
-              <Button
-                color="inherit"
-                size="small"
-                sx={{ color: 'primary.contrastText', fontWeight: 600 }}
-                onClick={() => {
-                  snack.close('action');
-                  snack.action?.onPressed?.();
-                }}
-              >
-                {snack.action.label}
-              </Button>
-            ) : undefined
-          }
-        />
+        <ViewErrorBoundary key={snack.id} fallback={nothing} onFailed={() => snack.close('dismiss')}>
+          <Snackbar
+            open
+            message={snack.message}
+            autoHideDuration={snack.persist ? null : (snack.durationMs ?? DEFAULT_SNACKBAR_MS)}
+            onClose={(_e, reason) => {
+              // A tap elsewhere must not throw away a message that waits for the user.
+              if (reason === 'clickaway') return;
+              snack.close(reason === 'timeout' ? 'timeout' : 'dismiss');
+            }}
+            action={
+              snack.action ? (
+                <Button
+                  color="inherit"
+                  size="small"
+                  sx={{ color: 'primary.contrastText', fontWeight: 600 }}
+                  onClick={() => {
+                    snack.close('action');
+                    snack.action?.onPressed?.();
+                  }}
+                >
+                  {snack.action.label}
+                </Button>
+              ) : undefined
+            }
+          />
+        </ViewErrorBoundary>
       )}
     </>
   );
+}
+
+const nothing = () => null;
+
+/** A dialog or sheet whose content fails to render closes without an answer; the app stays. */
+function OverlayContent(props: { entry: OverlayEntry }) {
+  const o = props.entry;
+  return (
+    <ViewErrorBoundary fallback={nothing} onFailed={() => o.close(undefined)}>
+      <OverlayRender entry={o} />
+    </ViewErrorBoundary>
+  );
+}
+
+function OverlayRender(props: { entry: OverlayEntry }) {
+  return <>{props.entry.render(props.entry.close)}</>;
 }
 
 function OverlayDialog(props: { label?: string; dismissible: boolean; onDismiss: () => void; children: ReactNode }) {

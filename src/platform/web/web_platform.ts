@@ -1,4 +1,5 @@
-import type { Platform } from '../ports';
+import { registerAdapters } from '../adapter_registration';
+import type { KeyValueStore, Platform } from '../ports';
 import { systemClock } from '../system_clock';
 import { WebAppLifecycle } from './web_lifecycle';
 import { WebAppNotificationSettings, WebBatteryOptimization, WebNotificationScheduler } from './web_notifications';
@@ -12,23 +13,31 @@ import { WebUrlLauncher } from './web_url_launcher';
 import { WebApkInstaller } from './web_apk_installer';
 import { WebPackageDownloader } from './web_package_downloader';
 
-export function createWebPlatform(): Platform {
-  const store = createWebStore();
-  return {
-    kind: 'web',
-    store,
-    locale: new WebDeviceLocale(),
-    timeZone: new IntlDeviceTimeZone(),
-    packageInfo: new WebPackageInfo(),
-    urlLauncher: new WebUrlLauncher(),
-    lifecycle: new WebAppLifecycle(),
-    connectivity: new WebConnectivity(),
-    googleSignIn: new WebGoogleSignIn(),
-    clock: systemClock,
-    notifications: new WebNotificationScheduler(store, systemClock),
-    batteryOptimization: new WebBatteryOptimization(),
-    notificationSettings: new WebAppNotificationSettings(),
-    installer: new WebApkInstaller(),
-    packageDownloader: new WebPackageDownloader(),
-  };
+/** Each adapter in its own attempt: one that fails to build is logged and the others still work. */
+export function createWebPlatform(log: (line: string) => void): Platform {
+  // The reminder list lives in the same store as everything else.
+  let store: KeyValueStore | undefined;
+  return registerAdapters(
+    'web',
+    {
+      store: () => (store = createWebStore(log)),
+      locale: () => new WebDeviceLocale(),
+      timeZone: () => new IntlDeviceTimeZone(),
+      packageInfo: () => new WebPackageInfo(),
+      urlLauncher: () => new WebUrlLauncher(),
+      lifecycle: () => new WebAppLifecycle(),
+      connectivity: () => new WebConnectivity(),
+      googleSignIn: () => new WebGoogleSignIn(),
+      clock: () => systemClock,
+      notifications: () => {
+        if (!store) throw new Error('the store for the reminder list is unavailable');
+        return new WebNotificationScheduler(store, systemClock);
+      },
+      batteryOptimization: () => new WebBatteryOptimization(),
+      notificationSettings: () => new WebAppNotificationSettings(),
+      installer: () => new WebApkInstaller(),
+      packageDownloader: () => new WebPackageDownloader(),
+    },
+    log,
+  );
 }
