@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _bootstrap } from './bootstrap';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage } from './core/auth/secure_storage';
@@ -259,5 +259,23 @@ describe('_bootstrap', () => {
 
     expect(backend.seen.filter((s) => s.url.startsWith('/api/v1/schedule'))).toEqual([]);
     expect(await memory.store.read('notif.before.enabled')).toBe('true');
+  });
+
+  it("asks for tomorrow's schedule by calendar day, also on the 25-hour day of the October clock change", async () => {
+    // 20:00 in Kyiv on 26 October 2025: the clocks went back at 04:00 that morning.
+    vi.useFakeTimers({ now: new Date('2025-10-26T18:00:00Z'), toFake: ['Date'] });
+    try {
+      freshProcess({ teacher_api_bearer: 'tok-10', teacher_user_meta_json: validProfile });
+      backend = await startBackend(undefined);
+      useBackend(backend.url);
+      const { services } = await _bootstrap();
+      memory.clock.set(Date.now());
+      await (services.orchestrator as NotificationOrchestrator).onOwnScheduleLoaded({ lessons: [] } as never);
+      const dates = backend.seen.filter((s) => s.url.startsWith('/api/v1/schedule')).map((s) => new URL(s.url, 'http://x').searchParams.get('date'));
+      // Today plus 24 hours would still be 26 October in Kyiv.
+      expect(dates).toEqual(['2025-10-27']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
