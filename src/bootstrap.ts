@@ -11,6 +11,7 @@ import { NotificationPrefs } from './core/notifications/notification_prefs';
 import { NotificationService } from './core/notifications/notification_service';
 import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
+import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
 import { TzService } from './core/timezone/tz_service';
@@ -19,6 +20,9 @@ import { debugLog, errorText } from './core/util/debug_log';
 import { goToLogin } from './core/navigation/navigation';
 import { ScheduleApi } from './features/schedule/data/schedule_api';
 import type { ScheduleResponse } from './features/schedule/domain/schedule_models';
+import { AdminApi } from './features/admin/data/admin_api';
+import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { platform } from './platform/current_platform';
 import type { TeacherAppServices } from './teacher_app';
 
@@ -102,9 +106,14 @@ export async function _bootstrap(): Promise<BootstrapResult> {
     orchestrator.onResumed().catch((e: unknown) => debugLog(`[main] reminders on resume failed: ${errorText(e)}`));
   });
 
-  // 9–10. Administrator preferences.
+  // 9–10. "View as" state, administrator and classroom preferences.
+  const impersonation = new ImpersonationManager();
   const adminPrefs = new AdminPrefs();
-  await awaitTogether([adminPrefs.load()]);
+  const classroomPrefs = new ClassroomPrefs();
+  await awaitTogether([impersonation.load(), adminPrefs.load(), classroomPrefs.load()]);
+
+  // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
+  locale.addListener(refreshViewedTeacherNames(impersonation, () => new AdminApi(ApiClient.instance).listTeachers()));
 
   // 12. Remote configuration.
   const config = new ConfigService();
@@ -114,6 +123,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
     // A failed cancellation must not keep a rejected session on screen.
     await orchestrator.cancelAll().catch((e: unknown) => debugLog(`[main] cancelling reminders on session end failed: ${errorText(e)}`));
     config.reset();
+    await impersonation.reset();
     await session.signOut();
     goToLogin();
   };
@@ -133,7 +143,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, notificationPrefs, orchestrator, config, locale, adminPrefs },
+    services: { session, timeFormat, schedulePrefs, notificationPrefs, orchestrator, config, locale, impersonation, adminPrefs, classroomPrefs },
     blockingUpdate,
   };
 }

@@ -29,13 +29,20 @@ import { createUpdateLauncher } from './core/update/update_overlays';
 import type { ChangeNotifier } from './core/util/change_notifier';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
+import { ClassroomAvailabilityScreen } from './features/classroom_availability/ui/classroom_availability_screen';
+import { ClassroomScheduleScreen } from './features/classroom_availability/ui/classroom_schedule_screen';
 import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import { NotifLogScreen } from './features/notif_debug/notif_log_screen';
 import { PermissionsOnboardingScreen } from './features/onboarding/permissions_onboarding_screen';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
-import { AppUpdateLauncher, ScheduleReminders } from './features/schedule/ui/schedule_screen_services';
+import { AppUpdateLauncher, ScheduleReminders, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
+import { TeacherSummary } from './features/admin/domain/teacher_summary';
+import type { LessonTeacher } from './features/classroom_availability/domain/lesson_teacher';
+import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
+import { TeacherPickerScreen, TEACHER_PICKER_ROUTE } from './features/admin/ui/teacher_picker_screen';
 import { StudentCardScreen } from './features/student_card/ui/student_card_screen';
 import { UpdateRequiredScreen } from './features/update_required/update_required_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
@@ -72,7 +79,25 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   if (s.orchestrator) registry.register(ScheduleReminders, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
+  // The schedule screen and the drawer follow the viewed teacher through it.
+  if (s.impersonation instanceof ScheduleViewAs) registry.register(ScheduleViewAs, s.impersonation);
+  if (s.impersonation instanceof ImpersonationManager) registry.register(ClassroomViewAs, new ClassroomViewAsThroughManager(s.impersonation));
   return registry;
+}
+
+/** A classroom lesson's teacher line starts "View as" on the manager, with the names the lesson carries. */
+export class ClassroomViewAsThroughManager extends ClassroomViewAs {
+  constructor(private readonly manager: ImpersonationManager) {
+    super();
+  }
+
+  enter(teacher: LessonTeacher): Promise<void> {
+    return this.manager.enter(new TeacherSummary({ userId: teacher.userId, surname: teacher.surname, firstname: teacher.firstname }));
+  }
+
+  exit(): Promise<void> {
+    return this.manager.exit();
+  }
 }
 
 /** The update flow under its own class and, for the schedule's offer, started from the route on top. */
@@ -126,6 +151,8 @@ export const namedRoutes = new Map<string, RouteBuilder>([
   ['/placeholder/finance', placeholder('finance')],
   ['/placeholder/analytics', placeholder('analytics')],
   ['/placeholder/events', placeholder('events')],
+  [TEACHER_PICKER_ROUTE, () => <TeacherPickerScreen />],
+  ['/classrooms', () => <ClassroomAvailabilityScreen />],
   ['/permissions', () => <PermissionsOnboardingScreen />],
   ['/notif-log', () => <NotifLogScreen />],
 ]);
@@ -136,8 +163,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
     case '/classrooms/schedule': {
       const args = ClassroomScheduleArgs.extract(settings.arguments);
       if (!args) return <ClassroomOrDateMissingPage />;
-      // The classroom schedule screen comes later; until then its arguments still decide the plain page.
-      return undefined;
+      return <ClassroomScheduleScreen args={args} />;
     }
     case '/student_card': {
       const studentId = StudentCardScreen.extractStudentId(settings.arguments);

@@ -1,5 +1,6 @@
 import { ApiClient } from '../../../core/api/api_client';
 import { Endpoints } from '../../../core/api/endpoints';
+import { queryId } from '../../../core/api/query_id';
 import { type DateFields, formatDateIso } from '../../../core/util/date_format';
 import { ScheduleResponse } from '../domain/schedule_models';
 
@@ -22,7 +23,7 @@ export class ScheduleApi {
 
   async loadSchedule(date: DateFields, options: LoadScheduleOptions = {}): Promise<ScheduleResponse> {
     const query: Record<string, string> = { date: formatDateIso(date) };
-    if (options.teacherId !== undefined) query['teacher_id'] = decimalId(options.teacherId, 'teacher_id');
+    if (options.teacherId !== undefined) query['teacher_id'] = queryId(options.teacherId, 'teacher_id');
     if (options.includeUnagreedReserve === true) query['include_unagreed_reserve'] = '1';
     const json = await this._client.get(Endpoints.schedule, { query });
     return ScheduleResponse.fromJson(json);
@@ -31,13 +32,7 @@ export class ScheduleApi {
   /** "Б", "Н", or undefined/null to clear the mark; the answer's content is ignored. */
   async setPresence(lpId: number, value: string | null | undefined, options: { asTeacherId?: number } = {}): Promise<void> {
     let path = Endpoints.lessonPersonsPresence(lpId);
-    if (options.asTeacherId !== undefined) path += `?as_teacher_id=${decimalId(options.asTeacherId, 'as_teacher_id')}`;
+    if (options.asTeacherId !== undefined) path += `?as_teacher_id=${queryId(options.asTeacherId, 'as_teacher_id')}`;
     await this._client.post(path, { body: { value: value ?? null } });
   }
-}
-
-// Only a plain integer may go into a query or path.
-function decimalId(id: number, what: string): string {
-  if (!Number.isSafeInteger(id)) throw new Error(`${what}: not an integer id: ${String(id)}`);
-  return String(id);
 }
