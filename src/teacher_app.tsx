@@ -33,10 +33,12 @@ import { ClassroomAvailabilityScreen } from './features/classroom_availability/u
 import { ClassroomScheduleScreen } from './features/classroom_availability/ui/classroom_schedule_screen';
 import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
+import { NotifLogScreen } from './features/notif_debug/notif_log_screen';
+import { PermissionsOnboardingScreen } from './features/onboarding/permissions_onboarding_screen';
 import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
 import type { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
-import { AppUpdateLauncher, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { AppUpdateLauncher, ScheduleReminders, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { TeacherSummary } from './features/admin/domain/teacher_summary';
 import type { LessonTeacher } from './features/classroom_availability/domain/lesson_teacher';
@@ -57,7 +59,7 @@ export interface TeacherAppServices {
   timeFormat: TimeFormatService;
   schedulePrefs?: ChangeNotifier;
   notificationPrefs?: ChangeNotifier;
-  orchestrator?: ReminderCancellation;
+  orchestrator?: ReminderCancellation & ScheduleReminders;
   config: ConfigService;
   locale: LocaleService;
   push?: PushRegistration;
@@ -77,6 +79,7 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   };
   [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs, s.keptDays].forEach(byClass);
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
+  if (s.orchestrator) registry.register(ScheduleReminders, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
   // The schedule screen and the drawer follow the viewed teacher through it.
@@ -153,6 +156,8 @@ export const namedRoutes = new Map<string, RouteBuilder>([
   ['/placeholder/events', placeholder('events')],
   [TEACHER_PICKER_ROUTE, () => <TeacherPickerScreen />],
   ['/classrooms', () => <ClassroomAvailabilityScreen />],
+  ['/permissions', () => <PermissionsOnboardingScreen />],
+  ['/notif-log', () => <NotifLogScreen />],
 ]);
 
 /** Routes built from their arguments, asked only for names outside the table. */
