@@ -4,17 +4,23 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
+import { captureDebugLog } from '../../../core/util/debug_log';
+import { Permission } from '../domain/permission';
 import { AdminApi } from './admin_api';
 
 let server: Server;
 let baseUrl: string;
 const seen: { method: string; url: string; auth: string | undefined }[] = [];
+const bodies: string[] = [];
 let reply: { status: number; body: string } = { status: 200, body: '{}' };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    req.resume();
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
+      bodies.push(body);
       seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
       res.statusCode = reply.status;
       res.setHeader('Content-Type', 'application/json');
@@ -27,6 +33,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   seen.length = 0;
+  bodies.length = 0;
   reply = { status: 200, body: '{}' };
 });
 
@@ -90,5 +97,61 @@ describe('AdminApi.listTeachers', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).code).toBe('forbidden_acl');
     expect((error as ApiError).isForbidden).toBe(true);
+  });
+});
+
+describe('AdminApi permission grants', () => {
+  it('lists the grants with role ids as numbers or decimal texts, and an unknown mode as read with a log line', async () => {
+    reply = { status: 200, body: '{"permissions":[{"role_id":2,"mode":"W"},{"role_id":"3","mode":"R"},{"role_id":7,"mode":"X"}]}' };
+    const log = captureDebugLog();
+    const grants = await api().listPermissions();
+    log.stop();
+    expect(seen).toEqual([{ method: 'GET', url: '/api/v1/admin/permissions', auth: 'Bearer tok' }]);
+    expect(grants.map((g) => [g.roleId, g.mode])).toEqual([
+      [2, 'write'],
+      [3, 'read'],
+      [7, 'read'],
+    ]);
+    expect(log.lines).toEqual(['[PermissionMode] unknown code "X" — fallback to read']);
+  });
+
+  it('lists the delegable roles', async () => {
+    reply = { status: 200, body: '{"roles":[{"role_id":2,"label":"Senior"},{"role_id":"3","label":"Admin"}]}' };
+    const roles = await api().listDelegableRoles();
+    expect(seen).toEqual([{ method: 'GET', url: '/api/v1/admin/delegable_roles', auth: 'Bearer tok' }]);
+    expect(roles.map((r) => [r.roleId, r.label])).toEqual([
+      [2, 'Senior'],
+      [3, 'Admin'],
+    ]);
+  });
+
+  it('sends the whole list in order, codes on the wire, and takes the answer as the new list', async () => {
+    reply = { status: 200, body: '{"permissions":[{"role_id":3,"mode":"W"}]}' };
+    const answer = await api().patchPermissions([new Permission(2, 'read'), new Permission(3, 'write')]);
+    expect(seen).toEqual([{ method: 'PATCH', url: '/api/v1/admin/permissions', auth: 'Bearer tok' }]);
+    expect(bodies[0]).toBe('{"permissions":[{"role_id":2,"mode":"R"},{"role_id":3,"mode":"W"}]}');
+    expect(answer.map((g) => [g.roleId, g.mode])).toEqual([[3, 'write']]);
+  });
+
+  it.each([
+    ['a grant with a fractional role id', () => api().listPermissions(), '{"permissions":[{"role_id":1.5,"mode":"R"}]}', 'Permission.fromJson: invalid role_id=1.5'],
+    ['a grant with a text role id that is no number', () => api().listPermissions(), '{"permissions":[{"role_id":"x","mode":"R"}]}', 'Permission.fromJson: invalid role_id=x'],
+    ['a grant whose mode is a number', () => api().listPermissions(), '{"permissions":[{"role_id":1,"mode":1}]}', 'Permission.fromJson: invalid mode=1 (expected String)'],
+    ['a role with an empty label', () => api().listDelegableRoles(), '{"roles":[{"role_id":2,"label":"A"},{"role_id":3,"label":""}]}', 'DelegableRole.fromJson: invalid label='],
+    ['a role without an id', () => api().listDelegableRoles(), '{"roles":[{"label":"A"}]}', 'DelegableRole.fromJson: invalid role_id=null'],
+    ['an answer without a "roles" array', () => api().listDelegableRoles(), '{"roles":{}}', 'AdminApi: response missing or invalid "roles" (got object)'],
+    ['a save answer without a "permissions" array', () => api().patchPermissions([]), '{}', 'AdminApi: response missing or invalid "permissions" (got null)'],
+  ])('fails the whole call for %s', async (_case, call, body, message) => {
+    reply = { status: 200, body };
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as FormatError).message).toBe(message);
+  });
+
+  it('passes a refused save through as a backend error with its message', async () => {
+    reply = { status: 403, body: '{"error":"forbidden","message":"Only the super-administrator may delegate permissions"}' };
+    const error = await api().patchPermissions([new Permission(2, 'read')]).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).toBe('Only the super-administrator may delegate permissions');
   });
 });

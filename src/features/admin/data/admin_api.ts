@@ -2,10 +2,11 @@ import { ApiClient } from '../../../core/api/api_client';
 import { Endpoints } from '../../../core/api/endpoints';
 import { FormatError } from '../../../core/errors/format_error';
 import { isJsonObject, type JsonObject } from '../../../core/util/json';
+import { DelegableRole, Permission } from '../domain/permission';
 import { TeacherSummary } from '../domain/teacher_summary';
 
 /** The part of the client the administration calls need. */
-export type AdminHttp = Pick<ApiClient, 'get'>;
+export type AdminHttp = Pick<ApiClient, 'get' | 'patch'>;
 
 function kindOf(v: unknown): string {
   if (v === undefined || v === null) return 'null';
@@ -13,7 +14,7 @@ function kindOf(v: unknown): string {
   return typeof v;
 }
 
-/** The administration calls: the teacher directory. */
+/** The administration calls: the teacher directory and the delegation of rights to roles. */
 export class AdminApi {
   private readonly _client: AdminHttp;
 
@@ -25,6 +26,24 @@ export class AdminApi {
   async listTeachers(): Promise<readonly TeacherSummary[]> {
     const json = await this._client.get(Endpoints.adminTeachers);
     return Object.freeze(AdminApi._requireList(json, 'teachers').map((t) => TeacherSummary.fromJson(t)));
+  }
+
+  /** The grants of roles, in the backend's order; one unreadable grant fails the whole call. */
+  async listPermissions(): Promise<readonly Permission[]> {
+    const json = await this._client.get(Endpoints.adminPermissions);
+    return Object.freeze(AdminApi._requireList(json, 'permissions').map((p) => Permission.fromJson(p)));
+  }
+
+  /** The roles that may receive grants. */
+  async listDelegableRoles(): Promise<readonly DelegableRole[]> {
+    const json = await this._client.get(Endpoints.adminDelegableRoles);
+    return Object.freeze(AdminApi._requireList(json, 'roles').map((r) => DelegableRole.fromJson(r)));
+  }
+
+  /** Replaces every grant with `grants`, in order; the answer is the list the backend now holds. */
+  async patchPermissions(grants: readonly Permission[]): Promise<readonly Permission[]> {
+    const json = await this._client.patch(Endpoints.adminPermissions, { permissions: grants.map((g) => g.toJson()) });
+    return Object.freeze(AdminApi._requireList(json, 'permissions').map((p) => Permission.fromJson(p)));
   }
 
   /** The array under `key`, every element an object; anything else is a format error, never an empty list. */
