@@ -49,6 +49,8 @@ import { UpdateRequiredScreen } from './features/update_required/update_required
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { useL10n } from './l10n/use_l10n';
 import { AboutScreen } from './shared/about_screen';
+import { SettingsScreen } from './shared/settings_screen';
+import { DelegationSection } from './features/admin/ui/delegation_section';
 import { useAppDrawer } from './shared/app_drawer';
 
 export const APP_TITLE = 'Quenderlyn Teacher';
@@ -151,6 +153,8 @@ export const namedRoutes = new Map<string, RouteBuilder>([
   ['/login', () => <LoginScreen />],
   ['/schedule', () => <ScheduleScreen />],
   ['/about', () => <AboutScreen />],
+  // The delegation editor is the administration feature's; the settings screen only places it.
+  ['/settings', () => <SettingsScreen delegationSection={<DelegationSection />} />],
   ['/placeholder/finance', placeholder('finance')],
   ['/placeholder/analytics', placeholder('analytics')],
   ['/placeholder/events', placeholder('events')],

@@ -43,6 +43,9 @@ export class DelegationEditor extends ChangeNotifier {
   private _inFlight = 0;
   private _latestSave = 0;
   private _confirmedSave = 0;
+  /** Grows with every open and close; an answer of an earlier opening is dropped. */
+  private _opening = 0;
+  private _open = false;
 
   constructor(private readonly _api: DelegationApi) {
     super();
@@ -69,20 +72,29 @@ export class DelegationEditor extends ChangeNotifier {
 
   /** The grants first, then the roles; any failure fails the whole load. */
   async open(): Promise<void> {
+    const opening = ++this._opening;
+    this._open = true;
+    this._phase = 'loading';
     try {
       const grants = await this._api.listPermissions();
       const roles = await this._api.listDelegableRoles();
-      if (this.isDisposed) return;
+      if (opening !== this._opening) return;
       this._grants = grants;
       this._confirmed = grants;
       this._roles = roles;
       this._phase = 'loaded';
     } catch (e) {
       debugLog(`[DelegationSection] initial fetch failed: ${errorText(e)}`);
-      if (this.isDisposed) return;
+      if (opening !== this._opening) return;
       this._phase = 'failed';
     }
     this.notifyListeners();
+  }
+
+  /** The section went away: nothing that arrives later changes it. */
+  close(): void {
+    this._opening++;
+    this._open = false;
   }
 
   roleLabel(roleId: number): string | undefined {
@@ -126,7 +138,7 @@ export class DelegationEditor extends ChangeNotifier {
       outcome = { error: e instanceof ApiError ? { kind: 'backend', message: e.message } : { kind: 'couldNotSave' } };
     }
     this._inFlight--;
-    if (this.isDisposed) return;
+    if (!this._open || this.isDisposed) return;
     // The backend answers with what it holds; an older answer only moves the confirmed list, never what is shown.
     if ('grants' in outcome && mine > this._confirmedSave) {
       this._confirmedSave = mine;
