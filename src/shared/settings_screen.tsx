@@ -22,7 +22,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Slider from '@mui/material/Slider';
@@ -50,15 +49,20 @@ import { _mailto, beforeMinutesSteps, sliderIndexOf } from './settings_rules';
 const HINT_MS = 180;
 const EASE_OUT = 'cubic-bezier(0.0, 0.0, 0.2, 1)';
 
-function SectionHeader(props: { children: string }) {
+/** A caption in capitals and the tiles under it, as one list. */
+function Section(props: { caption: string; children: ReactNode }) {
+  const id = useId();
   return (
-    <ListSubheader
-      disableSticky
-      component="h2"
-      sx={{ bgcolor: 'transparent', color: 'primary.main', fontSize: 13, fontWeight: 600, lineHeight: '40px', textTransform: 'uppercase', mt: 1 }}
-    >
-      {props.children}
-    </ListSubheader>
+    <Box component="section" aria-labelledby={id}>
+      <Typography
+        id={id}
+        component="h2"
+        sx={{ color: 'primary.main', fontSize: 13, fontWeight: 600, lineHeight: '40px', textTransform: 'uppercase', px: 2, mt: 1 }}
+      >
+        {props.caption}
+      </Typography>
+      <List disablePadding>{props.children}</List>
+    </Box>
   );
 }
 
@@ -112,9 +116,11 @@ function TimeZoneTile(props: { user: UserMeta; tzName: string }) {
         </ListItemButton>
       </ListItem>
       <Fade in={showTzHint} timeout={HINT_MS} unmountOnExit>
-        <Typography variant="body2" color="error" role="status" sx={{ px: 2, pb: 1, pl: 9 }}>
-          {l10n.timeZoneChangeHint}
-        </Typography>
+        <Box component="li" sx={{ listStyle: 'none', px: 2, pb: 1, pl: 9 }}>
+          <Typography variant="body2" color="error" role="status">
+            {l10n.timeZoneChangeHint}
+          </Typography>
+        </Box>
       </Fade>
     </>
   );
@@ -230,12 +236,11 @@ function NotificationSection(props: { prefs: NotificationPrefs }) {
   const config = useWatchedService(ConfigService);
   const { prefs } = props;
   return (
-    <>
-      <SectionHeader>{l10n.notifications}</SectionHeader>
+    <Section caption={l10n.notifications}>
       <AlwaysOnReminderTile icon={<CheckCircleIcon />} label={l10n.reminderMissingMarks} />
       <AlwaysOnReminderTile icon={<EventIcon />} label={l10n.reminderFirstLessonTomorrow} />
       <SwitchTile icon={<AlarmIcon />} label={l10n.reminderLessonStart} checked={prefs.beforeEnabled} onChange={(v) => void prefs.setBeforeEnabled(v)} />
-      <Collapse in={prefs.beforeEnabled} timeout={HINT_MS} easing={EASE_OUT} unmountOnExit>
+      <Collapse component="li" in={prefs.beforeEnabled} timeout={HINT_MS} easing={EASE_OUT} unmountOnExit sx={{ listStyle: 'none' }}>
         <DiscreteTicksSlider
           label={l10n.reminderLessonStart}
           steps={beforeMinutesSteps(config.config.beforeLessonAllowedMinutes)}
@@ -243,7 +248,7 @@ function NotificationSection(props: { prefs: NotificationPrefs }) {
           onChange={(m) => void prefs.setBeforeMinutes(m)}
         />
       </Collapse>
-    </>
+    </Section>
   );
 }
 
@@ -274,17 +279,17 @@ export function SettingsScreen(props: { delegationSection?: ReactNode; urlLaunch
       <ScreenAppBar title={l10n.settings} leading={<BackButton />} />
       <Box component="main" sx={{ flex: 1 }}>
         <AdaptiveContent maxWidth={720}>
-          <List disablePadding sx={{ pb: 'calc(env(safe-area-inset-bottom) + 32px)' }}>
-            <SectionHeader>{l10n.profile}</SectionHeader>
+          <Box sx={{ pb: 'calc(env(safe-area-inset-bottom) + 32px)' }}>
+            <Section caption={l10n.profile}>
             <InfoTile icon={<PersonIcon />} label={l10n.profileName} value={user ? user.fullName : '—'} />
             <InfoTile icon={<BadgeIcon />} label="ID" value={user ? String(user.userId) : '—'} />
             <InfoTile icon={<AlternateEmailIcon />} label="Email" value={user?.email || '—'} />
             {user?.countryEn && <InfoTile icon={<PublicIcon />} label={l10n.country} value={user.countryEn} />}
             {user?.tzName && <TimeZoneTile user={user} tzName={user.tzName} />}
+            </Section>
 
             {isAdminRole(role) && (
-              <>
-                <SectionHeader>{l10n.administrator}</SectionHeader>
+              <Section caption={l10n.administrator}>
                 {adminPrefs && (
                   <SwitchTile
                     icon={<VisibilityIcon />}
@@ -293,20 +298,21 @@ export function SettingsScreen(props: { delegationSection?: ReactNode; urlLaunch
                     onChange={(v) => void adminPrefs.setShowUnagreedReserve(v)}
                   />
                 )}
-                {role === 'superadmin' && props.delegationSection}
-              </>
+                {role === 'superadmin' && props.delegationSection && <Box component="li" sx={{ listStyle: 'none' }}>{props.delegationSection}</Box>}
+              </Section>
             )}
 
-            <SectionHeader>{l10n.interface}</SectionHeader>
+            <Section caption={l10n.interface}>
             <LanguageTile />
             <TimeFormatTile />
             {schedulePrefs && (
               <SwitchTile icon={<TimerIcon />} label={l10n.showBreaks} checked={schedulePrefs.showLessonBreaks} onChange={(v) => void schedulePrefs.setShowLessonBreaks(v)} />
             )}
+            </Section>
 
             {notificationPrefs && <NotificationSection prefs={notificationPrefs} />}
 
-            <SectionHeader>{l10n.support}</SectionHeader>
+            <Section caption={l10n.support}>
             <ListItem disablePadding>
               <ListItemButton onClick={() => mail(l10n.mailSubjectQuestion)}>
                 <ListItemIcon>
@@ -323,8 +329,9 @@ export function SettingsScreen(props: { delegationSection?: ReactNode; urlLaunch
                 <ListItemText primary={l10n.reportABug} />
               </ListItemButton>
             </ListItem>
+            </Section>
 
-            <SectionHeader>{l10n.about}</SectionHeader>
+            <Section caption={l10n.about}>
             <ListItem disablePadding>
               <ListItemButton onClick={() => void navigator.push('/about')}>
                 <ListItemIcon>
@@ -334,7 +341,8 @@ export function SettingsScreen(props: { delegationSection?: ReactNode; urlLaunch
                 <ChevronRightIcon aria-hidden color="action" />
               </ListItemButton>
             </ListItem>
-          </List>
+            </Section>
+          </Box>
         </AdaptiveContent>
       </Box>
     </Box>
