@@ -38,8 +38,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
 
 const isSchedule = (r: Response) => new URL(r.url()).pathname === '/api/v1/schedule' && r.request().method() === 'GET';
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page): Promise<{ lessons: LessonJson[] }> {
   await page.goto('/');
+  const answer = page.waitForResponse(isSchedule);
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: /Google/ }).click();
   const identity = await popup;
@@ -49,41 +50,22 @@ async function signIn(page: Page): Promise<void> {
     .catch((e: unknown) => {
       if (!identity.isClosed()) throw e;
     });
+  const day = (await (await answer).json()) as { lessons: LessonJson[] };
   await expect(page.getByTestId('day-timeline')).toBeVisible();
+  return day;
 }
 
-/**
- * Writes one entry of the app's encrypted store the way the app does (AES-GCM under its own key, the name
- * as additional data): the settings screen that switches before-lesson reminders on is not part of this flow.
- */
-async function writeStoreEntry(page: Page, name: string, value: string): Promise<void> {
-  await page.evaluate(
-    async ([n, v]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('teacher_store');
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const get = <T,>(store: string, key: string) =>
-        new Promise<T>((resolve, reject) => {
-          const r = db.transaction(store, 'readonly').objectStore(store).get(key);
-          r.onsuccess = () => resolve(r.result as T);
-          r.onerror = () => reject(r.error);
-        });
-      const key = await get<CryptoKey>('keys', 'aes-gcm');
-      const enc = new TextEncoder();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(n) }, key, enc.encode(v));
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('values', 'readwrite');
-        tx.objectStore('values').put({ iv, data }, n);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [name, value] as const,
-  );
+/** Switches the before-lesson reminder on in the settings screen and moves its slider to the given step. */
+async function remindBeforeLessons(page: Page, stepsFromFirst: number): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('switch', { name: 'Lesson start reminder' }).click();
+  const slider = page.getByRole('slider', { name: 'Lesson start reminder' });
+  await slider.focus();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < stepsFromFirst; i++) await page.keyboard.press('ArrowRight');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.keyboard.press('Escape');
 }
 
 /** What the service worker holds: tag, title and body of each shown notification. */
@@ -96,26 +78,23 @@ function shownNotifications(page: Page): Promise<{ tag: string; title: string; b
 
 test.use({ locale: 'en-US', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
 
-test('a before-lesson reminder is shown by the service worker at its time and listed in the log', async ({ page, context }) => {
+test('a before-lesson reminder switched on in the settings with 5 minutes is shown by the service worker at its time and listed in the log', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);
   await page.clock.install({ time: earlyMorning() });
-  await signIn(page);
-  await writeStoreEntry(page, 'notif.before.enabled', 'true');
-
-  // Waiting only from the new page on: an answer to the old one has no body any more.
-  await page.reload({ waitUntil: 'commit' });
-  const day = (await (await page.waitForResponse(isSchedule)).json()) as { lessons: LessonJson[] };
+  const day = await signIn(page);
+  // 1, 5, 10, 15, 30: the second step.
+  await remindBeforeLessons(page, 1);
   await expect(page.getByTestId('day-timeline')).toBeVisible();
   const first = day.lessons.find((l) => l.start_utc && l.persons.some((p) => p.agreed === 1 && p.presence_admin !== '\u0420'));
   expect(first, 'the seeded day has a lesson with a confirmed student').toBeDefined();
-  const fireAt = new Date(first!.start_utc!).getTime() - 15 * 60_000;
+  const fireAt = new Date(first!.start_utc!).getTime() - 5 * 60_000;
   const tag = String(first!.lesson_id + 1_000_000);
 
   // Before its time nothing of it is shown; a minute after, the service worker lists it.
   expect((await shownNotifications(page)).map((n) => n.tag)).not.toContain(tag);
   const now = await page.evaluate(() => Date.now());
   await page.clock.fastForward(fireAt - now + 60_000);
-  await expect.poll(async () => (await shownNotifications(page)).find((n) => n.tag === tag)?.title).toMatch(/ in 15 minutes$/);
+  await expect.poll(async () => (await shownNotifications(page)).find((n) => n.tag === tag)?.title).toMatch(/ in 5 minutes$/);
 
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Notification log' }).click();
