@@ -90,6 +90,37 @@ test('turning lesson breaks off takes the breaks out of the timeline', async ({ 
   await expect(breaks).toHaveCount(0);
 });
 
+test('24-hour times show on the timeline as soon as they are chosen, 12-hour ones again after', async ({ page }) => {
+  await page.clock.setFixedTime(NOON);
+  await signInTeacher(page);
+  const timeline = page.getByTestId('day-timeline');
+  // An American device writes 12-hour times by itself.
+  await expect(timeline).toContainText(/\d:\d\d [AP]M/);
+  for (const [option, twelve] of [
+    [en.timeFormat24h, false],
+    [en.timeFormat12h, true],
+  ] as const) {
+    await openSettings(page);
+    await page.getByRole('combobox', { name: en.timeFormat }).click();
+    await page.getByRole('option', { name: option }).click();
+    await backToSchedule(page);
+    if (twelve) await expect(timeline).toContainText(/\d:\d\d [AP]M/);
+    else await expect(timeline).not.toContainText(/\d:\d\d [AP]M/);
+  }
+});
+
+test('an administrator who shows unapproved and reserve students gets the day asked for with them at once', async ({ page }) => {
+  await page.clock.setFixedTime(NOON);
+  await signIn(page, READ_ONLY_ADMIN);
+  await openSettings(page);
+  const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/schedule' && new URL(r.url()).searchParams.get('include_unagreed_reserve') === '1');
+  await page.getByRole('switch', { name: en.showUnagreedReserve }).click();
+  await reload;
+  await expect(page.getByRole('switch', { name: en.showUnagreedReserve })).toBeChecked();
+  // Administrators see no delegation editor; only the super-administrator does.
+  await expect(page.getByRole('heading', { name: en.grantAdminPermissions })).toHaveCount(0);
+});
+
 test('"Email support" opens a mail to the configured support address', async ({ page }) => {
   await page.addInitScript(() => {
     const opened: string[] = [];
