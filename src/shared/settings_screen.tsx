@@ -281,11 +281,11 @@ export function SettingsScreen(props: { delegationSection?: ReactNode; urlLaunch
         <AdaptiveContent maxWidth={720}>
           <Box sx={{ pb: 'calc(env(safe-area-inset-bottom) + 32px)' }}>
             <Section caption={l10n.profile}>
-            <InfoTile icon={<PersonIcon />} label={l10n.profileName} value={user ? user.fullName : '—'} />
-            <InfoTile icon={<BadgeIcon />} label="ID" value={user ? String(user.userId) : '—'} />
-            <InfoTile icon={<AlternateEmailIcon />} label="Email" value={user?.email || '—'} />
-            {user?.countryEn && <InfoTile icon={<PublicIcon />} label={l10n.country} value={user.countryEn} />}
-            {user?.tzName && <TimeZoneTile user={user} tzName={user.tzName} />}
+              <InfoTile icon={<PersonIcon />} label={l10n.profileName} value={user ? user.fullName : '—'} />
+              <InfoTile icon={<BadgeIcon />} label="ID" value={user ? String(user.userId) : '—'} />
+              <InfoTile icon={<AlternateEmailIcon />} label="Email" value={user?.email || '—'} />
+              {user?.countryEn && <InfoTile icon={<PublicIcon />} label={l10n.country} value={user.countryEn} />}
+              {user?.tzName && <TimeZoneTile user={user} tzName={user.tzName} />}
             </Section>
 
             {isAdminRole(role) && (
@@ -298,49 +298,53 @@ export function SettingsScreen(props: { delegationSection?: ReactNode; urlLaunch
                     onChange={(v) => void adminPrefs.setShowUnagreedReserve(v)}
                   />
                 )}
-                {role === 'superadmin' && props.delegationSection && <Box component="li" sx={{ listStyle: 'none' }}>{props.delegationSection}</Box>}
+                {role === 'superadmin' && props.delegationSection && (
+                  <Box component="li" sx={{ listStyle: 'none' }}>
+                    {props.delegationSection}
+                  </Box>
+                )}
               </Section>
             )}
 
             <Section caption={l10n.interface}>
-            <LanguageTile />
-            <TimeFormatTile />
-            {schedulePrefs && (
-              <SwitchTile icon={<TimerIcon />} label={l10n.showBreaks} checked={schedulePrefs.showLessonBreaks} onChange={(v) => void schedulePrefs.setShowLessonBreaks(v)} />
-            )}
+              <LanguageTile />
+              <TimeFormatTile />
+              {schedulePrefs && (
+                <SwitchTile icon={<TimerIcon />} label={l10n.showBreaks} checked={schedulePrefs.showLessonBreaks} onChange={(v) => void schedulePrefs.setShowLessonBreaks(v)} />
+              )}
             </Section>
 
             {notificationPrefs && <NotificationSection prefs={notificationPrefs} />}
 
             <Section caption={l10n.support}>
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => mail(l10n.mailSubjectQuestion)}>
-                <ListItemIcon>
-                  <MailOutlinedIcon />
-                </ListItemIcon>
-                <ListItemText primary={l10n.emailSupport} secondary={support} />
-              </ListItemButton>
-            </ListItem>
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => mail(l10n.mailSubjectBug)}>
-                <ListItemIcon>
-                  <BugReportIcon />
-                </ListItemIcon>
-                <ListItemText primary={l10n.reportABug} />
-              </ListItemButton>
-            </ListItem>
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => mail(l10n.mailSubjectQuestion)}>
+                  <ListItemIcon>
+                    <MailOutlinedIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={l10n.emailSupport} secondary={support} />
+                </ListItemButton>
+              </ListItem>
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => mail(l10n.mailSubjectBug)}>
+                  <ListItemIcon>
+                    <BugReportIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={l10n.reportABug} />
+                </ListItemButton>
+              </ListItem>
             </Section>
 
             <Section caption={l10n.about}>
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => void navigator.push('/about')}>
-                <ListItemIcon>
-                  <InfoOutlinedIcon />
-                </ListItemIcon>
-                <ListItemText primary={l10n.about} />
-                <ChevronRightIcon aria-hidden color="action" />
-              </ListItemButton>
-            </ListItem>
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => void navigator.push('/about')}>
+                  <ListItemIcon>
+                    <InfoOutlinedIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={l10n.about} />
+                  <ChevronRightIcon aria-hidden color="action" />
+                </ListItemButton>
+              </ListItem>
             </Section>
           </Box>
         </AdaptiveContent>
