@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type ConsoleMessage, type Page, type Response } from '@playwright/test';
 
 /*
  * Reminders in the browser against the demo backend: the page arms a before-lesson reminder on a timer,
@@ -55,6 +55,28 @@ async function signIn(page: Page): Promise<{ lessons: LessonJson[] }> {
   return day;
 }
 
+/** The reminder lines of the app's debug log, as they come. */
+function reminderLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.text().startsWith('[notif]')) lines.push(m.text());
+  });
+  return lines;
+}
+
+/** The minutes of the last before-lesson scheduling whose pending list was read back after it. */
+function lastScheduledMinutes(lines: readonly string[]): string | undefined {
+  let minutes: string | undefined;
+  let settled: string | undefined;
+  for (const line of lines) {
+    const m = /^\[notif\] before-lesson schedule: count=\d+ minutes=(\d+)/.exec(line);
+    if (m) minutes = m[1];
+    else if (line.startsWith('[notif] reschedule:')) minutes = undefined;
+    else if (line.startsWith('[notif] pending after applySnapshot') && minutes) settled = minutes;
+  }
+  return settled;
+}
+
 /** Switches the before-lesson reminder on in the settings screen and moves its slider to the given step. */
 async function remindBeforeLessons(page: Page, stepsFromFirst: number): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -82,8 +104,10 @@ test('a before-lesson reminder switched on in the settings with 5 minutes is sho
   await context.grantPermissions(['notifications']);
   await page.clock.install({ time: earlyMorning() });
   const day = await signIn(page);
-  // 1, 5, 10, 15, 30: the second step.
+  // 1, 5, 10, 15, 30: the second step. The clock moves only once the reminders follow the new minutes.
+  const lines = reminderLines(page);
   await remindBeforeLessons(page, 1);
+  await expect.poll(() => lastScheduledMinutes(lines), { message: lines.join('\n') }).toBe('5');
   await expect(page.getByTestId('day-timeline')).toBeVisible();
   const first = day.lessons.find((l) => l.start_utc && l.persons.some((p) => p.agreed === 1 && p.presence_admin !== '\u0420'));
   expect(first, 'the seeded day has a lesson with a confirmed student').toBeDefined();
