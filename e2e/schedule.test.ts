@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './app_test';
 
 /*
  * The schedule screen against the demo backend. The backend keeps real time (its seed and marking window
