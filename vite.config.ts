@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { deliveryPlugin } from './scripts/vite_delivery_plugin';
+import { deliveryPlugin } from './scripts/vite_delivery_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), deliveryPlugin()],

@@ -1,7 +1,7 @@
 // Node 20 has no Temporal.
 import 'temporal-polyfill/global';
 import { ScheduleResponse } from '../src/features/schedule/domain/schedule_models';
-import { lookupAppLocalizations } from '../src/l10n/app_localizations';
+import { loadAppLocalizations } from '../src/l10n/app_localizations';
 import {
   buildBeforeLessonItems,
   clearLessonTimeCaches,
@@ -13,7 +13,7 @@ const LESSONS = 500;
 const PERSONS = 20;
 const RUNS = 41;
 
-const texts: ReminderTexts = lookupAppLocalizations('uk');
+const texts: ReminderTexts = await loadAppLocalizations('uk');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

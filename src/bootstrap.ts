@@ -12,6 +12,8 @@ import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
 import { awaitTogether } from './core/util/await_together';
 import { goToLogin } from './core/navigation/navigation';
+import { debugLog, errorText } from './core/util/debug_log';
+import { loadAppLocalizations } from './l10n/app_localizations';
 import { platform } from './platform/current_platform';
 import type { TeacherAppServices } from './teacher_app';
 
@@ -45,9 +47,15 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   const locale = new LocaleService();
   await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load()]);
 
+  // Only the shown language's texts are fetched; they arrive while the next steps run.
+  const textsRequest = loadAppLocalizations(locale.effectiveSupportedLocale);
+
   // 7–8. The backend hears the app's language, now and after every change.
   syncApiLanguage(locale);
   locale.addListener(() => syncApiLanguage(locale));
+  locale.addListener(() => {
+    loadAppLocalizations(locale.effectiveSupportedLocale).catch((e: unknown) => debugLog(`[main] loading texts failed: ${errorText(e)}`));
+  });
 
   // 9–10. Administrator preferences.
   const adminPrefs = new AdminPrefs();
@@ -75,6 +83,8 @@ export async function _bootstrap(): Promise<BootstrapResult> {
     canLaunchAppUpdate(versionCheck.apkUrl, versionCheck.storeUrl)
       ? versionCheck
       : undefined;
+
+  await textsRequest;
 
   // 15.
   return {

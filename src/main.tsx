@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   try {
     // Chromium and its WebView have Temporal; older engines get the polyfill as a chunk of its own.
     if (!('Temporal' in globalThis)) await import('temporal-polyfill/global');
-    installPlatform(createPlatform());
+    installPlatform(await createPlatform());
     const { services, blockingUpdate } = await _bootstrap();
     root.render(
       <StrictMode>

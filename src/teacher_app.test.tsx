@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage, TOKEN_KEY, USER_META_KEY } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
@@ -12,7 +12,7 @@ import { TimeFormatService } from './core/settings/time_format_service';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
-import { TeacherApp, type TeacherAppServices } from './teacher_app';
+import { _nextRouteAfter, namedRoutes, preloadRoute, TeacherApp, type TeacherAppServices } from './teacher_app';
 
 let p: MemoryPlatform;
 
@@ -29,6 +29,11 @@ async function services(stored: Record<string, string> = {}, extra: Partial<Teac
   await locale.load();
   return { session, timeFormat: new TimeFormatService({ store: p.store }), config: new ConfigService(), locale, ...extra };
 }
+
+// Screens are chunks of their own; with their code already here they draw at once.
+beforeAll(async () => {
+  await Promise.all(Object.keys(namedRoutes).map((name) => preloadRoute(name)));
+});
 
 afterEach(() => {
   cleanup();
@@ -55,6 +60,16 @@ describe('first screen', () => {
     render(<TeacherApp services={await services(signedIn)} blockingUpdate={blocking} />);
     expect(screen.getByText('Your version is outdated')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Teacher schedule' })).toBeNull();
+  });
+});
+
+describe('code of the next screen', () => {
+  it.each([
+    ['/login', '/schedule'],
+    ['/schedule', undefined],
+    ['/', undefined],
+  ])('after %s fetches %s', (first, next) => {
+    expect(_nextRouteAfter(first)).toBe(next);
   });
 });
 

@@ -4,18 +4,15 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { enUS as muiEn, ruRU as muiRu, ukUA as muiUk } from '@mui/material/locale';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS as pickersEn, ruRU as pickersRu, ukUA as pickersUk } from '@mui/x-date-pickers/locales';
 import { Capacitor } from '@capacitor/core';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { SessionManager } from './core/auth/session_manager';
 import type { ConfigService } from './core/config/config_service';
 import type { VersionCheckResponse } from './core/config/version_check_response';
-import { dateLocaleFor } from './core/locale/date_locales';
-import type { LocaleService, SupportedLocale } from './core/locale/locale_service';
+import type { LocaleService } from './core/locale/locale_service';
 import { attachAndroidBackButton } from './core/navigation/android_back_button';
 import { BrowserHistorySync } from './core/navigation/back_handling';
+import { lazyRoute, type LazyRoute } from './core/navigation/lazy_route';
 import { navigatorKey } from './core/navigation/navigation';
 import { NavigatorView, type RouteBuilder } from './core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
@@ -28,12 +25,9 @@ import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceTy
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
 import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
-import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
-import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
+import type { PlaceholderType } from './features/placeholder/placeholder_screen';
 import { StudentCardScreen } from './features/student_card/ui/student_card_args';
 import { useL10n } from './l10n/use_l10n';
-import { AboutScreen } from './shared/about_screen';
-import { useAppDrawer } from './shared/app_drawer';
 
 export const APP_TITLE = 'Quenderlyn Teacher';
 
@@ -96,24 +90,51 @@ function BlockingUpdateHome() {
   return <PlainPage text={useL10n().yourVersionIsOutdated} />;
 }
 
-function WithDrawer(props: { children: (menuButton: ReactNode, drawer: ReactNode) => ReactNode }) {
-  const { menuButton, drawer } = useAppDrawer();
-  return <>{props.children(menuButton, drawer)}</>;
+interface DrawerProps {
+  menuButton?: ReactNode;
+  drawer?: ReactNode;
 }
 
-function placeholder(type: PlaceholderType) {
-  return () => <WithDrawer>{(m, d) => <PlaceholderScreen type={type} menuButton={m} drawer={d} />}</WithDrawer>;
+/** A screen that gets the drawer from the shell; the drawer's code arrives with the screen's. */
+function withDrawer<P extends object>(load: () => Promise<ComponentType<P & DrawerProps>>): () => Promise<ComponentType<P>> {
+  return async () => {
+    const [Screen, { useAppDrawer }] = await Promise.all([load(), import('./shared/app_drawer')]);
+    return function ScreenWithDrawer(props: P) {
+      const { menuButton, drawer } = useAppDrawer();
+      return <Screen {...props} menuButton={menuButton} drawer={drawer} />;
+    };
+  };
 }
 
-/** Screens of the named routes; routes whose screens come later are added here as they land. */
+const placeholderScreen = withDrawer(() => import('./features/placeholder/placeholder_screen').then((m) => m.PlaceholderScreen));
+
+function placeholder(type: PlaceholderType): LazyRoute {
+  return lazyRoute(placeholderScreen, () => ({ type }));
+}
+
+/**
+ * Screens of the named routes; routes whose screens come later are added here as they land. Every screen
+ * but the login screen is a chunk of its own (`lazyRoute`), so a first start loads only what it shows.
+ */
 export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode> = {
   '/login': () => <LoginScreen />,
-  '/schedule': () => <ScheduleScreen />,
-  '/about': () => <AboutScreen />,
+  '/schedule': lazyRoute(() => import('./features/schedule/ui/schedule_screen').then((m) => m.ScheduleScreen)),
+  '/about': lazyRoute(() => import('./shared/about_screen').then((m) => m.AboutScreen)),
   '/placeholder/finance': placeholder('finance'),
   '/placeholder/analytics': placeholder('analytics'),
   '/placeholder/events': placeholder('events'),
 };
+
+/** Fetches the code of a named route ahead of its first visit (a route without its own chunk has none to fetch). */
+export function preloadRoute(name: string): Promise<unknown> {
+  const route = namedRoutes[name] as Partial<LazyRoute> | undefined;
+  return route?.preload?.() ?? Promise.resolve();
+}
+
+/** The screen a first screen most likely leads to, whose code is fetched once the first is painted. */
+export function _nextRouteAfter(first: string): string | undefined {
+  return first === '/login' ? '/schedule' : undefined;
+}
 
 /** Routes built from their arguments, asked only for names outside the table. */
 export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
@@ -146,11 +167,6 @@ const unknownRoute: RouteBuilder = (settings) => <PlainPage text={settings.name}
 const hasRoute = (name: string) => name in namedRoutes;
 
 const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
-const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
-
-function pickerTexts(code: SupportedLocale) {
-  return pickerLocales[code].components.MuiLocalizationProvider.defaultProps.localeText;
-}
 
 /** In place of a screen that failed to render: the app stays usable and the screen can be drawn again. */
 function ScreenErrorPage(props: { retry: () => void }) {
@@ -183,6 +199,13 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     document.title = APP_TITLE;
   }, []);
   useEffect(() => {
+    // once the first screen is painted, the code of the next one is fetched while the user reads it
+    const next = _nextRouteAfter(navigator.top.name);
+    if (!next) return;
+    const handle = setTimeout(() => void preloadRoute(next).catch(() => undefined), 0);
+    return () => clearTimeout(handle);
+  }, [navigator]);
+  useEffect(() => {
     document.documentElement.lang = code;
   }, [code]);
   useEffect(() => {
@@ -198,18 +221,16 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     <ServiceRegistryProvider registry={registry}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(code)} localeText={pickerTexts(code)}>
-          <OverlayProvider controller={overlays}>
-            <NavigatorView
-              navigator={navigator}
-              buildRoute={buildRoute}
-              unknownRoute={unknownRoute}
-              hasRoute={hasRoute}
-              errorFallback={screenErrorFallback}
-            />
-            <OverlayHost controller={overlays} />
-          </OverlayProvider>
-        </LocalizationProvider>
+        <OverlayProvider controller={overlays}>
+          <NavigatorView
+            navigator={navigator}
+            buildRoute={buildRoute}
+            unknownRoute={unknownRoute}
+            hasRoute={hasRoute}
+            errorFallback={screenErrorFallback}
+          />
+          <OverlayHost controller={overlays} />
+        </OverlayProvider>
       </ThemeProvider>
     </ServiceRegistryProvider>
   );

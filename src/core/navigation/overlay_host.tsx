@@ -1,14 +1,12 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
 import { useListenable } from '../util/service_registry';
-import { DEFAULT_SNACKBAR_MS, type CloseOverlay, type OverlayController, type SnackBarRequest } from './overlays';
+import type { ConfirmDialogOptions } from './overlay_views';
+import type { OverlayController, SnackBarRequest } from './overlays';
+
+export type { ConfirmDialogOptions } from './overlay_views';
+
+const OverlayLayer = lazy(() => import('./overlay_views').then((m) => ({ default: m.OverlayLayer })));
+const ConfirmDialogBody = lazy(() => import('./overlay_views').then((m) => ({ default: m.ConfirmDialogBody })));
 
 const OverlayContext = createContext<OverlayController | null>(null);
 
@@ -23,109 +21,24 @@ export function useOverlays(): OverlayController {
   return c;
 }
 
-export interface ConfirmDialogOptions {
-  title: string;
-  content?: string;
-  cancelLabel: string;
-  confirmLabel: string;
-}
-
 /** Yes/no question: the filled button answers true; cancel, back and a tap outside answer false. */
 export async function showConfirmDialog(overlays: OverlayController, o: ConfirmDialogOptions): Promise<boolean> {
   const answer = await overlays.showDialog<boolean>((close) => <ConfirmDialogBody options={o} close={close} />);
   return answer === true;
 }
 
-function ConfirmDialogBody(props: { options: ConfirmDialogOptions; close: CloseOverlay<boolean> }) {
-  const { options: o, close } = props;
-  return (
-    <>
-      <DialogTitle>{o.title}</DialogTitle>
-      {o.content !== undefined && (
-        <DialogContent>
-          <DialogContentText>{o.content}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button onClick={() => close(false)}>{o.cancelLabel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {o.confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 export function showSnackBar(overlays: OverlayController, request: SnackBarRequest) {
   return overlays.showSnackBar(request);
 }
 
-/** Draws what the controller holds; placed once inside the theme. */
+/** Draws what the controller holds; placed once inside the theme. The views load with the first overlay. */
 export function OverlayHost(props: { controller: OverlayController }) {
   const c = props.controller;
   useListenable(c);
-  const snack = c.snackBar;
+  if (c.overlays.length === 0 && !c.snackBar) return null;
   return (
-    <>
-      {c.overlays.map((o) =>
-        o.kind === 'dialog' ? (
-          <OverlayDialog key={o.id} label={o.label} dismissible={o.dismissible} onDismiss={() => o.close(undefined)}>
-            {o.render(o.close)}
-          </OverlayDialog>
-        ) : (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            onClose={() => o.dismissible && o.close(undefined)}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
-          >
-            {o.render(o.close)}
-          </Drawer>
-        ),
-      )}
-      {snack && (
-        <Snackbar
-          key={snack.id}
-          open
-          message={snack.message}
-          autoHideDuration={snack.persist ? null : (snack.durationMs ?? DEFAULT_SNACKBAR_MS)}
-          onClose={(_e, reason) => {
-            // A tap elsewhere must not throw away a message that waits for the user.
-            if (reason === 'clickaway') return;
-            snack.close(reason === 'timeout' ? 'timeout' : 'dismiss');
-          }}
-          action={
-            snack.action ? (
-              <Button
-                color="inherit"
-                size="small"
-                sx={{ color: 'primary.contrastText', fontWeight: 600 }}
-                onClick={() => {
-                  snack.close('action');
-                  snack.action?.onPressed?.();
-                }}
-              >
-                {snack.action.label}
-              </Button>
-            ) : undefined
-          }
-        />
-      )}
-    </>
-  );
-}
-
-function OverlayDialog(props: { label?: string; dismissible: boolean; onDismiss: () => void; children: ReactNode }) {
-  // Without a label, MUI names the dialog by its DialogTitle.
-  return (
-    <Dialog
-      open
-      onClose={() => props.dismissible && props.onDismiss()}
-      aria-label={props.label}
-      slotProps={{ paper: { sx: { backgroundColor: 'background.paper' } } }}
-    >
-      {props.children}
-    </Dialog>
+    <Suspense fallback={null}>
+      <OverlayLayer controller={c} />
+    </Suspense>
   );
 }

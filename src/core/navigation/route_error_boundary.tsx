@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { retryFailedScreenLoads } from './lazy_route';
 
 /** What a route shows instead of a screen that failed to render; `retry` draws the screen again. */
 export type RouteErrorFallback = (retry: () => void) => ReactNode;
@@ -24,7 +25,10 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
     // Reported by the root's onCaughtError; nothing more to do here.
   }
 
-  private readonly _retry = () => this.setState({ failed: false });
+  private readonly _retry = () => {
+    retryFailedScreenLoads();
+    this.setState({ failed: false });
+  };
 
   override render(): ReactNode {
     return this.state.failed ? this.props.fallback(this._retry) : this.props.children;
