@@ -12,19 +12,43 @@ import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/mem
 interface Seen {
   url: string;
   acceptLanguage: string | undefined;
+  /** Whether the version check had been answered when this request arrived. */
+  afterVersionCheck: boolean;
+}
+
+interface BackendOptions {
+  /** The version check is answered only once a schedule request has arrived, or after this many ms. */
+  holdVersionCheckMs?: number;
 }
 
 /** A backend that answers only the version check, with what the test wants. */
-async function startBackend(versionCheck: object | undefined): Promise<{ server: Server; url: string; seen: Seen[] }> {
+async function startBackend(
+  versionCheck: object | undefined,
+  options: BackendOptions = {},
+): Promise<{ server: Server; url: string; seen: Seen[]; acceptsToken: { value: boolean } }> {
   const seen: Seen[] = [];
+  const acceptsToken = { value: true };
+  let versionCheckAnswered = false;
+  let scheduleAsked: () => void = () => {};
+  const scheduleSeen = new Promise<void>((resolve) => (scheduleAsked = resolve));
   const server = createServer((req: IncomingMessage, res) => {
-    seen.push({ url: req.url ?? '', acceptLanguage: req.headers['accept-language'] });
+    seen.push({ url: req.url ?? '', acceptLanguage: req.headers['accept-language'], afterVersionCheck: versionCheckAnswered });
     if (req.url?.startsWith('/api/v1/app/version_check') && versionCheck) {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(versionCheck));
+      const hold = options.holdVersionCheckMs ? Promise.race([scheduleSeen, new Promise((r) => setTimeout(r, options.holdVersionCheckMs))]) : Promise.resolve();
+      void hold.then(() => {
+        versionCheckAnswered = true;
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(versionCheck));
+      });
       return;
     }
     if (req.url?.startsWith('/api/v1/schedule')) {
+      scheduleAsked();
+      if (acceptsToken.value) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ teacher: { user_id: 7 }, lessons: [] }));
+        return;
+      }
       res.writeHead(403, { 'Content-Type': 'application/json' });
       res.end('{"error":"token_expired","message":"expired"}');
       return;
@@ -33,7 +57,7 @@ async function startBackend(versionCheck: object | undefined): Promise<{ server:
     res.end('{"error":"not_found","message":"no such path"}');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, acceptsToken };
 }
 
 const validProfile = JSON.stringify({ user_id: 7, email: 'olena@school.example', role: 'teacher', tz_name: 'Europe/Kyiv' });
@@ -194,6 +218,7 @@ describe('_bootstrap', () => {
     backend = await startBackend(undefined);
     useBackend(backend.url);
     const { services } = await _bootstrap();
+    backend.acceptsToken.value = false;
     services.config.softUpdateShown = true;
     const signedOut = new Promise<void>((resolve) => services.session.addListener(() => resolve()));
 
@@ -203,5 +228,39 @@ describe('_bootstrap', () => {
     expect(services.session.isAuthenticated).toBe(false);
     expect(services.config.softUpdateShown).toBe(false);
     expect(await memory.store.readAll()).toEqual({});
+  });
+
+  describe('today\'s schedule requested alongside the version check', () => {
+    const supported = { platform: 'android', min_supported_version: '1.0.0', latest_version: '1.2.0' };
+    const blocking = { platform: 'android', min_supported_version: '2.0.0', latest_version: '2.1.0', apk_url: 'https://dl.school.example/app.apk' };
+
+    it.each([
+      { name: 'a supported version', verdict: supported, blocks: false },
+      { name: 'a blocking verdict', verdict: blocking, blocks: true },
+    ])('with a stored token and $name, the request is made before the version check answers', async ({ verdict, blocks }) => {
+      freshProcess({ teacher_api_bearer: 'tok-5', teacher_user_meta_json: validProfile });
+      backend = await startBackend(verdict, { holdVersionCheckMs: 3000 });
+      useBackend(backend.url);
+
+      const { services, blockingUpdate } = await _bootstrap();
+
+      const schedule = backend.seen.filter((s) => s.url.startsWith('/api/v1/schedule'));
+      const today = TzService.instance.todayOrDeviceDate();
+      expect(schedule.map((s) => [s.url, s.afterVersionCheck])).toEqual([[`/api/v1/schedule?date=${today.toString()}`, false]]);
+      // the first screen still waits for the verdict, and a blocking one still wins
+      expect(blockingUpdate !== undefined).toBe(blocks);
+      expect(await services.schedulePrefetch?.take(today)).toMatchObject({ teacher: { user_id: 7 } });
+    });
+
+    it('without a stored token asks for no schedule', async () => {
+      freshProcess({});
+      backend = await startBackend(supported);
+      useBackend(backend.url);
+
+      const { services } = await _bootstrap();
+
+      expect(backend.seen.map((s) => s.url.split('?')[0])).toEqual(['/api/v1/app/version_check']);
+      expect(services.schedulePrefetch?.take(TzService.instance.todayOrDeviceDate())).toBeUndefined();
+    });
   });
 });

@@ -14,8 +14,10 @@ import { awaitTogether } from './core/util/await_together';
 import { goToLogin } from './core/navigation/navigation';
 import { debugLog, errorText } from './core/util/debug_log';
 import { loadAppLocalizations } from './l10n/app_localizations';
+import { TzService } from './core/timezone/tz_service';
+import { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
 import { platform } from './platform/current_platform';
-import type { TeacherAppServices } from './teacher_app';
+import { _initialRoute, preloadRoute, type TeacherAppServices } from './teacher_app';
 
 export interface BootstrapResult {
   services: TeacherAppServices;
@@ -47,8 +49,10 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   const locale = new LocaleService();
   await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load()]);
 
-  // Only the shown language's texts are fetched; they arrive while the next steps run.
+  // Only the shown language's texts are fetched, and the code of the likely first screen; both arrive
+  // while the next steps run.
   const textsRequest = loadAppLocalizations(locale.effectiveSupportedLocale);
+  preloadRoute(_initialRoute(session).name).catch((e: unknown) => debugLog(`[main] preloading the first screen failed: ${errorText(e)}`));
 
   // 7–8. The backend hears the app's language, now and after every change.
   syncApiLanguage(locale);
@@ -71,9 +75,14 @@ export async function _bootstrap(): Promise<BootstrapResult> {
     goToLogin();
   };
 
-  // 14. Version gate: both requests start before either is awaited.
+  // 14. Version gate: both requests start before either is awaited. With a stored token, today's own
+  // schedule is asked for alongside, so the schedule screen does not wait a round trip more after the gate.
   const packageInfoRequest = platform().packageInfo.read();
   const versionCheckRequest = config.fetchVersionCheck();
+  const schedulePrefetch = new SchedulePrefetch();
+  if (session.isAuthenticated) {
+    schedulePrefetch.start(TzService.instance.todayOrDeviceDate(), { includeUnagreedReserve: adminPrefs.showUnagreedReserve });
+  }
   const packageInfo = await packageInfoRequest;
   const versionCheck = await versionCheckRequest;
   const blockingUpdate =
@@ -88,7 +97,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs },
+    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs, schedulePrefetch },
     blockingUpdate,
   };
 }

@@ -26,6 +26,7 @@ import { ClassroomScheduleArgs } from './features/classroom_availability/ui/clas
 import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
 import type { PlaceholderType } from './features/placeholder/placeholder_screen';
+import type { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
 import { StudentCardScreen } from './features/student_card/ui/student_card_args';
 import { useL10n } from './l10n/use_l10n';
 
@@ -44,6 +45,8 @@ export interface TeacherAppServices {
   impersonation?: ViewAsReset;
   adminPrefs?: ChangeNotifier;
   classroomPrefs?: ChangeNotifier;
+  /** Today's schedule request start-up made alongside the version check. */
+  schedulePrefetch?: SchedulePrefetch;
 }
 
 /** Every service under its own class; the sign-out parts also under the small interfaces screens ask for. */
@@ -53,7 +56,7 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
     // Plain objects (test doubles of the small interfaces) have no class of their own to be found by.
     if (service && service.constructor !== Object) registry.register(service.constructor as ServiceType<object>, service);
   };
-  [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs].forEach(byClass);
+  [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs, s.schedulePrefetch].forEach(byClass);
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);

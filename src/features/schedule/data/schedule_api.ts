@@ -1,30 +1,27 @@
 import { ApiClient } from '../../../core/api/api_client';
 import { Endpoints } from '../../../core/api/endpoints';
-import { type DateFields, formatDateIso } from '../../../core/util/date_format';
+import type { DateFields } from '../../../core/util/date_format';
 import { ScheduleResponse } from '../domain/schedule_models';
+import { decimalId, scheduleQuery, type LoadScheduleOptions, type SchedulePrefetch } from './schedule_prefetch';
+
+export type { LoadScheduleOptions } from './schedule_prefetch';
 
 /** The part of the client the schedule calls need. */
 export type ScheduleHttp = Pick<ApiClient, 'get' | 'post'>;
 
-export interface LoadScheduleOptions {
-  /** The viewed teacher in view-as mode; absent for the own schedule. */
-  teacherId?: number;
-  includeUnagreedReserve?: boolean;
-}
-
 /** One day's schedule and one presence mark. */
 export class ScheduleApi {
   private readonly _client: ScheduleHttp;
+  private readonly _prefetch: SchedulePrefetch | undefined;
 
-  constructor(client?: ScheduleHttp) {
+  /** With `prefetch`, a load of the very request start-up already made adopts that answer. */
+  constructor(client?: ScheduleHttp, prefetch?: SchedulePrefetch) {
     this._client = client ?? ApiClient.instance;
+    this._prefetch = prefetch;
   }
 
   async loadSchedule(date: DateFields, options: LoadScheduleOptions = {}): Promise<ScheduleResponse> {
-    const query: Record<string, string> = { date: formatDateIso(date) };
-    if (options.teacherId !== undefined) query['teacher_id'] = decimalId(options.teacherId, 'teacher_id');
-    if (options.includeUnagreedReserve === true) query['include_unagreed_reserve'] = '1';
-    const json = await this._client.get(Endpoints.schedule, { query });
+    const json = await (this._prefetch?.take(date, options) ?? this._client.get(Endpoints.schedule, { query: scheduleQuery(date, options) }));
     return ScheduleResponse.fromJson(json);
   }
 
@@ -34,10 +31,4 @@ export class ScheduleApi {
     if (options.asTeacherId !== undefined) path += `?as_teacher_id=${decimalId(options.asTeacherId, 'as_teacher_id')}`;
     await this._client.post(path, { body: { value: value ?? null } });
   }
-}
-
-// Only a plain integer may go into a query or path.
-function decimalId(id: number, what: string): string {
-  if (!Number.isSafeInteger(id)) throw new Error(`${what}: not an integer id: ${String(id)}`);
-  return String(id);
 }
