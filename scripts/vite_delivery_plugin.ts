@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from '../server/content_security_policy.ts';
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
@@ -46,6 +46,55 @@ export function deliveryPlugin(): Plugin {
       const backend = backendOrigin(backendBaseUrl);
       writeFileSync(join(outDir, POLICY_FILE), appContentSecurityPolicy(backend ? [backend] : []) + '\n');
       precompress(outDir);
+    },
+  };
+}
+
+interface BundleChunk {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  moduleIds: string[];
+  imports: string[];
+  isEntry: boolean;
+}
+
+/**
+ * Start-up loads a few chunks by dynamic import (the platform's adapters, the date-formatting data): each
+ * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
+ * alongside the entry. `modules` are matched by the end of their path.
+ */
+export function startupPreloadPlugin(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'teacher-app-startup-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is BundleChunk & typeof c => c.type === 'chunk') as unknown as BundleChunk[];
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const loadedWithEntry = new Set<string>();
+        const addWithImports = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) addWithImports(dep, into);
+        };
+        for (const entry of chunks.filter((c) => c.isEntry)) addWithImports(entry.fileName, loadedWithEntry);
+        const wanted = new Set<string>();
+        for (const chunk of chunks) {
+          const ids = [chunk.facadeModuleId ?? '', ...(chunk.moduleIds ?? [])].map((id) => id.replaceAll('\\', '/'));
+          if (ids.some((id) => modules.some((m) => id.endsWith(m)))) addWithImports(chunk.fileName, wanted);
+        }
+        const tags: HtmlTagDescriptor[] = [...wanted]
+          .filter((file) => !loadedWithEntry.has(file))
+          .sort()
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }));
+        return tags;
+      },
     },
   };
 }
