@@ -15,7 +15,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { LazyTooltip } from '../core/layout/lazy_tooltip';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SessionManager } from '../core/auth/session_manager';
@@ -156,11 +156,11 @@ export function useAppDrawer(): { menuButton: ReactNode; drawer: ReactNode; open
     return false;
   }, open);
   const menuButton = (
-    <LazyTooltip title={label}>
+    <Tooltip title={label}>
       <IconButton color="inherit" edge="start" aria-label={label} onClick={openDrawer} size="large">
         <MenuIcon />
       </IconButton>
-    </LazyTooltip>
+    </Tooltip>
   );
   return { menuButton, drawer: <AppDrawer open={open} onClose={() => setOpen(false)} />, openDrawer };
 }

@@ -1,6 +1,6 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
-import { LazyTooltip } from '../core/layout/lazy_tooltip';
+import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../l10n/use_l10n';
 import { EASE_OUT_CUBIC, SPIN_PERIOD_MS, finishTurnMs, spinValueAt } from './refresh_button_rules';
@@ -45,7 +45,7 @@ export function RefreshIconButton(props: { spinning: boolean; onPressed: () => v
   useEffect(() => () => spin.current?.cancel(), []);
 
   return (
-    <LazyTooltip title={l10n.refresh}>
+    <Tooltip title={l10n.refresh}>
       {/* The wrapper keeps the tooltip working while the button is disabled. */}
       <span>
         <IconButton
@@ -62,6 +62,6 @@ export function RefreshIconButton(props: { spinning: boolean; onPressed: () => v
           </span>
         </IconButton>
       </span>
-    </LazyTooltip>
+    </Tooltip>
   );
 }

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
-import { LazyTooltip } from './lazy_tooltip';
+import Tooltip from '@mui/material/Tooltip';
 import { LocaleService } from '../locale/locale_service';
 import { useNavigator } from '../navigation/navigator_view';
 import { useWatchedService } from '../util/service_registry';
@@ -11,10 +11,10 @@ export function BackButton() {
   const navigator = useNavigator();
   const label = toolkitTexts(useWatchedService(LocaleService).effectiveSupportedLocale).back;
   return (
-    <LazyTooltip title={label}>
+    <Tooltip title={label}>
       <IconButton color="inherit" edge="start" size="large" aria-label={label} onClick={() => void navigator.maybePop()}>
         <ArrowBackIcon />
       </IconButton>
-    </LazyTooltip>
+    </Tooltip>
   );
 }
