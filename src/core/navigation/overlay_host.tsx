@@ -1,12 +1,33 @@
-import { createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { debugLog, errorText } from '../util/debug_log';
 import { useListenable } from '../util/service_registry';
 import type { ConfirmDialogOptions } from './overlay_views';
-import type { OverlayController, SnackBarRequest } from './overlays';
+import type { CloseOverlay, OverlayController, SnackBarRequest } from './overlays';
 
 export type { ConfirmDialogOptions } from './overlay_views';
 
-const OverlayLayer = lazy(() => import('./overlay_views').then((m) => ({ default: m.OverlayLayer })));
-const ConfirmDialogBody = lazy(() => import('./overlay_views').then((m) => ({ default: m.ConfirmDialogBody })));
+type OverlayViews = typeof import('./overlay_views');
+
+let views: OverlayViews | undefined;
+let viewsRequest: Promise<OverlayViews> | undefined;
+
+/** Fetches the overlay views once; a failed fetch (offline) is tried again by the next call. */
+function loadOverlayViews(): Promise<OverlayViews> {
+  viewsRequest ??= import('./overlay_views').then(
+    (m) => (views = m),
+    (e: unknown) => {
+      viewsRequest = undefined;
+      throw e;
+    },
+  );
+  return viewsRequest;
+}
+
+function ConfirmDialogBody(props: { options: ConfirmDialogOptions; close: CloseOverlay<boolean> }) {
+  // a dialog is drawn only by the loaded layer, so its views are here
+  const Body = views!.ConfirmDialogBody;
+  return <Body options={props.options} close={props.close} />;
+}
 
 const OverlayContext = createContext<OverlayController | null>(null);
 
@@ -31,14 +52,31 @@ export function showSnackBar(overlays: OverlayController, request: SnackBarReque
   return overlays.showSnackBar(request);
 }
 
-/** Draws what the controller holds; placed once inside the theme. The views load with the first overlay. */
+/**
+ * Draws what the controller holds; placed once inside the theme. The views are a chunk of their own,
+ * fetched once the first screen is up (or by the first overlay), so a dialog never waits for the network
+ * and an offline start that cannot fetch them keeps working and tries again with the next overlay.
+ */
 export function OverlayHost(props: { controller: OverlayController }) {
   const c = props.controller;
-  useListenable(c);
-  if (c.overlays.length === 0 && !c.snackBar) return null;
-  return (
-    <Suspense fallback={null}>
-      <OverlayLayer controller={c} />
-    </Suspense>
-  );
+  const version = useListenable(c);
+  const [, setLoaded] = useState(views !== undefined);
+  const wanted = c.overlays.length > 0 || c.snackBar !== undefined;
+  useEffect(() => {
+    if (views) return;
+    const load = () =>
+      loadOverlayViews().then(
+        () => setLoaded(true),
+        (e: unknown) => debugLog(`[nav] loading the overlay views failed: ${errorText(e)}`),
+      );
+    if (wanted) {
+      void load();
+      return;
+    }
+    const handle = setTimeout(() => void load(), 0);
+    return () => clearTimeout(handle);
+  }, [wanted, version]);
+  if (!wanted || !views) return null;
+  const Layer = views.OverlayLayer;
+  return <Layer controller={c} />;
 }
