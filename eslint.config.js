@@ -27,6 +27,8 @@ export default tseslint.config(
             { target: './src/platform', from: ['./src/core', './src/features', './src/l10n', './src/shared', './src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
             // core knows no feature and no shell
             { target: './src/core', from: ['./src/features', './src/shared', './src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
+            // shared views know core and platform, no feature and no shell
+            { target: './src/shared', from: ['./src/features', './src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
             // features know no shell
             { target: './src/features', from: ['./src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
             // the app never imports the demo backend

@@ -1,81 +1,24 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
+import {
+  ZONE,
+  cardKey,
+  isScheduleAnswer,
+  personName,
+  revealItem,
+  schoolDate,
+  schoolInstant,
+  signIn,
+  type LessonJson,
+  type ScheduleJson,
+  unexpectedAxeFindings,
+} from './schedule_support';
 
 /*
  * The schedule screen against the demo backend. The backend keeps real time (its seed and marking window
  * follow the machine's clock); the browser's clock is fixed to a time of the backend's today, so the
  * now-line and the past/now/future looks are the same on every run.
  */
-
-const ZONE = 'Europe/Kyiv';
-const TEACHER = 'ivan.petrenko';
-
-interface LessonJson {
-  lesson_id: number;
-  lesson_date: string;
-  lesson_time: string;
-  lesson_end: string;
-  subject_consist: string;
-  start_utc?: string | null;
-  end_utc?: string | null;
-  presence_editable: number;
-  block_approved: number;
-  persons: {
-    lp_id: number;
-    agreed: number;
-    presence_teacher: string | null;
-    presence_admin: string | null;
-    student_surname: string | null;
-    student_firstname: string | null;
-  }[];
-}
-interface ScheduleJson {
-  lessons: LessonJson[];
-}
-
-/** The calendar date in the school zone, as the backend counts "today". */
-function schoolDate(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
-}
-
-/** The instant of a wall-clock time in the school zone. */
-function schoolInstant(date: string, hm: string): Date {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, mi] = hm.split(':').map(Number);
-  const guess = Date.UTC(y, m - 1, d, h, mi);
-  const offsetText = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' })
-    .formatToParts(new Date(guess))
-    .find((p) => p.type === 'timeZoneName')!.value; // "GMT+02:00"
-  const match = /GMT([+-])(\d\d):(\d\d)/.exec(offsetText);
-  const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
-  return new Date(guess - offsetMin * 60_000);
-}
-
-function isScheduleAnswer(r: Response, date?: string): boolean {
-  const url = new URL(r.url());
-  return url.pathname === '/api/v1/schedule' && r.request().method() === 'GET' && (date === undefined || url.searchParams.get('date') === date);
-}
-
-/** Signs in through the demo identity page and waits for the first schedule answer. */
-async function signIn(page: Page, email = TEACHER): Promise<ScheduleJson> {
-  await page.goto('/');
-  const answer = page.waitForResponse((r) => isScheduleAnswer(r));
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: /Google/ }).click();
-  const identity = await popup;
-  // The page closes itself as soon as it has answered, which can cut the click's own bookkeeping short.
-  await identity
-    .getByRole('button', { name: new RegExp(`^${email}@`) })
-    .click()
-    .catch((e: unknown) => {
-      if (!identity.isClosed()) throw e;
-    });
-  const json = (await (await answer).json()) as ScheduleJson;
-  await expect(page.getByTestId('day-timeline')).toBeVisible();
-  return json;
-}
 
 /** Scrolls the timeline down until every item is drawn (items further down are drawn on demand). */
 async function itemKeys(page: Page): Promise<string[]> {
@@ -90,26 +33,6 @@ async function itemKeys(page: Page): Promise<string[]> {
   }
   await list.evaluate((el) => el.scrollTo(0, 0));
   return page.locator('[data-item]').evaluateAll((els) => els.map((e) => e.getAttribute('data-item') ?? ''));
-}
-
-/** Scrolls the timeline until the item with this key is drawn, and brings it into view. */
-async function revealItem(page: Page, key: string) {
-  const item = page.locator(`[data-item="${key}"]`);
-  const list = page.getByTestId('day-timeline');
-  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await page.waitForTimeout(80);
-  }
-  await item.scrollIntoViewIfNeeded();
-  return item;
-}
-
-function cardKey(l: LessonJson): string {
-  return `${l.subject_consist === '\u0413' ? 'grp' : 'solo'}-${l.lesson_id}`;
-}
-
-function personName(p: LessonJson['persons'][number]): string {
-  return [p.student_surname, p.student_firstname].filter(Boolean).join(' ') || '\u2014';
 }
 
 const TODAY = schoolDate();
@@ -297,6 +220,19 @@ test('the date strip and the date picker load other days', async ({ page }) => {
   await expect(page.locator('[data-date][aria-pressed="true"]')).toHaveCount(0);
 });
 
+for (const width of [360, 412, 480, 1024]) {
+  test(`at ${width} px the date strip starts with no chip cut at its left edge`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await signIn(page);
+    const strip = (await page.getByRole('toolbar', { name: 'PICK DATE' }).boundingBox())!;
+    const pick = (await page.getByRole('button', { name: 'PICK DATE' }).boundingBox())!;
+    const wholeOrGone = pick.x >= strip.x || pick.x + pick.width <= strip.x;
+    expect(wholeOrGone, `pick chip from ${pick.x} to ${pick.x + pick.width}, strip from ${strip.x}`).toBe(true);
+    const yesterday = (await page.locator(`[data-date="${schoolDate(-1)}"]`).boundingBox())!;
+    expect(yesterday.x).toBeGreaterThanOrEqual(strip.x);
+  });
+}
+
 /*
  * Text colours that the product's palette fixes fall below 4.5:1 on their backgrounds: the grey detail and
  * not-approved lines, white on the green, orange and grey chips, the Б and Н letters. A contrast finding of
@@ -316,30 +252,10 @@ const PALETTE_PAIRS: ReadonlyMap<string, string> = new Map([
   ['#f2647f on #ffeef4', '.ts-presence.pv-valueN'],
 ]);
 
-/** Whether the element axe names lies inside an element of the given selector. */
-async function liesIn(page: Page, target: readonly unknown[], selector: string): Promise<boolean> {
-  const last = target[target.length - 1];
-  if (typeof last !== 'string') return false;
-  return page.evaluate(([t, sel]) => document.querySelector(t)?.closest(sel) != null, [last, selector] as const);
-}
-
 test('the schedule screen has no accessibility findings beyond the palette and every presence button names student and mark', async ({ page }) => {
   await signIn(page);
   await itemKeys(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const unexpected: string[] = [];
-  for (const v of results.violations) {
-    for (const n of v.nodes) {
-      const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
-      const pair = `${d.fgColor} on ${d.bgColor}`;
-      const carrier = v.id === 'color-contrast' ? PALETTE_PAIRS.get(pair) : undefined;
-      if (carrier !== undefined && (await liesIn(page, n.target, carrier))) {
-        test.info().annotations.push({ type: 'palette contrast', description: `${pair} (${d.contrastRatio}:1) at ${n.target.join(' ')}` });
-        continue;
-      }
-      unexpected.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
-    }
-  }
+  const unexpected = await unexpectedAxeFindings(page, PALETTE_PAIRS, test.info());
   expect(unexpected).toEqual([]);
 
   const names = await page.locator('button.ts-presence').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));

@@ -5,7 +5,7 @@ import { mountAdminRoutes } from './api/admin_routes.ts';
 import { mountAppRoutes } from './api/app_routes.ts';
 import { mountAuthRoutes } from './api/auth_routes.ts';
 import { mountClassroomRoutes } from './api/classroom_routes.ts';
-import { apiError, isLoopbackOrigin, pickLang, ValidationFailure, type AppEnv } from './api/http_util.ts';
+import { apiError, isLoopbackOrigin, mayUseTheApp, pickLang, ValidationFailure, type AppEnv } from './api/http_util.ts';
 import { mountScheduleRoutes } from './api/schedule_routes.ts';
 import { mountStudentRoutes } from './api/student_routes.ts';
 import type { DemoContext } from './context.ts';
@@ -26,18 +26,19 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
     return apiError(c, 500, 'internal_error', 'Internal server error');
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: (origin) =>
-        origin && (isLoopbackOrigin(origin) || origin === ctx.ownOrigin() || ctx.config.demoAllowedOrigins.includes(origin))
-          ? origin
-          : null,
-      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
-      maxAge: 600,
-    }),
-  );
+  // Only the app's own calls answer other origins; the demo pages and handles never do: the identity page
+  // lists ID tokens, which a page of another origin must not read.
+  const appCors = cors({
+    origin: (origin) =>
+      origin && (isLoopbackOrigin(origin) || origin === ctx.ownOrigin() || ctx.config.demoAllowedOrigins.includes(origin))
+        ? origin
+        : null,
+    allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
+    maxAge: 600,
+  });
+  app.use('/api/*', appCors);
+  app.use('/push/*', appCors);
 
   app.use('*', async (c, next) => {
     c.set('lang', pickLang(c.req.header('Accept-Language')));
@@ -63,6 +64,8 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
     if (found.state === 'unknown') return apiError(c, 401, 'unauthenticated', 'Sign-in required');
     const user = getUser(ctx.db, found.userId);
     if (!user) return apiError(c, 401, 'unauthenticated', 'Sign-in required');
+    // The account is checked on every call, not only at sign-in: a deactivated teacher loses access at once.
+    if (!mayUseTheApp(user)) return apiError(c, 401, 'unauthenticated', 'The account may no longer use the app');
     c.set('user', { userId: user.user_id, email: user.email, role: user.role, tokenHash: found.tokenHash });
     await next();
   });

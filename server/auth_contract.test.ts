@@ -129,6 +129,28 @@ describe('bearer tokens', () => {
     }
   });
 
+  it('one ID token signs in once; a replay of it is an invalid token', async () => {
+    const idToken = mintIdToken(server, emailOf(server, ACCOUNTS.teacher));
+    const exchange = () => client().post('/api/v1/auth/google-mobile', { withAuth: false, body: { id_token: idToken } });
+    expect(typeof (await exchange()).token).toBe('string');
+    expect((await refusal(exchange())).code).toBe('invalid_id_token');
+  });
+
+  it('a teacher deactivated after sign-in loses access with the next call, and regains it when active again', async () => {
+    const token = await signIn(server, ACCOUNTS.otherTeacher);
+    const devices = () => client(token).post('/api/v1/devices', { body: { fcm_token: 'deactivation-check', platform: 'android' } });
+    await devices();
+    const setActive = (active: number) =>
+      server.context.db.prepare('UPDATE users SET is_active = ? WHERE email = ?').run(active, emailOf(server, ACCOUNTS.otherTeacher));
+    setActive(0);
+    try {
+      expect((await refusal(devices())).code).toBe('unauthenticated');
+    } finally {
+      setActive(1);
+    }
+    await devices();
+  });
+
   it('the demo handle expires or revokes the tokens of one user only', async () => {
     const mine = await signIn(server, ACCOUNTS.hyphenated);
     const other = await signIn(server, ACCOUNTS.otherTeacher);
@@ -175,6 +197,19 @@ describe('demo identity page', () => {
     const res = await page(`redirect_origin=${encodeURIComponent(origin)}`);
     expect(res.status).toBe(400);
     expect(await res.text()).not.toContain('data-token');
+  });
+
+  it('answers no cross-origin read, not even to a local page', async () => {
+    const query = 'redirect_origin=http%3A%2F%2F127.0.0.1%3A5173';
+    const origin = 'http://127.0.0.1:5173';
+    const read = await fetch(`${server.url}/demo/identity?${query}`, { headers: { Origin: origin } });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${server.url}/demo/identity?${query}`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('escapes what it echoes', async () => {

@@ -31,6 +31,8 @@ export interface ServerConfig {
   staticDir?: string;
   schoolTimeZone: string;
   maxBodyBytes: number;
+  /** Size of the generated update package the demo backend serves. */
+  demoPackageBytes: number;
   app: AppConfigValues;
   version: VersionValues;
 }
@@ -90,6 +92,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       googleServerClientId: env.GOOGLE_SERVER_CLIENT_ID,
       schoolEmailDomain: env.SCHOOL_EMAIL_DOMAIN,
       tokenTtlSeconds: intValue('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
+      demoPackageBytes: intValue('DEMO_PACKAGE_BYTES', env.DEMO_PACKAGE_BYTES),
       demoAllowedOrigins: env.DEMO_ALLOWED_ORIGINS?.split(',')
         .map((s) => s.trim())
         .filter((s) => s !== ''),
@@ -124,6 +127,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     staticDir: input.staticDir,
     schoolTimeZone: input.schoolTimeZone ?? 'Europe/Kyiv',
     maxBodyBytes: input.maxBodyBytes ?? 64 * 1024,
+    demoPackageBytes: input.demoPackageBytes ?? 50 * 1024 * 1024,
     app: { ...DEFAULT_APP_CONFIG, ...input.app },
     version: { ...DEFAULT_VERSION, ...input.version },
   };

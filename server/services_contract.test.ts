@@ -3,6 +3,7 @@ import type { ApiClient } from '../src/core/api/api_client.ts';
 import { AppConfig } from '../src/core/config/app_config.ts';
 import { VersionCheckResponse } from '../src/core/config/version_check_response.ts';
 import { ScheduleResponse } from '../src/features/schedule/domain/schedule_models.ts';
+import { StudentCard } from '../src/features/student_card/domain/student_card_models.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
 import { clientFor, kyivToday, refusal } from './test_support/api.ts';
 import { ACCOUNTS, signIn, USER_IDS } from './test_support/id_tokens.ts';
@@ -251,6 +252,9 @@ describe('student card', () => {
         `card ${id}`,
       );
       expect(card.student_id).toBe(id);
+      // and the app reads it, parents kept
+      const read = StudentCard.fromJson(card);
+      expect([read.studentId, read.parents.length]).toEqual([id, (card.parents as unknown[]).length]);
       expect(['М', 'Ж']).toContain(card.gender);
       expect(['positive', 'negative', 'zero']).toContain(card.balance_label);
       for (const lang of card.primary_languages as unknown[]) expect(['uk', 'ru', 'en']).toContain(lang);

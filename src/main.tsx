@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { _bootstrap } from './bootstrap';
 import { _BootstrapErrorApp } from './bootstrap_error_app';
@@ -8,6 +8,7 @@ import { loadAppLocalizations } from './l10n/app_localizations';
 import { installPlatform } from './platform/current_platform';
 import { TeacherApp } from './teacher_app';
 import { onViewError, reportBootstrapFailure } from './main_error_hooks';
+import { debugLog } from './core/util/debug_log';
 
 /** The device's language is most often the app's: its texts are fetched before the store says so. */
 function prefetchLikelyTexts(): void {
@@ -22,12 +23,15 @@ async function main(): Promise<void> {
   try {
     // Chromium and its WebView have Temporal; older engines get the polyfill as a chunk of its own.
     if (!('Temporal' in globalThis)) await import('temporal-polyfill/global');
-    installPlatform(await createPlatform());
+    installPlatform(await createPlatform(debugLog));
     const { services, blockingUpdate } = await _bootstrap();
-    root.render(
-      <StrictMode>
-        <TeacherApp services={services} blockingUpdate={blockingUpdate} />
-      </StrictMode>,
+    // as a transition React draws the first screen in short slices, so taps and input are never held long
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <TeacherApp services={services} blockingUpdate={blockingUpdate} />
+        </StrictMode>,
+      ),
     );
   } catch (e) {
     root.render(<_BootstrapErrorApp error={reportBootstrapFailure(e)} />);

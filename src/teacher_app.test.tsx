@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage, TOKEN_KEY, USER_META_KEY } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
@@ -8,11 +8,13 @@ import { ConfigService } from './core/config/config_service';
 import { VersionCheckResponse } from './core/config/version_check_response';
 import { LocaleService } from './core/locale/locale_service';
 import { goToLogin, navigatorKey } from './core/navigation/navigation';
+import { loadOverlayViews } from './core/navigation/overlay_host';
 import { TimeFormatService } from './core/settings/time_format_service';
+import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
-import { ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
-import { _nextRouteAfter, namedRoutes, preloadRoute, TeacherApp, type TeacherAppServices } from './teacher_app';
+import { ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
+import { _nextRoutesAfter, namedRoutes, preloadRoute, TeacherApp, UPDATE_REQUIRED_HOME, type TeacherAppServices } from './teacher_app';
 
 let p: MemoryPlatform;
 
@@ -32,7 +34,7 @@ async function services(stored: Record<string, string> = {}, extra: Partial<Teac
 
 // Screens are chunks of their own; with their code already here they draw at once.
 beforeAll(async () => {
-  await Promise.all(Object.keys(namedRoutes).map((name) => preloadRoute(name)));
+  await Promise.all([...[...namedRoutes.keys(), '/student_card', UPDATE_REQUIRED_HOME].map((name) => preloadRoute(name)), loadOverlayViews()]);
 });
 
 afterEach(() => {
@@ -65,11 +67,11 @@ describe('first screen', () => {
 
 describe('code of the next screen', () => {
   it.each([
-    ['/login', '/schedule'],
-    ['/schedule', undefined],
-    ['/', undefined],
-  ])('after %s fetches %s', (first, next) => {
-    expect(_nextRouteAfter(first)).toBe(next);
+    ['/login', ['/schedule']],
+    ['/schedule', ['/student_card', '/about']],
+    ['/', []],
+  ])('after %s fetches %j', (shown, next) => {
+    expect(_nextRoutesAfter(shown)).toEqual(next);
   });
 });
 
@@ -87,6 +89,27 @@ describe('routes', () => {
     act(() => void navigatorKey.current!.push(name, args));
     expect(screen.getByText(text)).toBeVisible();
     expect(screen.queryAllByRole('banner').filter((e) => !e.closest('[hidden]'))).toEqual([]);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('%s is no route: the unknown-route page names it', (name) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      act(() => void navigatorKey.current!.push(name));
+      expect(screen.getByText(name)).toBeVisible();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  it.each<[unknown]>([[42], [{ student_id: '42' }], [{ student_id: 42, direction_id: '7' }]])('/student_card with %j opens the card of student 42', async (args) => {
+    const log = captureDebugLog();
+    act(() => void navigatorKey.current!.push('/student_card', args));
+    expect(screen.getByRole('heading', { name: 'Student card' })).toBeVisible();
+    // Nothing answers here: the card of that student fails to load, and says so.
+    expect(await screen.findByText('Could not load the student card')).toBeVisible();
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('[StudentCardController] load(42) failed: '))).toBe(true);
   });
 
   it('keeps the screen underneath and returns to it', async () => {

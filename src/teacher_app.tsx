@@ -17,17 +17,22 @@ import { navigatorKey } from './core/navigation/navigation';
 import { NavigatorView, type RouteBuilder } from './core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
 import { OverlayController } from './core/navigation/overlays';
+import { ViewErrorBoundary } from './core/navigation/view_error_boundary';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
+import { routeUpdateScreen, UpdateLauncher } from './core/update/update_launcher';
+import { createUpdateLauncher } from './core/update/update_overlays';
 import type { ChangeNotifier } from './core/util/change_notifier';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
 import { LoginScreen } from './features/auth/ui/login_screen';
-import { PushRegistration, ReminderCancellation, ViewAsReset } from './features/auth/domain/sign_out_parts';
+import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import type { PlaceholderType } from './features/placeholder/placeholder_screen';
 import type { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
+import { AppUpdateLauncher } from './features/schedule/ui/schedule_screen_services';
 import { StudentCardScreen } from './features/student_card/ui/student_card_args';
+import { lookupAppLocalizations } from './l10n/app_localizations';
 import { useL10n } from './l10n/use_l10n';
 
 export const APP_TITLE = 'Quenderlyn Teacher';
@@ -63,6 +68,15 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   return registry;
 }
 
+/** The update flow under its own class and, for the schedule's offer, started from the route on top. */
+export function _registerUpdateLauncher(registry: ServiceRegistry, launcher: UpdateLauncher, navigator: StackNavigator): ServiceRegistry {
+  registry.register(UpdateLauncher, launcher);
+  registry.register(AppUpdateLauncher, {
+    launchAppUpdate: (apkUrl, storeUrl) => launcher.launchAppUpdate(routeUpdateScreen(navigator, navigator.top), apkUrl, storeUrl),
+  });
+  return registry;
+}
+
 /** The home route while an update is required; its screen takes the whole app. */
 export const UPDATE_REQUIRED_HOME = '/';
 
@@ -86,11 +100,6 @@ function StudentIdMissingPage() {
 
 function ClassroomOrDateMissingPage() {
   return <PlainPage text={useL10n().classroomOrDateMissing} />;
-}
-
-// Until the update-required screen lands, the blocking verdict at least says why the app cannot be used.
-function BlockingUpdateHome() {
-  return <PlainPage text={useL10n().yourVersionIsOutdated} />;
 }
 
 interface DrawerProps {
@@ -119,24 +128,53 @@ function placeholder(type: PlaceholderType): LazyRoute {
  * Screens of the named routes; routes whose screens come later are added here as they land. Every screen
  * but the login screen is a chunk of its own (`lazyRoute`), so a first start loads only what it shows.
  */
-export const namedRoutes: Record<string, (settings: RouteSettings) => ReactNode> = {
-  '/login': () => <LoginScreen />,
-  '/schedule': lazyRoute(() => import('./features/schedule/ui/schedule_screen').then((m) => m.ScheduleScreen)),
-  '/about': lazyRoute(() => import('./shared/about_screen').then((m) => m.AboutScreen)),
-  '/placeholder/finance': placeholder('finance'),
-  '/placeholder/analytics': placeholder('analytics'),
-  '/placeholder/events': placeholder('events'),
-};
+export const namedRoutes = new Map<string, RouteBuilder>([
+  ['/login', () => <LoginScreen />],
+  ['/schedule', lazyRoute(() => import('./features/schedule/ui/schedule_screen').then((m) => m.ScheduleScreen))],
+  ['/about', lazyRoute(() => import('./shared/about_screen').then((m) => m.AboutScreen))],
+  ['/placeholder/finance', placeholder('finance')],
+  ['/placeholder/analytics', placeholder('analytics')],
+  ['/placeholder/events', placeholder('events')],
+]);
 
-/** Fetches the code of a named route ahead of its first visit (a route without its own chunk has none to fetch). */
+const updateRequiredRoute = lazyRoute(
+  () => import('./features/update_required/update_required_screen').then((m) => m.UpdateRequiredScreen),
+  (settings) => ({ response: settings.arguments as VersionCheckResponse }),
+);
+
+const studentCardRoute = lazyRoute(
+  () => import('./features/student_card/ui/student_card_screen').then((m) => m.StudentCardScreen),
+  (settings) => ({
+    studentId: StudentCardScreen.extractStudentId(settings.arguments) ?? 0,
+    directionId: StudentCardScreen.extractDirectionId(settings.arguments),
+  }),
+);
+
+/** Routes outside the table whose screens are chunks of their own. */
+const routesOutsideTable = new Map<string, LazyRoute>([
+  [UPDATE_REQUIRED_HOME, updateRequiredRoute],
+  ['/student_card', studentCardRoute],
+]);
+
+/** Fetches the code of a route ahead of its first visit (a route without its own chunk has none to fetch). */
 export function preloadRoute(name: string): Promise<unknown> {
-  const route = namedRoutes[name] as Partial<LazyRoute> | undefined;
+  const route = (namedRoutes.get(name) ?? routesOutsideTable.get(name)) as Partial<LazyRoute> | undefined;
   return route?.preload?.() ?? Promise.resolve();
 }
 
-/** The screen a first screen most likely leads to, whose code is fetched once the first is painted. */
-export function _nextRouteAfter(first: string): string | undefined {
-  return first === '/login' ? '/schedule' : undefined;
+/**
+ * The screens a screen most likely leads to, whose code is fetched once it is painted: a later visit then
+ * needs no network for code, offline included.
+ */
+export function _nextRoutesAfter(shown: string): readonly string[] {
+  switch (shown) {
+    case '/login':
+      return ['/schedule'];
+    case '/schedule':
+      return ['/student_card', '/about'];
+    default:
+      return [];
+  }
 }
 
 /** Routes built from their arguments, asked only for names outside the table. */
@@ -151,7 +189,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
     case '/student_card': {
       const studentId = StudentCardScreen.extractStudentId(settings.arguments);
       if (studentId === undefined) return <StudentIdMissingPage />;
-      return undefined;
+      return studentCardRoute(settings);
     }
     default:
       return undefined;
@@ -159,15 +197,18 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
 }
 
 const buildRoute: RouteBuilder = (settings) => {
-  if (settings.name === UPDATE_REQUIRED_HOME) return <BlockingUpdateHome />;
-  const named = namedRoutes[settings.name];
+  if (settings.name === UPDATE_REQUIRED_HOME) return updateRequiredRoute(settings);
+  const named = namedRoutes.get(settings.name);
   if (named) return named(settings);
   return _generateRoute(settings);
 };
 
 const unknownRoute: RouteBuilder = (settings) => <PlainPage text={settings.name} />;
 
-const hasRoute = (name: string) => name in namedRoutes;
+/** Routes built from their arguments whose screens exist. */
+const generatedRoutes: ReadonlySet<string> = new Set(['/student_card']);
+
+const hasRoute = (name: string) => namedRoutes.has(name) || generatedRoutes.has(name);
 
 const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
 
@@ -189,10 +230,11 @@ const screenErrorFallback = (retry: () => void) => <ScreenErrorPage retry={retry
 /** The application shell: services, theme, language and the root navigator. */
 export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate?: VersionCheckResponse }) {
   const { services, blockingUpdate } = props;
-  const registry = useMemo(() => _buildRegistry(services), [services]);
   // The first screen only matters at start; later redraws leave the stack alone.
   const [navigator] = useState(() => new StackNavigator(_initialRoute(services.session, blockingUpdate)));
   const [overlays] = useState(() => new OverlayController());
+  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => lookupAppLocalizations(services.locale.effectiveSupportedLocale)));
+  const registry = useMemo(() => _registerUpdateLauncher(_buildRegistry(services), updateLauncher, navigator), [services, updateLauncher, navigator]);
 
   useListenable(services.locale);
   const code = services.locale.effectiveSupportedLocale;
@@ -202,11 +244,19 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     document.title = APP_TITLE;
   }, []);
   useEffect(() => {
-    // once the first screen is painted, the code of the next one is fetched while the user reads it
-    const next = _nextRouteAfter(navigator.top.name);
-    if (!next) return;
-    const handle = setTimeout(() => void preloadRoute(next).catch(() => undefined), 0);
-    return () => clearTimeout(handle);
+    // whenever a screen is on top and painted, the code of the screens it leads to is fetched
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const prefetchNext = () => {
+      clearTimeout(handle);
+      const next = _nextRoutesAfter(navigator.top.name);
+      handle = setTimeout(() => next.forEach((name) => void preloadRoute(name).catch(() => undefined)), 0);
+    };
+    prefetchNext();
+    navigator.addListener(prefetchNext);
+    return () => {
+      clearTimeout(handle);
+      navigator.removeListener(prefetchNext);
+    };
   }, [navigator]);
   useEffect(() => {
     document.documentElement.lang = code;
@@ -215,6 +265,10 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     navigatorKey._attach(navigator);
     return () => navigatorKey._detach(navigator);
   }, [navigator]);
+  useEffect(() => {
+    // An update flow whose process ended on the settings page goes on over the first screen.
+    void updateLauncher.resumeAfterRestart(routeUpdateScreen(navigator, navigator.top));
+  }, [updateLauncher, navigator]);
   useEffect(() => {
     if (Capacitor.isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
     return new BrowserHistorySync(navigator, overlays).start();
@@ -225,14 +279,17 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <OverlayProvider controller={overlays}>
-          <NavigatorView
-            navigator={navigator}
-            buildRoute={buildRoute}
-            unknownRoute={unknownRoute}
-            hasRoute={hasRoute}
-            errorFallback={screenErrorFallback}
-          />
-          <OverlayHost controller={overlays} />
+          {/* The last stop for a failure outside any screen or overlay of its own. */}
+          <ViewErrorBoundary fallback={screenErrorFallback}>
+            <NavigatorView
+              navigator={navigator}
+              buildRoute={buildRoute}
+              unknownRoute={unknownRoute}
+              hasRoute={hasRoute}
+              errorFallback={screenErrorFallback}
+            />
+            <OverlayHost controller={overlays} />
+          </ViewErrorBoundary>
         </OverlayProvider>
       </ThemeProvider>
     </ServiceRegistryProvider>

@@ -1,10 +1,11 @@
 import type { Hono } from 'hono';
-import { verifyIdToken } from '../auth/id_token.ts';
+import { UsedIdTokens, verifyIdToken } from '../auth/id_token.ts';
 import type { DemoContext } from '../context.ts';
 import { getUserByEmail, userMetaJson } from '../db/queries.ts';
-import { apiError, invalid, readJsonObject, SIGN_IN_ROLES, type AppEnv } from './http_util.ts';
+import { apiError, invalid, mayUseTheApp, readJsonObject, type AppEnv } from './http_util.ts';
 
 export function mountAuthRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
+  const usedIdTokens = new UsedIdTokens();
   app.post('/api/v1/auth/google-mobile', async (c) => {
     const body = await readJsonObject(c);
     const idToken = body.id_token;
@@ -29,9 +30,10 @@ export function mountAuthRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     }
     const user = getUserByEmail(ctx.db, email);
     if (!user) return apiError(c, 403, 'not_in_crm', 'This account is not known to the school');
-    if (user.is_teacher !== 1 || !SIGN_IN_ROLES.has(user.role) || user.is_active !== 1) {
+    if (!mayUseTheApp(user)) {
       return apiError(c, 403, 'not_a_teacher', 'Only active teachers may sign in');
     }
+    if (!usedIdTokens.claim(idToken, verdict.claims.exp)) return apiError(c, 401, 'invalid_id_token', 'The ID token was used already');
     const token = ctx.tokens.issue(user.user_id);
     return c.json({
       token,

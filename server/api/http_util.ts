@@ -15,6 +15,11 @@ export type AppEnv = { Variables: { user: AuthUser; lang: Lang } };
 export const ADMIN_ROLES = new Set(['superadmin', 'senioradmin', 'admin']);
 export const SIGN_IN_ROLES = new Set(['superadmin', 'senioradmin', 'admin', 'teacher']);
 
+/** An active teacher account of a role that signs in: asked at sign-in and on every call. */
+export function mayUseTheApp(user: { is_teacher: number; is_active: number; role: string }): boolean {
+  return user.is_teacher === 1 && user.is_active === 1 && SIGN_IN_ROLES.has(user.role);
+}
+
 export function isAdminRole(role: string): boolean {
   return ADMIN_ROLES.has(role);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DemoIssuer, newSigningKey, signJwt, verifyIdToken, type IdTokenClaims } from './id_token.ts';
+import { DemoIssuer, newSigningKey, signJwt, UsedIdTokens, verifyIdToken, type IdTokenClaims } from './id_token.ts';
 
 const issuer = new DemoIssuer();
 const AUD = 'server-client.apps.example';
@@ -22,7 +22,13 @@ describe('verifyIdToken', () => {
   const [h, p, s] = valid.split('.');
   const cases: [string, string, string | true][] = [
     ['a token of the issuer', valid, true],
-    ['an audience list holding the client', issuer.mint({ ...claims, aud: ['x', AUD] as unknown as string }), true],
+    ['an audience list holding the client, handed to the client', issuer.mint({ ...claims, aud: ['x', AUD] as unknown as string, azp: AUD }), true],
+    ['an audience list holding the client, handed to another party', issuer.mint({ ...claims, aud: ['x', AUD] as unknown as string, azp: 'x' }), 'invalid_audience'],
+    ['an audience list holding the client, with no authorised party', issuer.mint({ ...claims, aud: ['x', AUD] as unknown as string }), 'invalid_audience'],
+    ['a lifetime of a day', issuer.mint({ ...claims, exp: now + 86400 }), 'invalid_id_token'],
+    ['an expiry far ahead of an old issue time', issuer.mint({ ...claims, iat: now - 600, exp: now + 3600 * 24 * 365 }), 'invalid_id_token'],
+    ['no issue time', issuer.mint({ ...claims, iat: undefined as unknown as number }), 'invalid_id_token'],
+    ['the longest lifetime', issuer.mint({ ...claims, exp: now + 3600 }), true],
     ['another client', issuer.mint({ ...claims, aud: 'other' }), 'invalid_audience'],
     ['a foreign signature under the issuer key id', signJwt({ ...foreign, kid: issuer.kid }, claims), 'invalid_id_token'],
     ['an unknown key id', signJwt(foreign, claims), 'invalid_id_token'],
@@ -54,5 +60,15 @@ describe('verifyIdToken', () => {
   it('two issuers never share keys', () => {
     const other = new DemoIssuer();
     expect(verifyIdToken(other.mint(claims), options).ok).toBe(false);
+  });
+});
+
+describe('UsedIdTokens', () => {
+  it('accepts a token once while it is valid, and forgets it after its expiry', () => {
+    const used = new UsedIdTokens();
+    expect(used.claim('a.b.c', 1000, 900)).toBe(true);
+    expect(used.claim('a.b.c', 1000, 950)).toBe(false);
+    expect(used.claim('d.e.f', 1000, 950)).toBe(true);
+    expect(used.claim('a.b.c', 2000, 1001)).toBe(true);
   });
 });

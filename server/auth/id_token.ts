@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
 
 /** Issuer name of the demo identity provider that stands in for Google. */
 export const DEMO_ISSUER = 'https://demo-identity.local';
@@ -16,6 +16,7 @@ export interface IdTokenClaims {
   picture?: string;
   nonce?: string;
   hd?: string;
+  jti?: string;
 }
 
 function b64url(data: Buffer | string): string {
@@ -61,9 +62,28 @@ export class DemoIssuer {
       email_verified: true,
       iat: now,
       exp: now + ttlSeconds,
+      // Each token is distinct, as the real issuer's are, so one used token says nothing of the next.
+      jti: randomBytes(12).toString('base64url'),
       ...claims,
     };
     return signJwt(this._key, payload);
+  }
+}
+
+/**
+ * Remembers the ID tokens exchanged for bearer tokens until they expire, so each is accepted once: a token
+ * seen in a log or a browser history cannot sign in again.
+ */
+export class UsedIdTokens {
+  private readonly _expiries = new Map<string, number>();
+
+  /** True the first time a token is offered; false on every replay while it is still valid. */
+  claim(token: string, expSeconds: number, nowSeconds = Math.floor(Date.now() / 1000)): boolean {
+    for (const [key, exp] of this._expiries) if (exp < nowSeconds) this._expiries.delete(key);
+    const key = createHash('sha256').update(token).digest('base64url');
+    if (this._expiries.has(key)) return false;
+    this._expiries.set(key, expSeconds);
+    return true;
   }
 }
 
@@ -78,7 +98,11 @@ export interface VerifyOptions {
   nowSeconds?: number;
   /** Tolerated clock difference. */
   skewSeconds?: number;
+  /** The longest lifetime a token may claim; Google's ID tokens live one hour. */
+  maxLifetimeSeconds?: number;
 }
+
+export const ID_TOKEN_MAX_LIFETIME_SECONDS = 3600;
 
 function decodeJson(part: string): unknown {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
@@ -117,10 +141,15 @@ export function verifyIdToken(token: string, options: VerifyOptions): IdTokenVer
   const skew = options.skewSeconds ?? 60;
   if (typeof payload.iss !== 'string' || !options.issuers.includes(payload.iss)) return bad('issuer');
   if (typeof payload.exp !== 'number' || payload.exp + skew <= now) return bad('expired');
-  if (typeof payload.iat === 'number' && payload.iat - skew > now) return bad('issued in the future');
+  if (typeof payload.iat !== 'number' || payload.iat - skew > now) return bad('issued in the future or at no time');
+  // A token that claims to live longer than the issuer's tokens do is no token of the issuer.
+  const maxLifetime = options.maxLifetimeSeconds ?? ID_TOKEN_MAX_LIFETIME_SECONDS;
+  if (payload.exp - payload.iat > maxLifetime || payload.exp - now > maxLifetime + skew) return bad('lifetime too long');
   const aud = payload.aud;
   const audOk = typeof aud === 'string' ? aud === options.audience : Array.isArray(aud) && aud.includes(options.audience);
   if (!audOk) return { ok: false, code: 'invalid_audience', reason: 'audience' };
+  // With several audiences, the party the token was handed to (azp) must be this client.
+  if (Array.isArray(aud) && payload.azp !== options.audience) return { ok: false, code: 'invalid_audience', reason: 'authorised party' };
   if (typeof payload.email !== 'string' || payload.email === '') return bad('no email');
   if (payload.email_verified !== true && payload.email_verified !== 'true') return bad('email not verified');
   return { ok: true, claims: payload as unknown as IdTokenClaims };

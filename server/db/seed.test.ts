@@ -57,6 +57,12 @@ describe('seed', () => {
     expect(count(`SELECT COUNT(*) AS n FROM students WHERE substr(date_of_birth, 6) = '${today.toString().slice(5)}'`)).toBeGreaterThanOrEqual(2);
     expect(count(`SELECT COUNT(DISTINCT tz_name) AS n FROM students WHERE tz_name <> '${ZONE}'`)).toBeGreaterThanOrEqual(2);
     expect(count('SELECT COUNT(DISTINCT relation) AS n FROM parents')).toBeGreaterThanOrEqual(4);
+    // a student with a birthday today and two parents in a group of the plain teacher account
+    expect(
+      count(`SELECT COUNT(*) AS n FROM students s JOIN lesson_persons lp ON lp.student_id = s.student_id JOIN lessons l ON l.lesson_id = lp.lesson_id
+        WHERE l.teacher_id = 4 AND l.lesson_date = '${today}' AND lp.agreed = 1 AND lp.presence_admin IS NULL
+        AND substr(s.date_of_birth, 6) = '${today.toString().slice(5)}' AND (SELECT COUNT(*) FROM parents p WHERE p.student_id = s.student_id) = 2`),
+    ).toBeGreaterThan(0);
     expect(count("SELECT COUNT(*) AS n FROM lesson_persons WHERE presence_admin = 'Р' AND agreed = 0")).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) AS n FROM lesson_persons WHERE is_test = 1')).toBeGreaterThan(0);
     // marks only on lessons already over at seeding time, never on reserve students

@@ -190,7 +190,8 @@ export function seedDatabase(
         Math.floor(rand() * 14) - 4,
       );
       if (i % 8 !== 5) parent.run(id, 'mother', `${surnameUk} ${pick(MOTHER_NAMES)}`);
-      if (i % 3 === 0) parent.run(id, 'father', `${surnameUk} ${fatherName}`);
+      // the students with a birthday today have both parents, so one card shows a full Parents section
+      if (i % 3 === 0 || i % 20 === 3) parent.run(id, 'father', `${surnameUk} ${fatherName}`);
       if (i % 5 === 1) parent.run(id, pick(RELATIONS), `${pick(SURNAMES)[0]} ${pick(MOTHER_NAMES)}`);
     }
 

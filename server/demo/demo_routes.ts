@@ -1,16 +1,31 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { apiError, invalid, isLoopbackOrigin, readJsonObject, type AppEnv } from '../api/http_util.ts';
+import { apiError, invalid, isLoopbackOrigin, parseId, readJsonObject, type AppEnv } from '../api/http_util.ts';
 import type { AppConfigValues, VersionValues } from '../config.ts';
 import type { DemoContext } from '../context.ts';
 import { fullName, getLesson, getUser, getUserByEmail, userName } from '../db/queries.ts';
 import { minutesToHm, parseHm } from '../time.ts';
+import { mountDemoPackageRoutes } from './demo_package.ts';
 import { escapeHtml, mintRefused, refusedAccounts, renderIdentityPage } from './identity_page.ts';
 
 /** Routes that exist only in demo mode: the stand-in sign-in page and handles for end-to-end tests. */
 export function mountDemoRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
   const allowedOrigin = (origin: string): boolean =>
     isLoopbackOrigin(origin) || origin === ctx.ownOrigin() || ctx.config.demoAllowedOrigins.includes(origin);
+
+  // The handles change what every app sees (versions, tokens): a page of another site must not drive them.
+  // JSON only, so a browser asks before it sends one across origins; and a browser's origin must be this
+  // service or a listed one. Tools that send no Origin (tests, curl) are let through.
+  app.use('/demo/*', async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') return next();
+    const origin = c.req.header('Origin');
+    if (origin !== undefined && !isSameOrigin(origin, c.req.header('Host')) && origin !== ctx.ownOrigin() && !ctx.config.demoAllowedOrigins.includes(origin)) {
+      return apiError(c, 403, 'forbidden_origin', 'Demo handles answer only this service and the listed origins');
+    }
+    const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return apiError(c, 415, 'unsupported_media_type', 'Demo handles take application/json bodies only');
+    return next();
+  });
 
   app.get('/demo/identity', (c) => {
     const redirectOrigin = c.req.query('redirect_origin') ?? '';
@@ -83,13 +98,13 @@ export function mountDemoRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
 
   // moves a lesson in time, so that a schedule change reaches the teacher the way a real one would
   app.post('/demo/lessons/:lessonId/move', async (c) => {
-    const lessonId = Number(c.req.param('lessonId'));
+    const lessonId = parseId(c.req.param('lessonId'), ['path', 'lesson_id'], true)!;
     const body = await readJsonObject(c);
     const minutes = body.minutes;
     if (typeof minutes !== 'number' || !Number.isInteger(minutes) || Math.abs(minutes) > 720) {
       invalid(['body', 'minutes'], 'Input should be an integer between -720 and 720', 'int_type');
     }
-    const lesson = Number.isInteger(lessonId) ? getLesson(ctx.db, lessonId) : undefined;
+    const lesson = getLesson(ctx.db, lessonId);
     if (!lesson) return apiError(c, 404, 'not_found', 'No such lesson');
     const { hour, minute } = parseHm(lesson.lesson_time);
     const start = hour * 60 + minute + minutes;
@@ -99,6 +114,8 @@ export function mountDemoRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     const delivered = ctx.push.sendToUser(lesson.teacher_id, 'schedule_changed');
     return c.json({ lesson_id: lessonId, lesson_time: lessonTime, delivered });
   });
+
+  mountDemoPackageRoutes(app, ctx);
 
   // lets end-to-end tests make the running app outdated or change its remote configuration
   app.post('/demo/config', async (c) => {
@@ -115,19 +132,71 @@ export function mountDemoRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
   });
 }
 
-/** Copies the given fields onto a settings record, each keeping its JSON type. */
+/** Copies the given fields onto a settings record; each value must be of its field's kind. */
 function applyKnown<T extends AppConfigValues | VersionValues>(current: T, changes: Record<string, unknown>, loc: string[]): T {
   const next: Record<string, unknown> = { ...current };
   for (const [key, value] of Object.entries(changes)) {
-    if (!(key in current)) invalid([...loc, key], 'Unknown field', 'extra_forbidden');
-    const old = (current as unknown as Record<string, unknown>)[key];
-    const ok = Array.isArray(old)
-      ? Array.isArray(value) && value.every((v) => Number.isInteger(v))
-      : typeof old === 'number'
-        ? Number.isInteger(value)
-        : typeof value === typeof old;
-    if (!ok) invalid([...loc, key], 'Input has the wrong type', 'type_error');
+    if (!Object.hasOwn(current, key)) invalid([...loc, key], 'Unknown field', 'extra_forbidden');
+    const check = FIELD_CHECKS[key];
+    const problem = check ? check(value) : 'Unknown field';
+    if (problem) invalid([...loc, key], problem, 'value_error');
     next[key] = value;
   }
   return next as T;
+}
+
+type FieldCheck = (value: unknown) => string | undefined;
+
+const wholeNumber =
+  (min: number, max: number): FieldCheck =>
+  (v) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? undefined : `Input should be a whole number from ${min} to ${max}`;
+
+const wholeNumbers =
+  (min: number, max: number): FieldCheck =>
+  (v) =>
+    Array.isArray(v) && v.length <= 1000 && v.every((n) => wholeNumber(min, max)(n) === undefined)
+      ? undefined
+      : `Input should be a list of whole numbers from ${min} to ${max}`;
+
+const clockTime: FieldCheck = (v) => (typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v) ? undefined : 'Input should be a time HH:MM');
+
+const email: FieldCheck = (v) =>
+  typeof v === 'string' && v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? undefined : 'Input should be an e-mail address';
+
+const version: FieldCheck = (v) =>
+  typeof v === 'string' && /^\d{1,9}(\.\d{1,9}){0,3}$/.test(v) ? undefined : 'Input should be a version such as 1.2.3';
+
+/** Empty, or an https address (plain http only on this machine); never a script or another scheme. */
+const webAddress: FieldCheck = (v) => {
+  if (v === '') return undefined;
+  if (typeof v !== 'string' || v.length > 2048) return 'Input should be an https address or empty';
+  try {
+    const url = new URL(v);
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackOrigin(url.origin))) return undefined;
+  } catch {
+    // not an address
+  }
+  return 'Input should be an https address or empty';
+};
+
+const FIELD_CHECKS: Record<string, FieldCheck> = {
+  inactiveDaysThreshold: wholeNumber(0, 36500),
+  bnkReminderDefaultTime: clockTime,
+  beforeLessonDefaultMinutes: wholeNumber(1, 1440),
+  beforeLessonAllowedMinutes: wholeNumbers(1, 1440),
+  supportEmail: email,
+  classroomAllowedUserIds: wholeNumbers(1, Number.MAX_SAFE_INTEGER),
+  minSupportedVersion: version,
+  latestVersion: version,
+  apkUrl: webAddress,
+  storeUrl: webAddress,
+};
+
+function isSameOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    return host !== undefined && new URL(origin).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
 }

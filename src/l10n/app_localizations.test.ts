@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsDelegate, l10nFor, lookupAppLocalizations, type AppLocalizations } from './app_localizations';
+import { l10nFor, lookupAppLocalizations, type AppLocalizations } from './app_localizations';
 
 const WJ = '\u2060';
 const uk = lookupAppLocalizations('uk');
@@ -133,19 +133,6 @@ describe('lookupAppLocalizations', () => {
     expect(l10nFor(code)).toBe(expected);
   });
 
-  it('the delegate supports exactly en, ru and uk and never reloads', () => {
-    expect(['en', 'ru', 'uk', 'uk-UA', 'de', 'pl', ''].map((l) => appLocalizationsDelegate.isSupported(l))).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
-    expect(appLocalizationsDelegate.load('ru')).toBe(ru);
-    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
-  });
 });
 
 describe('plural texts', () => {

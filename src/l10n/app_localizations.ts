@@ -289,21 +289,3 @@ export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocaliz
 export function l10nFor(code: string | undefined): AppLocalizations {
   return lookupAppLocalizations(resolveSupportedLocale(code));
 }
-
-/** What the shell registers as its source of texts. */
-export const appLocalizationsDelegate = {
-  supportedLocales: ['ru', 'uk', 'en'] as const,
-  isSupported(locale: string | Intl.Locale): boolean {
-    try {
-      return ['en', 'ru', 'uk'].includes(new Intl.Locale(locale).language);
-    } catch {
-      return false;
-    }
-  },
-  load(locale: string | Intl.Locale): AppLocalizations {
-    return lookupAppLocalizations(locale);
-  },
-  shouldReload(): boolean {
-    return false;
-  },
-};

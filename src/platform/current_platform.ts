@@ -11,7 +11,3 @@ export function platform(): Platform {
 export function installPlatform(p: Platform): void {
   current = p;
 }
-
-export function hasPlatform(): boolean {
-  return current !== undefined;
-}

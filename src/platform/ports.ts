@@ -69,6 +69,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly connectivity: ConnectivityMonitor;
   readonly googleSignIn: GoogleSignInClient;
+  readonly installer: ApkInstaller;
+  readonly packageDownloader: PackageDownloader;
 }
 
 /** Why an interactive Google sign-in did not yield an account. */
@@ -98,4 +100,44 @@ export interface GoogleSignInClient {
   /** The account chooser; fails with GoogleSignInFailure. */
   authenticate(): Promise<{ idToken: string; email?: string }>;
   signOut(): Promise<void>;
+}
+
+/**
+ * The app's own installer channel: whether this app may install packages, where a package may be written,
+ * handing a package file to the system installer and the settings page that grants the permission.
+ * A platform's own refusal of a call reads as false / absent; a missing channel fails the call.
+ */
+export interface ApkInstaller {
+  /** False where packages are never installed (a browser): an update there opens the package address. */
+  readonly installsPackages: boolean;
+  canInstall(): Promise<boolean>;
+  /** Absolute path of a directory the package may be written into and the installer may read from. */
+  apkCacheDir(): Promise<string | undefined>;
+  /** True when the system installer was started with the file. */
+  installApk(path: string): Promise<boolean>;
+  openInstallSettings(): Promise<boolean>;
+}
+
+export interface PackageDownloadRequest {
+  url: string;
+  /** Absolute path of the file the body goes to; an earlier file there is replaced. */
+  path: string;
+  /** The final answer after redirects; called once, before any of its body is written. */
+  onResponse(status: number, contentLength: number | undefined): void;
+  /** After each written chunk, with the bytes written so far. */
+  onProgress(receivedBytes: number): void;
+}
+
+/**
+ * A plain GET streamed into a file, chunk by chunk. When a callback throws, the transfer stops, what was
+ * written is removed and `download` fails with that error.
+ */
+export interface PackageDownloader {
+  download(request: PackageDownloadRequest): Promise<void>;
+  /** The file's size in bytes, or undefined when there is none. */
+  fileSize(path: string): Promise<number | undefined>;
+  /** Moves a file, replacing the target. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes the file; a missing file is no error. */
+  remove(path: string): Promise<void>;
 }

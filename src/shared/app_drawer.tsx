@@ -27,10 +27,10 @@ import { useHasRoute, useIsCurrentRoute, useNavigator, useWillPopGuard } from '.
 import { useOverlays } from '../core/navigation/overlay_host';
 import { AppColors } from '../core/theme/app_theme';
 import { useOptionalService, useService, useWatchedService } from '../core/util/service_registry';
-import { PushRegistration, ReminderCancellation, ViewAsReset } from '../features/auth/domain/sign_out_parts';
+import { PushRegistration, ReminderCancellation, ViewAsReset } from '../core/auth/sign_out_parts';
 import { useL10n } from '../l10n/use_l10n';
 import { _canSeeClassroomAvailability } from './app_drawer_rules';
-import { _confirmAndLogout } from './confirm_and_logout';
+import { _confirmAndLogout } from '../core/auth/confirm_and_logout';
 
 const DRAWER_WIDTH = 304;
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../errors/api_error';
 import { FormatError } from '../errors/format_error';
 import { NetworkError, TimeoutError } from '../errors/transport_errors';
-import { captureDebugLog, errorText } from '../util/debug_log';
+import { captureDebugLog, debugLog, errorText } from '../util/debug_log';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 
@@ -379,6 +379,30 @@ describe('the bearer token stays secret', () => {
       expect(texts.join('\n')).toContain('[redacted]');
       expect(texts.join('\n')).not.toContain(token);
       expect(log.lines.join('\n')).not.toContain(token);
+    } finally {
+      log.stop();
+    }
+  });
+});
+
+describe('an ID token stays secret', () => {
+  // JWT-shaped: base64url header, payload and signature.
+  const idToken = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl-_x';
+
+  it('a validation answer echoing the sign-in body carries it neither in the error text nor in the log', async () => {
+    handler = (_req, res, body) => {
+      res.statusCode = 422;
+      res.end(JSON.stringify({ detail: [{ loc: ['body', 'id_token'], input: JSON.parse(body) }] }));
+    };
+    const log = captureDebugLog();
+    try {
+      const e = await failure(client(undefined).post('/auth', { body: { id_token: idToken }, withAuth: false }));
+      debugLog(`[login] sign-in failed: ${errorText(e)}`);
+      expect(seen[0].body).toContain(idToken);
+      expect((e as ApiError).code).toBe('validation_error');
+      expect((e as Error).message).toContain('[redacted]');
+      expect((e as Error).message).not.toContain(idToken);
+      expect(log.lines.join('\n')).not.toContain(idToken);
     } finally {
       log.stop();
     }

@@ -3,7 +3,7 @@ import { FormatError } from '../errors/format_error';
 import { NetworkError, TimeoutError } from '../errors/transport_errors';
 import { buildSettings, validateBackendBaseUrl } from '../config/build_settings';
 import { SecureStorage } from '../auth/secure_storage';
-import { debugLog, errorText } from '../util/debug_log';
+import { debugLog, errorText, redactSecrets } from '../util/debug_log';
 import { type JsonObject, type JsonValue, isJsonObject } from '../util/json';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -170,6 +170,8 @@ export class ApiClient {
     }
     // A backend that echoes the request must not put the token into an error text the app shows or logs.
     if (token) message = message.split(token).join('[redacted]');
+    // Nor an ID token of a sign-in request that a validation answer echoes.
+    message = redactSecrets(message);
 
     const err = new ApiError(code, message, status);
     if (err.isUnauthenticated && this.onUnauthenticated) this._startUnauthenticated(this.onUnauthenticated);

@@ -51,7 +51,8 @@ export const buildSettings: Readonly<BuildSettings> = Object.freeze(
   readBuildSettings((import.meta.env ?? {}) as EnvLike, browserServingOrigin()),
 );
 
-function isLoopbackHost(hostname: string): boolean {
+/** 127.0.0.0/8, localhost or [::1]: addresses that never leave this machine. */
+export function isLoopbackHost(hostname: string): boolean {
   const h = hostname.toLowerCase();
   if (h === 'localhost' || h === '[::1]') return true;
   // URL has already normalised IPv4 forms (e.g. 127.1 -> 127.0.0.1).

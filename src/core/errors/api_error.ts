@@ -39,7 +39,3 @@ export class ApiError extends Error {
     return this.code === 'forbidden_acl';
   }
 }
-
-export function isApiError(e: unknown): e is ApiError {
-  return e instanceof ApiError;
-}

@@ -19,7 +19,3 @@ export class NetworkError extends Error {
     return `NetworkException: ${this.message}`;
   }
 }
-
-export function isTransportError(e: unknown): e is TimeoutError | NetworkError {
-  return e instanceof TimeoutError || e instanceof NetworkError;
-}

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyRoute } from './lazy_route';
-import { RouteErrorBoundary } from './route_error_boundary';
+import { ViewErrorBoundary } from './view_error_boundary';
 
 afterEach(cleanup);
 
@@ -70,9 +70,9 @@ describe('lazyRoute', () => {
     await act(
       async () =>
         void render(
-          <RouteErrorBoundary routeName="/x" fallback={fallback}>
+          <ViewErrorBoundary fallback={fallback}>
             {route({ name: '/x' })}
-          </RouteErrorBoundary>,
+          </ViewErrorBoundary>,
         ),
     );
     const retry = await screen.findByRole('button', { name: 'Retry' });

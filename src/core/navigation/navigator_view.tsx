@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../util/service_registry';
-import { RouteErrorBoundary, type RouteErrorFallback } from './route_error_boundary';
+import { ViewErrorBoundary, type ViewErrorFallback } from './view_error_boundary';
 import { type RouteEntry, type RouteSettings, type StackNavigator, type WillPopGuard } from './stack_navigator';
 
 /** Builds the screen of a route, or undefined for a name the app does not know. */
@@ -72,7 +72,7 @@ export function NavigatorView(props: {
   unknownRoute: RouteBuilder;
   hasRoute?: (name: string) => boolean;
   /** Shown in place of a screen that failed to render. */
-  errorFallback?: RouteErrorFallback;
+  errorFallback?: ViewErrorFallback;
 }) {
   const { navigator } = props;
   useListenable(navigator);
@@ -83,9 +83,9 @@ export function NavigatorView(props: {
       <HasRouteContext.Provider value={props.hasRoute ?? (() => false)}>
         {entries.map((entry) => (
           <RouteSlot key={entry.key} navigator={navigator} entry={entry} isCurrent={entry === top}>
-            <RouteErrorBoundary routeName={entry.name} fallback={props.errorFallback ?? defaultErrorFallback}>
+            <ViewErrorBoundary fallback={props.errorFallback ?? defaultErrorFallback}>
               {props.buildRoute(entry) ?? props.unknownRoute(entry)}
-            </RouteErrorBoundary>
+            </ViewErrorBoundary>
           </RouteSlot>
         ))}
       </HasRouteContext.Provider>
@@ -93,7 +93,7 @@ export function NavigatorView(props: {
   );
 }
 
-const defaultErrorFallback: RouteErrorFallback = (retry) => (
+const defaultErrorFallback: ViewErrorFallback = (retry) => (
   <div role="alert" style={{ padding: 24, textAlign: 'center' }}>
     <p>Something went wrong. Please try later</p>
     <button type="button" onClick={retry}>

@@ -12,7 +12,7 @@ let views: OverlayViews | undefined;
 let viewsRequest: Promise<OverlayViews> | undefined;
 
 /** Fetches the overlay views once; a failed fetch (offline) is tried again by the next call. */
-function loadOverlayViews(): Promise<OverlayViews> {
+export function loadOverlayViews(): Promise<OverlayViews> {
   viewsRequest ??= import('./overlay_views').then(
     (m) => (views = m),
     (e: unknown) => {

@@ -10,6 +10,7 @@
 import { platform } from '../../platform/current_platform';
 import { localZoneName } from '../timezone/tz_service';
 import { type EventTypeTexts, eventTypeLabel } from '../util/event_type';
+import { ISO_DATE_TIME, isValidYmd, rollOverDate } from '../util/iso_date';
 import { parseIntLoose } from '../util/json';
 
 const LEGACY_ZONE = 'Europe/Kyiv';
@@ -80,12 +81,7 @@ function intOf(text: string): number | undefined {
 /** year-month-day; no range check: out-of-range parts roll over (2025-02-30 is 2 March). */
 export function parseIsoDate(text: string): Temporal.PlainDate | undefined {
   const ymd = _parseIsoDateFields(text);
-  if (!ymd) return undefined;
-  try {
-    return _normalizedDate(ymd[0], ymd[1], ymd[2]);
-  } catch {
-    return undefined;
-  }
+  return ymd ? rollOverDate(ymd[0], ymd[1], ymd[2]) : undefined;
 }
 
 function _parseIsoDateFields(text: string): [number, number, number] | undefined {
@@ -97,16 +93,6 @@ function _parseIsoDateFields(text: string): [number, number, number] | undefined
   const d = intOf(parts[2]);
   if (y === undefined || m === undefined || d === undefined) return undefined;
   return [y, m, d];
-}
-
-function _daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-function _normalizedDate(y: number, m: number, d: number): Temporal.PlainDate {
-  if (m >= 1 && m <= 12 && d >= 1 && d <= _daysInMonth(y, m)) return new Temporal.PlainDate(y, m, d);
-  return new Temporal.PlainDate(y, 1, 1).add({ months: m - 1 }).add({ days: d - 1 });
 }
 
 export interface HourMinute {
@@ -124,9 +110,6 @@ export function parseHm(text: string): HourMinute | undefined {
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
   return { hour, minute };
 }
-
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 // Wall-clock → instant lookups are the expensive part; a day repeats the same few times over and over.
 const wallCache = new Map<string, number | null>();
@@ -191,7 +174,7 @@ function _isoToUs(text: string, wallZone: () => string): number | undefined {
   const h = m[4] ? Number(m[4]) : 0;
   const mi = m[5] ? Number(m[5]) : 0;
   const s = m[6] ? Number(m[6]) : 0;
-  if (mo < 1 || mo > 12 || d < 1 || d > _daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return undefined;
+  if (!isValidYmd(y, mo, d) || h > 23 || mi > 59 || s > 59) return undefined;
   const frac = m[7] ? Number(`${m[7]}000000`.slice(0, 6)) : 0;
   if (!m[8]) return _wallToUs(wallZone(), y, mo, d, h, mi, s, frac);
   const dt = new Date(0);
@@ -301,7 +284,7 @@ function _lessonDate(dateText: string): _Ymd | undefined {
   const f = _parseIsoDateFields(dateText);
   if (!f) return undefined;
   const [year, month, day] = f;
-  if (month >= 1 && month <= 12 && day >= 1 && day <= _daysInMonth(year, month)) return { year, month, day };
+  if (isValidYmd(year, month, day)) return { year, month, day };
   return parseIsoDate(dateText);
 }
 

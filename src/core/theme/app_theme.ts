@@ -92,5 +92,4 @@ export const AppTheme = {
   lightFor(...localizations: Localization[]): Theme {
     return buildLight(...localizations);
   },
-  light: buildLight(),
 } as const;

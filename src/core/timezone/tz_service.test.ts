@@ -34,6 +34,21 @@ describe('resolveZoneStandalone', () => {
       ['[tz] teacher tz "Europe/Warsw" unknown → device fallback'],
     ],
     ['an offset is no zone name', '+02:00', () => {}, 'America/New_York', ['[tz] teacher tz "+02:00" unknown → device fallback']],
+    [
+      'the device zone for a zone name in other letter case',
+      'europe/warsaw',
+      () => {},
+      'America/New_York',
+      ['[tz] teacher tz "europe/warsaw" unknown → device fallback'],
+    ],
+    [
+      'the device zone for a date-time text that ends in a zone',
+      '2025-03-05T10:00[Europe/Warsaw]',
+      () => {},
+      'America/New_York',
+      ['[tz] teacher tz "2025-03-05T10:00[Europe/Warsaw]" unknown → device fallback'],
+    ],
+    ['Kyiv for a device zone in other letter case', undefined, () => p.timeZone.setZone('asia/tbilisi'), 'Europe/Kyiv', ['[tz] unknown zone "asia/tbilisi" → Europe/Kyiv']],
     ['Kyiv for an empty device zone, silently', undefined, () => p.timeZone.setZone(''), 'Europe/Kyiv', []],
     [
       'Kyiv for an unknown device zone',

@@ -31,12 +31,15 @@ export interface ResolvedZone {
   zone: string;
 }
 
-/** The zone of that name when the time-zone database knows it; never throws. */
+/** The zone of that name when the time-zone database knows it under exactly that name; never throws. */
 function tryGetLocation(name: string): string | undefined {
   // Offsets such as "+02:00" are accepted by Temporal but are no zone of the database.
   if (/^[+\u2212-]/.test(name)) return undefined;
   try {
-    return Temporal.Now.zonedDateTimeISO(name).timeZoneId;
+    // Temporal also takes other spellings ("europe/warsaw") and whole date-time texts that end in a zone;
+    // it answers the database's own spelling, so only a name it gives back unchanged is a zone name.
+    const id = Temporal.Now.zonedDateTimeISO(name).timeZoneId;
+    return id === name ? id : undefined;
   } catch {
     return undefined;
   }

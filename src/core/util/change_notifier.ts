@@ -1,3 +1,5 @@
+import { debugLog, errorText } from './debug_log';
+
 export type Listener = () => void;
 
 /** Base of every observable service: listeners are called after each change. */
@@ -30,14 +32,23 @@ export class ChangeNotifier {
     // The version moves first so that a listener reading it sees the new state.
     this._version++;
     // A listener may remove itself (or others) while we iterate.
+    // One failing listener neither stops the others nor fails the change that notified.
     for (const listener of [...this._listeners]) {
-      listener();
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`[notifier] a listener of ${this.constructor.name} failed: ${errorText(e)}`);
+      }
     }
   }
 
   /** Grows with every notification; lets React tell one state from the next. */
   get changeVersion(): number {
     return this._version;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
   }
 
   dispose(): void {

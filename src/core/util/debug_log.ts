@@ -1,26 +1,27 @@
 /**
  * The one debug log of the app: one line per event, never a token or an Authorization header.
- * Lines go to the console and to an in-memory ring that tests and the notification log screen can read.
+ * Lines go to the console and to every sink added (tests collect them).
  */
 export type DebugLogSink = (line: string) => void;
 
-const RING_SIZE = 500;
-const ring: string[] = [];
 const sinks = new Set<DebugLogSink>();
 
-// Bearer tokens and Authorization values are cut out in case a caller passes an error text carrying one.
-const SECRET_PATTERNS: RegExp[] = [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, /("?authorization"?\s*[:=]\s*"?)[^"\s,}]+/gi];
+// Bearer tokens, Authorization values and JWTs (Google ID tokens) are cut out in case a caller passes an
+// error text carrying one. A JWT's header is base64url JSON, so it always begins with "eyJ".
+const SECRET_PATTERNS: [RegExp, string][] = [
+  [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1[redacted]'],
+  [/("?authorization"?\s*[:=]\s*"?)[^"\s,}]+/gi, '$1[redacted]'],
+  [/eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, '[redacted]'],
+];
 
 export function redactSecrets(text: string): string {
   let out = text;
-  for (const p of SECRET_PATTERNS) out = out.replace(p, '$1[redacted]');
+  for (const [pattern, replacement] of SECRET_PATTERNS) out = out.replace(pattern, replacement);
   return out;
 }
 
 export function debugLog(line: string): void {
   const safe = redactSecrets(line);
-  ring.push(safe);
-  if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
   for (const sink of sinks) sink(safe);
   if (!import.meta.env?.VITEST) console.debug(safe);
 }
@@ -29,10 +30,6 @@ export function debugLog(line: string): void {
 export function addDebugLogSink(sink: DebugLogSink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
-}
-
-export function recentDebugLog(): readonly string[] {
-  return ring;
 }
 
 /** Collects the lines logged from now on; for tests. */

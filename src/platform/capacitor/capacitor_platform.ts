@@ -1,3 +1,6 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { registerAdapters } from '../adapter_registration';
+import { storeResetLine } from '../store_reset';
 import type { Platform } from '../ports';
 import { IntlDeviceTimeZone } from '../web/web_time_zone';
 import { CapacitorAppLifecycle } from './capacitor_lifecycle';
@@ -7,18 +10,26 @@ import { CapacitorDeviceLocale } from './capacitor_locale';
 import { CapacitorPackageInfo } from './capacitor_package_info';
 import { CapacitorKeyValueStore } from './capacitor_store';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { CapacitorApkInstaller } from './capacitor_apk_installer';
+import { CapacitorPackageDownloader } from './capacitor_package_downloader';
 
-export function createCapacitorPlatform(): Platform {
-  return {
-    kind: 'capacitor',
-    store: new CapacitorKeyValueStore(),
-    locale: new CapacitorDeviceLocale(),
-    // The WebView's Intl follows the device's zone.
-    timeZone: new IntlDeviceTimeZone(),
-    packageInfo: new CapacitorPackageInfo(),
-    urlLauncher: new CapacitorUrlLauncher(),
-    lifecycle: new CapacitorAppLifecycle(),
-    connectivity: new CapacitorConnectivity(),
-    googleSignIn: new CapacitorGoogleSignIn(),
-  };
+/** Each adapter in its own attempt: one that fails to build is logged and the others still work. */
+export function createCapacitorPlatform(log: (line: string) => void): Platform {
+  return registerAdapters(
+    'capacitor',
+    {
+      store: () => new CapacitorKeyValueStore(SecureStorage, (reason) => log(storeResetLine(reason))),
+      locale: () => new CapacitorDeviceLocale(),
+      // The WebView's Intl follows the device's zone.
+      timeZone: () => new IntlDeviceTimeZone(),
+      packageInfo: () => new CapacitorPackageInfo(),
+      urlLauncher: () => new CapacitorUrlLauncher(),
+      lifecycle: () => new CapacitorAppLifecycle(),
+      connectivity: () => new CapacitorConnectivity(),
+      googleSignIn: () => new CapacitorGoogleSignIn(),
+      installer: () => new CapacitorApkInstaller(),
+      packageDownloader: () => new CapacitorPackageDownloader(),
+    },
+    log,
+  );
 }

@@ -16,8 +16,9 @@ export type SecureStoragePluginLike = Pick<typeof SecureStorage, 'getItem' | 'se
  */
 export class CapacitorKeyValueStore implements KeyValueStore {
   constructor(
-    private readonly _plugin: SecureStoragePluginLike = SecureStorage,
-    private readonly _onReset: (reason: string) => void = (r) => console.warn(`[store] reset: ${r}`),
+    private readonly _plugin: SecureStoragePluginLike,
+    /** Told when the whole content was discarded; the platform set passes the app's log. */
+    private readonly _onReset: (reason: string) => void,
   ) {}
 
   async read(key: string): Promise<string | undefined> {

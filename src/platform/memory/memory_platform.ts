@@ -7,6 +7,8 @@ import { MemoryPackageInfo } from './memory_package_info';
 import { MemoryKeyValueStore } from './memory_store';
 import { MemoryDeviceTimeZone } from './memory_time_zone';
 import { MemoryUrlLauncher } from './memory_url_launcher';
+import { MemoryApkInstaller } from './memory_apk_installer';
+import { MemoryPackageDownloader } from './memory_package_downloader';
 
 export interface MemoryPlatformOptions {
   store?: Record<string, string>;
@@ -28,6 +30,8 @@ export interface MemoryPlatform extends Platform {
   readonly lifecycle: MemoryAppLifecycle;
   readonly connectivity: MemoryConnectivity;
   readonly googleSignIn: MemoryGoogleSignIn;
+  readonly installer: MemoryApkInstaller;
+  readonly packageDownloader: MemoryPackageDownloader;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -41,5 +45,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lifecycle: new MemoryAppLifecycle(),
     connectivity: new MemoryConnectivity(options.connectivity ?? ['wifi']),
     googleSignIn: new MemoryGoogleSignIn(),
+    installer: new MemoryApkInstaller(),
+    packageDownloader: new MemoryPackageDownloader(),
   };
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EncryptedKeyValueStore, MemoryCipherRecordStore } from './encrypted_store';
+import { createWebStore } from './web_store';
 
 let records: MemoryCipherRecordStore;
 let resets: string[];
@@ -123,5 +124,19 @@ describe('EncryptedKeyValueStore', () => {
     fail = false;
     await s.write('a', '1');
     expect(await s.read('a')).toBe('1');
+  });
+});
+
+describe('createWebStore', () => {
+  it('tells a wipe of the whole content to the log it is given', async () => {
+    const lines: string[] = [];
+    const web = createWebStore((l) => lines.push(l), records);
+    await web.write('a', '1');
+    const rec = records.records.get('a')!;
+    const tampered = bytes(rec.data).slice();
+    tampered[0] ^= 0xff;
+    records.records.set('a', { iv: rec.iv, data: tampered.buffer });
+    expect(await web.read('a')).toBeUndefined();
+    expect(lines).toEqual(['[store] reset: entry "a" cannot be decrypted']);
   });
 });

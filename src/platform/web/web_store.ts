@@ -1,10 +1,12 @@
 import type { KeyValueStore } from '../ports';
-import { EncryptedKeyValueStore } from './encrypted_store';
+import { storeResetLine } from '../store_reset';
+import { type CipherRecordStore, EncryptedKeyValueStore } from './encrypted_store';
 import { IndexedDbCipherRecords } from './indexed_db_records';
 
-/** The browser's store: AES-GCM values in IndexedDB "teacher_store" under a key that never leaves it. */
-export function createWebStore(): KeyValueStore {
-  return new EncryptedKeyValueStore(new IndexedDbCipherRecords(), globalThis.crypto.subtle, (reason) =>
-    console.warn(`[store] reset: ${reason}`),
-  );
+/**
+ * The browser's store: AES-GCM values in IndexedDB "teacher_store" under a key that never leaves it. A wipe
+ * of the whole content is told to `log`, the app's own log.
+ */
+export function createWebStore(log: (line: string) => void, records: CipherRecordStore = new IndexedDbCipherRecords()): KeyValueStore {
+  return new EncryptedKeyValueStore(records, globalThis.crypto.subtle, (reason) => log(storeResetLine(reason)));
 }

@@ -14,8 +14,8 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { debugLog, errorText } from '../../../core/util/debug_log';
 import { useOptionalService, useService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
-import { AuthRepository } from '../domain/auth_repository';
-import { PushRegistration } from '../domain/sign_out_parts';
+import { AuthRepository } from '../../../core/auth/auth_repository';
+import { PushRegistration } from '../../../core/auth/sign_out_parts';
 import { loginFailureText } from './login_messages';
 
 const LOGO_SIZE = 112;

@@ -154,7 +154,7 @@ export interface ChipParams {
   /** Accessible name of a chip without text. */
   readonly ariaLabel?: string;
   /** Identity for the view layer. */
-  readonly id: 'time' | 'substitution' | 'kind';
+  readonly id: 'time' | 'substitution' | 'kind' | 'title';
 }
 
 export interface ChipsHeaderInput {

@@ -355,6 +355,24 @@ describe('ScheduleController.reload', () => {
   });
 });
 
+describe('ScheduleController.dispose', () => {
+  it('a disposed controller ignores its late answer and sends no deferred reload', async () => {
+    const c = controller();
+    const running = c.load();
+    await c.reload();
+    c.dispose();
+    api.loads[0].resolve(response({ 1: 'Б' }, { caller_role: 'admin', caller_impersonation_mode: 'R' }));
+    await running;
+    await flush();
+    expect(session.impersonationMode).toBe('stale');
+    expect([session.roles, session.metas, orchestrator.seen]).toEqual([[], [], []]);
+    expect(api.loads.length).toBe(1);
+    await c.load(TOMORROW);
+    await c.reload();
+    expect(api.loads.length).toBe(1);
+  });
+});
+
 describe('ScheduleController.updatePresence', () => {
   async function loaded(marks: Record<number, string | undefined>): Promise<ScheduleController> {
     const c = controller();
@@ -459,6 +477,47 @@ describe('ScheduleController.updatePresence', () => {
     api.marks[0].reject(new ApiError('forbidden_acl', 'no', 403));
     await expect(mark).rejects.toBeInstanceOf(ApiError);
     expect([markOf(c, 1), markOf(c, 2)]).toEqual([undefined, 'Н']);
+  });
+
+  it('sends two quick taps on one student one after the other; a failed first keeps the second', async () => {
+    const c = await loaded({ 1: undefined });
+    const first = c.updatePresence(1, 'Б');
+    const second = c.updatePresence(1, 'Н');
+    expect(api.marks.map((m) => m.value)).toEqual(['Б']);
+    api.marks[0].reject(new NetworkError('offline'));
+    await expect(first).rejects.toBeInstanceOf(NetworkError);
+    expect(markOf(c, 1)).toBe('Н');
+    await flush();
+    expect(api.marks.map((m) => m.value)).toEqual(['Б', 'Н']);
+    api.marks[1].resolve();
+    await second;
+    expect(markOf(c, 1)).toBe('Н');
+    expect(c.pendingPresence.get(1)).toBe('Н');
+  });
+
+  it('a failed second tap falls back to the first one the backend accepted', async () => {
+    const c = await loaded({ 1: undefined });
+    const first = c.updatePresence(1, 'Б');
+    const second = c.updatePresence(1, 'Н');
+    api.marks[0].resolve();
+    await first;
+    await flush();
+    api.marks[1].reject(new ApiError('forbidden_acl', 'no', 403));
+    await expect(second).rejects.toBeInstanceOf(ApiError);
+    expect(markOf(c, 1)).toBe('Б');
+    expect(c.pendingPresence.get(1)).toBe('Б');
+  });
+
+  it('writes of different students do not wait for each other', async () => {
+    const c = await loaded({ 1: undefined, 2: undefined });
+    void c.updatePresence(1, 'Б');
+    void c.updatePresence(2, 'Н');
+    expect(api.marks.map((m) => [m.lpId, m.value])).toEqual([
+      [1, 'Б'],
+      [2, 'Н'],
+    ]);
+    api.marks.forEach((m) => m.resolve());
+    await flush();
   });
 
   it('never brings an earlier day back when a write fails after the day changed', async () => {

@@ -50,6 +50,18 @@ function findPresenceTeacher(r: ScheduleResponse, lpId: number): string | undefi
   return undefined;
 }
 
+/** The writes of one student's mark still under way. */
+interface PresenceChain {
+  /** Settles when the last queued write did. */
+  tail: Promise<void>;
+  /** Number of the newest call. */
+  latest: number;
+  running: number;
+  /** What a failed newest write falls back to: the mark before the first write, then each accepted one. */
+  fallback: string | undefined;
+  fallbackWritten: boolean;
+}
+
 /**
  * Starts a follow-up at once without waiting; its failure (also a synchronous throw) is logged and goes
  * no further. Started now, not on a later tick, so the follow-ups keep their order relative to the
@@ -82,6 +94,7 @@ export class ScheduleController extends ChangeNotifier {
   private _error: ApiError | undefined;
   private _reloadPending = false;
   private readonly _pendingPresence = new Map<number, string | undefined>();
+  private readonly _presenceChains = new Map<number, PresenceChain>();
   // Only the latest load may apply its outcome: an answer for an older request (another day, or the
   // same day overtaken by a newer request) is dropped.
   private _loadSeq = 0;
@@ -125,8 +138,9 @@ export class ScheduleController extends ChangeNotifier {
     return this._pendingPresence;
   }
 
-  /** Loads the given day, or today. */
+  /** Loads the given day, or today; nothing once disposed. */
   async load(date?: Temporal.PlainDate): Promise<void> {
+    if (this.isDisposed) return;
     const target = date ?? this._today();
     const seq = ++this._loadSeq;
     const dayChanged = !sameDay(target, this._date);
@@ -170,6 +184,7 @@ export class ScheduleController extends ChangeNotifier {
 
   /** Loads the current day again; while a load runs, asks for one more afterwards instead. */
   async reload(): Promise<void> {
+    if (this.isDisposed) return;
     if (this._phase === 'loading') {
       this._reloadPending = true;
       return;
@@ -177,11 +192,20 @@ export class ScheduleController extends ChangeNotifier {
     await this.load(this._date);
   }
 
-  /** Writes a mark (undefined clears it); on failure takes it back and fails with the same error. */
+  /**
+   * Writes a mark (undefined clears it); on failure takes it back and fails with the same error. One
+   * student's writes go out one after the other, so the backend ends with the last tap.
+   */
   async updatePresence(lpId: number, value: string | undefined): Promise<void> {
     const before = this._data;
     if (!before) return;
-    const previous = findPresenceTeacher(before, lpId);
+    let chain = this._presenceChains.get(lpId);
+    if (!chain) {
+      chain = { tail: Promise.resolve(), latest: 0, running: 0, fallback: findPresenceTeacher(before, lpId), fallbackWritten: false };
+      this._presenceChains.set(lpId, chain);
+    }
+    const call = ++chain.latest;
+    chain.running++;
 
     this._pendingPresence.set(lpId, value);
     this._data = before.withPresenceUpdate(lpId, value);
@@ -192,17 +216,42 @@ export class ScheduleController extends ChangeNotifier {
       startLogged('[schedule] onScheduleLoaded(presence)', () => orchestrator.onOwnScheduleLoaded(marked));
     }
 
+    const send = () => this._api.setPresence(lpId, value, { asTeacherId: this.teacherId });
+    const sent = chain.running === 1 ? send() : chain.tail.then(send);
+    chain.tail = sent.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      await this._api.setPresence(lpId, value, { asTeacherId: this.teacherId });
+      await sent;
+      chain.fallback = value;
+      chain.fallbackWritten = true;
     } catch (e) {
-      this._pendingPresence.delete(lpId);
-      // Taken back on what is shown now: a reload or another mark since then must not be undone, and
-      // a response of an earlier day must not come back under a newer date.
-      const current = this._data;
-      if (current) this._data = current.withPresenceUpdate(lpId, previous);
-      this.notifyListeners();
+      // Only the newest tap is taken back, and only while nothing (a later tap, a load that saw the
+      // mark) replaced it; it falls back to what the backend last accepted.
+      if (call === chain.latest && this._pendingPresence.has(lpId) && this._pendingPresence.get(lpId) === value) {
+        if (chain.fallbackWritten) this._pendingPresence.set(lpId, chain.fallback);
+        else this._pendingPresence.delete(lpId);
+        // Taken back on what is shown now: a reload since then must not be undone, and a response of
+        // an earlier day must not come back under a newer date.
+        const current = this._data;
+        if (current) this._data = current.withPresenceUpdate(lpId, chain.fallback);
+        this.notifyListeners();
+      }
       throw e;
+    } finally {
+      if (--chain.running === 0) this._presenceChains.delete(lpId);
     }
+  }
+
+  /**
+   * Ends this controller when its screen lets it go (another viewed teacher, the screen closed): the
+   * answers still under way touch neither the session nor the reminders, and no deferred reload goes out.
+   */
+  override dispose(): void {
+    this._loadSeq++;
+    this._reloadPending = false;
+    super.dispose();
   }
 
   private _followUps(r: ScheduleResponse): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { FormatError } from '../../../core/errors/format_error';
 import type { JsonObject, JsonValue } from '../../../core/util/json';
-import { Lesson, LessonPerson, ScheduleResponse, TeacherHeader, parseIsoDateTimeLoose } from './schedule_models';
+import { Lesson, LessonPerson, ScheduleResponse, TeacherHeader } from './schedule_models';
 
 const person = (extra: JsonObject = {}): JsonObject => ({ lp_id: 11, student_id: 21, ...extra });
 const lesson = (extra: JsonObject = {}): JsonObject => ({ lesson_id: 1, block_approved: 1, ...extra });
@@ -226,7 +226,7 @@ describe('LessonPerson.fromJson', () => {
   });
 });
 
-describe('parseIsoDateTimeLoose', () => {
+describe('date of birth texts', () => {
   it.each<[string, string | undefined]>([
     ['2016-03-04', '2016-03-04T00:00:00'],
     ['20160304', '2016-03-04T00:00:00'],
@@ -244,7 +244,7 @@ describe('parseIsoDateTimeLoose', () => {
     ['2016-3-4', undefined],
     ['2016-03-04T', undefined],
   ])('%s', (text, expected) => {
-    expect(parseIsoDateTimeLoose(text)?.toString()).toBe(expected);
+    expect(LessonPerson.fromJson(person({ student_date_of_birth: text })).studentDateOfBirth?.toString()).toBe(expected);
   });
 });
 

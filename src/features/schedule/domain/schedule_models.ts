@@ -1,4 +1,5 @@
 import { FormatError } from '../../../core/errors/format_error';
+import { ISO_DATE_TIME, isValidYmd } from '../../../core/util/iso_date';
 import type { JsonObject } from '../../../core/util/json';
 
 /**
@@ -82,14 +83,6 @@ function readList<T>(j: JsonObject, key: string, record: string, read: (o: JsonO
 // ---------------------------------------------------------------------------------------------------
 // Dates of birth: an ISO 8601 date or date-time; anything else (also an impossible date) is absent.
 
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
 type IsoFields = [year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, us: number, offsetMin: number];
 
 /** The fields of a valid ISO 8601 date or date-time text; undefined for anything else. */
@@ -102,7 +95,7 @@ function isoFields(text: string): IsoFields | undefined {
   const hour = m[4] ? Number(m[4]) : 0;
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (!isValidYmd(year, month, day)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   const frac = m[7] ? `${m[7]}000000000`.slice(0, 9) : '';
   const ms = frac ? Number(frac.slice(0, 3)) : 0;

@@ -118,6 +118,22 @@ describe('buildTimelineItems', () => {
   });
 });
 
+describe('timeline keys', () => {
+  it('are unique when days come out of order and a lesson repeats', () => {
+    const lessons = [
+      lesson(1, { from: '09:00', to: '10:00' }),
+      lesson(2, { from: '09:00', to: '10:00', lessonDate: '2025-03-06' }),
+      lesson(3, { from: '11:00', to: '12:00' }),
+      lesson(4, { from: '11:00', to: '12:00', lessonDate: '2025-03-06' }),
+      lesson(4, { from: '13:00', to: '14:00', lessonDate: '2025-03-06' }),
+    ];
+    const items = buildTimelineItems({ lessons, selectedDate: MARCH_5, now: kyivNow('08:00'), showLessonBreaks: true });
+    expect(shape(items)).toEqual(['N', 'L1', 'D2025-03-06', 'L2', 'L3', 'D2025-03-06', 'L4', 'B60', 'L4']);
+    const keys = items.map((i) => i.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
 describe('lessonDateOf', () => {
   it.each<[string, string]>([
     ['2025-03-07', '2025-03-07'],
@@ -127,7 +143,14 @@ describe('lessonDateOf', () => {
     ['2025-02-30', '2025-03-02'],
     ['2025-13-01', '2026-01-01'],
     ['2024-02-29', '2024-02-29'],
+    ['300000-01-05', '2025-03-05'],
+    ['275760-13-40', '2025-03-05'],
   ])('%s gives %s', (text, expected) => {
     expect(lessonDateOf({ lessonDate: text }, MARCH_5).toString()).toBe(expected);
+  });
+
+  it('a lesson dated beyond the calendar still gets its card', () => {
+    const farAway = lesson(1, { lessonDate: '300000-01-05', lessonTime: '09:15', lessonEnd: '10:00' });
+    expect(build([farAway, lesson(2, { from: '10:15', to: '11:00' })], '08:00')).toEqual(['L1', 'N', 'L2']);
   });
 });

@@ -1,6 +1,5 @@
-import { lessonEndLocal, lessonStartLocal } from '../../../core/notifications/scheduling_logic';
+import { lessonEndLocal, lessonStartLocal, parseIsoDate } from '../../../core/notifications/scheduling_logic';
 import { formatDateIso } from '../../../core/util/date_format';
-import { parseIntLoose } from '../../../core/util/json';
 import { CONSIST_GROUP } from './schedule_helpers';
 import type { Lesson } from './schedule_models';
 
@@ -15,25 +14,9 @@ export type TimelineItem =
 export const NOW_MARKER_KEY = 'now-marker';
 const MS_PER_MINUTE = 60_000;
 
-function plainDate(y: number, m: number, d: number): Temporal.PlainDate {
-  // Out-of-range months and days roll over like a normalising calendar computation.
-  return new Temporal.PlainDate(y, 1, 1).add({ months: m - 1 }).add({ days: d - 1 });
-}
-
-/** The lesson's own date, else the selected one when the text is empty or not three numbers. */
+/** The lesson's own date, else the selected one when the text is empty, not three numbers or beyond the calendar. */
 export function lessonDateOf(lesson: Pick<Lesson, 'lessonDate'>, selected: Temporal.PlainDate): Temporal.PlainDate {
-  if (lesson.lessonDate === '') return selected;
-  const parts = lesson.lessonDate.split('-');
-  if (parts.length !== 3) return selected;
-  const nums = parts.map((p) => parseIntLoose(p));
-  if (nums.some((n) => n === undefined)) return selected;
-  const [y, m, d] = nums as number[];
-  if (m >= 1 && m <= 12 && d >= 1 && d <= 28) return new Temporal.PlainDate(y, m, d);
-  try {
-    return plainDate(y, m, d);
-  } catch {
-    return selected;
-  }
+  return parseIsoDate(lesson.lessonDate) ?? selected;
 }
 
 function sameDay(a: { year: number; month: number; day: number }, b: { year: number; month: number; day: number }): boolean {
@@ -123,5 +106,18 @@ export function buildTimelineItems(input: TimelineInput): TimelineItem[] {
     }
   }
   if (split === -1) items.push(marker);
-  return items;
+  return withUniqueKeys(items);
+}
+
+/**
+ * Days out of order bring a date back (two dividers of one date), and a backend may repeat a lesson: a
+ * repeated key gets the number of its occurrence, so React never mixes two rows up.
+ */
+function withUniqueKeys(items: TimelineItem[]): TimelineItem[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const count = seen.get(item.key) ?? 0;
+    seen.set(item.key, count + 1);
+    return count === 0 ? item : { ...item, key: `${item.key}#${count + 1}` };
+  });
 }

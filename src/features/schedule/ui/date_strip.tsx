@@ -4,9 +4,13 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { dateStripDays, isSameDay, weekdayKeyOf } from '../domain/date_strip_days';
 
 export const PICK_CHIP_WIDTH = 168;
-const CHIP_GAP = 6;
-/** The strip first shows yesterday at its left edge; the pick chip is reached by scrolling back. */
-export const DATE_STRIP_INITIAL_OFFSET = PICK_CHIP_WIDTH + CHIP_GAP;
+/** The strip's own inner space at its start (the `.ts-strip` padding). */
+const STRIP_PADDING = 8;
+/**
+ * The strip first shows yesterday near its left edge, the pick chip scrolled just out of sight and reached
+ * by scrolling back: the offset ends at the chip's right edge, padding included, so no sliver of it stays.
+ */
+export const DATE_STRIP_INITIAL_OFFSET = STRIP_PADDING + PICK_CHIP_WIDTH;
 
 function CalendarIcon() {
   return (
@@ -28,8 +32,18 @@ export interface DateStripProps {
 export const DateStrip = memo(function DateStrip(props: DateStripProps) {
   const l10n = useL10n();
   const scroller = useRef<HTMLDivElement>(null);
+  const tail = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollLeft = DATE_STRIP_INITIAL_OFFSET;
+    const el = scroller.current;
+    if (!el) return;
+    // A strip a little wider than the screen cannot scroll the whole pick chip away and would show it
+    // cut at the left edge: room after the last day lets yesterday reach the edge. A strip that fits
+    // entirely stays as it is.
+    const scrollable = el.scrollWidth - el.clientWidth;
+    if (tail.current && scrollable > 0 && scrollable < DATE_STRIP_INITIAL_OFFSET) {
+      tail.current.style.width = `${DATE_STRIP_INITIAL_OFFSET - scrollable}px`;
+    }
+    el.scrollLeft = DATE_STRIP_INITIAL_OFFSET;
   }, []);
   const today = props.today ?? TzService.instance.todayOrDeviceDate();
   return (
@@ -54,6 +68,7 @@ export const DateStrip = memo(function DateStrip(props: DateStripProps) {
           </button>
         );
       })}
+      <span ref={tail} className="ts-strip-tail" aria-hidden="true" />
     </div>
   );
 });

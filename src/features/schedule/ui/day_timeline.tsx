@@ -15,7 +15,10 @@ import { EmptyState } from './schedule_banners';
 // Pull distance in indicator pixels (half the finger's travel).
 const PULL_TRIGGER_PX = 40;
 const PULL_MAX_PX = 96;
-const INDICATOR_OFFSET_PX = 40;
+const DISC_PX = 40;
+const DISC_MARGIN_PX = 8;
+/** Room the disc keeps above the first item while the reload runs. */
+const REFRESHING_ROOM_PX = DISC_PX + 2 * DISC_MARGIN_PX;
 
 /** A rough height of an item, for the space it holds before it is drawn. */
 export function estimateItemHeight(item: TimelineItem): number {
@@ -168,6 +171,9 @@ export function DayTimeline(props: DayTimelineProps) {
     );
   }
 
+  // A failed load with nothing to show is no free day: the error banner above says what happened.
+  if (controller.phase === 'error' && !data) return <div ref={setLoadingRef} className="ts-list" />;
+
   const now = TzService.instance.nowOrDeviceLocal();
   const items = buildTimelineItems({
     lessons: data?.lessons ?? [],
@@ -223,16 +229,20 @@ export function DayTimeline(props: DayTimelineProps) {
           touchStart.current = undefined;
           setPull(0);
         }}
+        // The items move down with the finger, so the disc never sits on the first card.
+        style={pull > 0 || refreshing ? { paddingTop: refreshing ? REFRESHING_ROOM_PX : pull } : undefined}
       >
         {(pull > 0 || refreshing) && (
-          <div className="ts-pull" style={{ top: refreshing ? INDICATOR_OFFSET_PX : Math.max(0, pull - 28) }}>
-            <CircularProgress
-              size={28}
-              thickness={2.5}
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
-              aria-label={l10n.refresh}
-            />
+          <div className="ts-pull" style={{ top: refreshing ? DISC_MARGIN_PX : pull - DISC_PX - DISC_MARGIN_PX }}>
+            <div className="ts-pull-disc" data-testid="pull-disc">
+              <CircularProgress
+                size={24}
+                thickness={3}
+                variant={refreshing ? 'indeterminate' : 'determinate'}
+                value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
+                aria-label={l10n.refresh}
+              />
+            </div>
           </div>
         )}
         {items.slice(0, count).map((item, i) => (

@@ -3,7 +3,6 @@ import { useCardEnv } from './lesson_card_env';
 import { lessonChips, type ChipParams, type ChipsHeaderInput } from '../domain/lesson_card_rules';
 
 export const CHIP_OVERLAP = 14;
-export const CHIP_HEIGHT = 26;
 const REPLACEMENT_MS = 3000;
 
 // The curved right edge: from (w, 0) to (w − 14, h), drawn in the chip's last 14 px.

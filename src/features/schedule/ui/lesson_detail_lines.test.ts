@@ -19,6 +19,8 @@ describe('openMeetLink', () => {
     ['a meeting link the device can open', 'https://meet.example/abc-def', true, ['https://meet.example/abc-def'], []],
     ['a link the device cannot open', 'https://meet.example/abc-def', false, [], ['launchUrl: cannot launch meet=https://meet.example/abc-def']],
     ['a script link is never opened', 'javascript:alert(1)', true, [], ['launchUrl: cannot launch meet=javascript:alert(1)']],
+    ['a link without a scheme', 'meet.example/abc-def', true, [], ['launchUrl: cannot launch meet=meet.example/abc-def']],
+    ['a text that is no URI does nothing', 'http://[::1', true, [], []],
     ['a text that is no link does nothing', 'room 12', true, [], []],
   ])('%s', async (_n, link, accepts, opened, lines) => {
     platform.urlLauncher.accepts = () => accepts;

@@ -46,6 +46,8 @@ export async function openMeetLink(link: string): Promise<void> {
   try {
     uri = new URL(link);
   } catch {
+    // A reference without a scheme ("meet.example/abc") is a URI too, only one no app can open.
+    if (isRelativeReference(link)) debugLog(`launchUrl: cannot launch meet=${link}`);
     return;
   }
   const launcher = platform().urlLauncher;
@@ -61,6 +63,19 @@ export async function openMeetLink(link: string): Promise<void> {
     }
   } catch (e) {
     debugLog(`launchUrl: cannot launch meet=${uri.href} (${errorText(e)})`);
+  }
+}
+
+/** Only the characters a URI may hold: a text with spaces is no reference at all. */
+const URI_CHARS = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
+
+function isRelativeReference(text: string): boolean {
+  if (!URI_CHARS.test(text)) return false;
+  try {
+    new URL(text, 'http://base.invalid/');
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -174,6 +174,8 @@ describe('ScheduleScreen', () => {
     mount();
     const banner = await screen.findByRole('alert');
     expect(banner).toHaveTextContent(text);
+    // A failure with nothing loaded must not read as a free day.
+    expect(screen.queryByText('No events for this date')).toBeNull();
     backend.status = 200;
     backend.body = day;
     fireEvent.click(within(banner).getByRole('button', { name: 'Retry' }));
@@ -265,6 +267,24 @@ describe('ScheduleScreen', () => {
     expect(backend.requests[3].searchParams.has('teacher_id')).toBe(false);
   });
 
+  it('the controller of a teacher no longer viewed sends no deferred reload', async () => {
+    const viewAs = new TestViewAs();
+    const push = new TestPush();
+    let release!: () => void;
+    backend.hold = new Promise<void>((r) => (release = r));
+    mount({ viewAs, push });
+    await waitFor(() => expect(scheduleCalls()).toBe(1));
+    // A reload asked while the own schedule loads waits for that load.
+    act(() => push.send({ type: 'schedule_changed' }));
+    act(() => viewAs.view({ userId: 42, firstname: 'Olena', surname: 'Koval' }));
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await screen.findByText('Choir - At school');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.requests.map((u) => u.searchParams.get('teacher_id'))).toEqual([null, '42']);
+  });
+
   it('pulling the list down from the top reloads; a short pull does not', async () => {
     mount();
     await screen.findByText('Choir - At school');
@@ -279,6 +299,22 @@ describe('ScheduleScreen', () => {
     expect(scheduleCalls()).toBe(1);
     pull(120);
     await waitFor(() => expect(scheduleCalls()).toBe(2));
+  });
+
+  it('while pulling, a disc holds the ring and the list moves down under it', async () => {
+    mount();
+    await screen.findByText('Choir - At school');
+    const list = screen.getByTestId('day-timeline');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 220 }] });
+    const disc = screen.getByTestId('pull-disc');
+    expect(within(disc).getByRole('progressbar', { name: 'Refresh' })).toBeInTheDocument();
+    // Half the finger's travel: the items start 60 px lower, the disc just above them.
+    expect(list.style.paddingTop).toBe('60px');
+    fireEvent.touchEnd(list);
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId('pull-disc')).toBeNull());
+    expect(list.style.paddingTop).toBe('');
   });
 
   it('a language change reloads when the chosen language differs from the device one it replaces, also if the texts stay', async () => {

@@ -25,7 +25,7 @@ import { DayTimeline } from './day_timeline';
 import { LessonCardEnvironment } from './lesson_card_env';
 import { handlePresenceTap } from './presence_tap';
 import { ErrorBanner, ImpersonationBanner } from './schedule_banners';
-import { PresenceTapContext, ScheduleControllerContext, type PresenceTapAction } from './schedule_controller_context';
+import { PresenceTapContext, type PresenceTapAction } from './schedule_controller_context';
 import { scheduleErrorText } from './schedule_error_text';
 import {
   AppUpdateLauncher,
@@ -78,8 +78,15 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
     controller = create(teacherId);
     setState({ id: teacherId, controller });
   }
+  // A controller let go is disposed on the next turn, unless mounted again at once (development's double mount).
+  const disposal = useRef<{ controller: ScheduleController; timer: ReturnType<typeof setTimeout> }>(undefined);
   useEffect(() => {
+    if (disposal.current?.controller === controller) clearTimeout(disposal.current.timer);
     void controller.load();
+    // Replaced by another teacher's controller or the screen closed: its late answers must not act.
+    return () => {
+      disposal.current = { controller, timer: setTimeout(() => controller.dispose(), 0) };
+    };
   }, [controller]);
   return controller;
 }
@@ -291,13 +298,11 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
         </AdaptiveContent>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <AdaptiveContentFill>
-            <ScheduleControllerContext.Provider value={controller}>
-              <PresenceTapContext.Provider value={presenceTap}>
-                <LessonCardEnvironment>
-                  <DayTimeline controller={controller} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
-                </LessonCardEnvironment>
-              </PresenceTapContext.Provider>
-            </ScheduleControllerContext.Provider>
+            <PresenceTapContext.Provider value={presenceTap}>
+              <LessonCardEnvironment>
+                <DayTimeline controller={controller} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
+              </LessonCardEnvironment>
+            </PresenceTapContext.Provider>
           </AdaptiveContentFill>
         </Box>
       </Box>

@@ -51,6 +51,7 @@ const CSS = `
 .ts-now-line{flex:1;height:2px;background:#164891}
 .ts-strip{flex:none;display:flex;gap:6px;padding:8px;background:#fff;overflow-x:auto;scrollbar-width:none}
 .ts-strip::-webkit-scrollbar{display:none}
+.ts-strip-tail{flex:none;width:0;margin-left:-6px}
 .ts-day{flex:none;width:52px;height:56px;box-sizing:border-box;border:1px solid #E0E0E0;border-radius:12px;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#212121}
 .ts-day.sel{border:2.5px solid #164891;color:#164891}
 .ts-day-wd{font-size:12px;line-height:16px}
@@ -58,6 +59,7 @@ const CSS = `
 .ts-pick{flex:none;width:168px;height:56px;box-sizing:border-box;border:1px solid #E0E0E0;border-radius:12px;background:#fff;display:flex;align-items:center;justify-content:center;gap:6px;font-size:13px;font-weight:500;color:#212121;padding:0 8px;white-space:nowrap;overflow:hidden}
 .ts-pick span{overflow:hidden;text-overflow:ellipsis}
 .ts-pull{position:absolute;left:0;right:0;display:flex;justify-content:center;pointer-events:none;z-index:2}
+.ts-pull-disc{width:40px;height:40px;border-radius:50%;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.2),0 2px 6px rgba(0,0,0,.14);display:flex;align-items:center;justify-content:center}
 `;
 
 // The presence looks as classes, so a row sets one class name instead of three style values.

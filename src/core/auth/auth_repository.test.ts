@@ -1,15 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client';
-import { ApiError } from '../../../core/errors/api_error';
-import { FormatError } from '../../../core/errors/format_error';
-import { SecureStorage, TOKEN_KEY } from '../../../core/auth/secure_storage';
-import { SessionManager } from '../../../core/auth/session_manager';
-import { installPlatform } from '../../../platform/current_platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory_platform';
-import { GoogleSignInFailure } from '../../../platform/ports';
-import { AuthApi } from '../data/auth_api';
+import { ApiClient } from '../api/api_client';
+import { ApiError } from '../errors/api_error';
+import { FormatError } from '../errors/format_error';
+import { SecureStorage, TOKEN_KEY } from './secure_storage';
+import { SessionManager } from './session_manager';
+import { installPlatform } from '../../platform/current_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { GoogleSignInFailure } from '../../platform/ports';
+import { AuthApi } from './auth_api';
 import { AuthRepository, NO_ID_TOKEN_MESSAGE } from './auth_repository';
 import type { PushRegistration } from './sign_out_parts';
 

@@ -1,10 +1,10 @@
-import type { SessionManager } from '../core/auth/session_manager';
-import { showConfirmDialog } from '../core/navigation/overlay_host';
-import type { OverlayController } from '../core/navigation/overlays';
-import { debugLog, errorText } from '../core/util/debug_log';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { AuthRepository } from '../features/auth/domain/auth_repository';
-import type { PushRegistration, ReminderCancellation, ViewAsReset } from '../features/auth/domain/sign_out_parts';
+import type { SessionManager } from './session_manager';
+import { showConfirmDialog } from '../navigation/overlay_host';
+import type { OverlayController } from '../navigation/overlays';
+import { debugLog, errorText } from '../util/debug_log';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AuthRepository } from './auth_repository';
+import type { PushRegistration, ReminderCancellation, ViewAsReset } from './sign_out_parts';
 
 export interface LogoutContext {
   overlays: OverlayController;

@@ -1,8 +1,8 @@
-import { ApiClient } from '../../../core/api/api_client';
-import { Endpoints } from '../../../core/api/endpoints';
-import { UserMeta } from '../../../core/auth/user_meta';
-import { FormatError } from '../../../core/errors/format_error';
-import { isJsonObject } from '../../../core/util/json';
+import { ApiClient } from '../api/api_client';
+import { Endpoints } from '../api/endpoints';
+import { UserMeta } from './user_meta';
+import { FormatError } from '../errors/format_error';
+import { isJsonObject } from '../util/json';
 
 export interface AuthApiResponse {
   readonly token: string;

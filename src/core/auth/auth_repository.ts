@@ -1,10 +1,10 @@
-import { ApiClient } from '../../../core/api/api_client';
-import type { SessionManager } from '../../../core/auth/session_manager';
-import { buildSettings } from '../../../core/config/build_settings';
-import { debugLog, errorText } from '../../../core/util/debug_log';
-import { platform } from '../../../platform/current_platform';
-import { GoogleSignInFailure, type GoogleSignInClient } from '../../../platform/ports';
-import { AuthApi } from '../data/auth_api';
+import { ApiClient } from '../api/api_client';
+import type { SessionManager } from './session_manager';
+import { buildSettings } from '../config/build_settings';
+import { debugLog, errorText } from '../util/debug_log';
+import { platform } from '../../platform/current_platform';
+import { GoogleSignInFailure, type GoogleSignInClient } from '../../platform/ports';
+import { AuthApi } from './auth_api';
 import type { PushRegistration } from './sign_out_parts';
 
 export interface AuthRepositoryOptions {

@@ -1,0 +1,131 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, Response, TestInfo } from '@playwright/test';
+import { expect } from './app_test';
+
+/*
+ * The schedule as the end-to-end tests meet it: the signed-in teacher's day from the demo backend, the
+ * school's dates and times, and the timeline's items.
+ */
+
+export const ZONE = 'Europe/Kyiv';
+export const TEACHER = 'ivan.petrenko';
+
+export interface LessonJson {
+  lesson_id: number;
+  direction_id?: number | null;
+  lesson_date: string;
+  lesson_time: string;
+  lesson_end: string;
+  subject_consist: string;
+  start_utc?: string | null;
+  end_utc?: string | null;
+  presence_editable: number;
+  block_approved: number;
+  persons: {
+    lp_id: number;
+    agreed: number;
+    presence_teacher: string | null;
+    presence_admin: string | null;
+    student_id: number;
+    student_surname: string | null;
+    student_firstname: string | null;
+    student_date_of_birth?: string | null;
+    student_date_of_birth_check?: number | null;
+  }[];
+}
+export interface ScheduleJson {
+  lessons: LessonJson[];
+}
+
+/** The calendar date in the school zone, as the backend counts "today". */
+export function schoolDate(offsetDays = 0): string {
+  const d = new Date(Date.now() + offsetDays * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+}
+
+/** The instant of a wall-clock time in the school zone. */
+export function schoolInstant(date: string, hm: string): Date {
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, mi] = hm.split(':').map(Number);
+  const guess = Date.UTC(y, m - 1, d, h, mi);
+  const offsetText = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' })
+    .formatToParts(new Date(guess))
+    .find((p) => p.type === 'timeZoneName')!.value; // "GMT+02:00"
+  const match = /GMT([+-])(\d\d):(\d\d)/.exec(offsetText);
+  const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
+  return new Date(guess - offsetMin * 60_000);
+}
+
+export function isScheduleAnswer(r: Response, date?: string): boolean {
+  const url = new URL(r.url());
+  return url.pathname === '/api/v1/schedule' && r.request().method() === 'GET' && (date === undefined || url.searchParams.get('date') === date);
+}
+
+/** Signs in through the demo identity page and waits for the first schedule answer. */
+export async function signIn(page: Page, email = TEACHER): Promise<ScheduleJson> {
+  await page.goto('/');
+  const answer = page.waitForResponse((r) => isScheduleAnswer(r));
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const identity = await popup;
+  // The page closes itself as soon as it has answered, which can cut the click's own bookkeeping short.
+  await identity
+    .getByRole('button', { name: new RegExp(`^${email}@`) })
+    .click()
+    .catch((e: unknown) => {
+      if (!identity.isClosed()) throw e;
+    });
+  const json = (await (await answer).json()) as ScheduleJson;
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  return json;
+}
+
+/** Scrolls the timeline until the item with this key is drawn, and brings it into view. */
+export async function revealItem(page: Page, key: string) {
+  const item = page.locator(`[data-item="${key}"]`);
+  const list = page.getByTestId('day-timeline');
+  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(80);
+  }
+  await item.scrollIntoViewIfNeeded();
+  return item;
+}
+
+export function cardKey(l: LessonJson): string {
+  return `${l.subject_consist === '\u0413' ? 'grp' : 'solo'}-${l.lesson_id}`;
+}
+
+export function personName(p: LessonJson['persons'][number]): string {
+  return [p.student_surname, p.student_firstname].filter(Boolean).join(' ') || '\u2014';
+}
+
+/** Whether the element axe names lies inside an element of the given selector. */
+async function liesIn(page: Page, target: readonly unknown[], selector: string): Promise<boolean> {
+  const last = target[target.length - 1];
+  if (typeof last !== 'string') return false;
+  return page.evaluate(([t, sel]) => document.querySelector(t)?.closest(sel) != null, [last, selector] as const);
+}
+
+/**
+ * Every axe finding of any impact on the page, except a contrast finding of a colour pair the product's
+ * palette fixes on the element that carries it (`palette`: "#fg on #bg" → carrier selector); those are
+ * listed as annotations of the test instead.
+ */
+export async function unexpectedAxeFindings(page: Page, palette: ReadonlyMap<string, string>, info: TestInfo): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const unexpected: string[] = [];
+  for (const v of results.violations) {
+    for (const n of v.nodes) {
+      const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+      const pair = `${d.fgColor} on ${d.bgColor}`;
+      const carrier = v.id === 'color-contrast' ? palette.get(pair) : undefined;
+      if (carrier !== undefined && (await liesIn(page, n.target, carrier))) {
+        info.annotations.push({ type: 'palette contrast', description: `${pair} (${d.contrastRatio}:1) at ${n.target.join(' ')}` });
+        continue;
+      }
+      unexpected.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
+    }
+  }
+  return unexpected;
+}

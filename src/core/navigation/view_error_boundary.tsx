@@ -1,0 +1,39 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { retryFailedScreenLoads } from './lazy_route';
+
+/** What is shown instead of a view that failed to render; `retry` draws the view again. */
+export type ViewErrorFallback = (retry: () => void) => ReactNode;
+
+interface Props {
+  fallback: ViewErrorFallback;
+  /** Called once the failure was caught, for views that rather go away than stay in their fallback. */
+  onFailed?: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Keeps one failing view (a screen, a dialog) from blanking the whole app: React would unmount the root
+ * otherwise. The root's error hook still logs the error.
+ */
+export class ViewErrorBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    // Logged by the root's onCaughtError.
+    this.props.onFailed?.();
+  }
+
+  private readonly _retry = () => {
+    // a screen whose code could not be fetched fetches it again
+    retryFailedScreenLoads();
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback(this._retry) : this.props.children;
+  }
+}

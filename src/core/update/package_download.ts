@@ -1,0 +1,106 @@
+import { isLoopbackHost } from '../config/build_settings';
+import type { PackageDownloader } from '../../platform/ports';
+
+/** The package file inside the directory the installer names; a new download replaces it. */
+export const PACKAGE_FILE_NAME = 'teacher-update.apk';
+
+/**
+ * The largest package accepted: the app's package is a few tens of megabytes, so anything above this is
+ * not ours and would only fill the device.
+ */
+export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
+
+export type PackageDownloadFailureKind = 'address' | 'status' | 'tooLarge' | 'truncated' | 'missingFile';
+
+export class PackageDownloadFailure extends Error {
+  override readonly name = 'PackageDownloadFailure';
+  constructor(
+    readonly kind: PackageDownloadFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Packages come over https only; plain http only from this machine, for local runs. */
+export function isDownloadablePackageUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+}
+
+/**
+ * The checks of one download: the answer must be exactly 200, no larger than the bound (announced or
+ * received), and the file must hold every announced byte. Each check throws a PackageDownloadFailure.
+ */
+export class PackageDownloadChecks {
+  private _total: number | undefined;
+
+  constructor(private readonly _maxBytes: number) {}
+
+  response(status: number, contentLength: number | undefined): void {
+    if (status !== 200) throw new PackageDownloadFailure('status', `answer status ${status}`);
+    this._checkSize(contentLength ?? 0, 'announced');
+    this._total = contentLength;
+  }
+
+  /** The fraction received, or undefined when no length of at least 1 byte was announced. */
+  received(bytes: number): number | undefined {
+    this._checkSize(bytes, 'received');
+    return this._total !== undefined && this._total >= 1 ? Math.min(1, bytes / this._total) : undefined;
+  }
+
+  finished(fileSize: number | undefined): void {
+    if (fileSize === undefined) throw new PackageDownloadFailure('missingFile', 'no package file after the download');
+    this._checkSize(fileSize, 'received');
+    if (this._total !== undefined && fileSize !== this._total) {
+      throw new PackageDownloadFailure('truncated', `received ${fileSize} of ${this._total} bytes`);
+    }
+  }
+
+  private _checkSize(bytes: number, what: string): void {
+    if (bytes > this._maxBytes) throw new PackageDownloadFailure('tooLarge', `${what} ${bytes} bytes, more than the limit of ${this._maxBytes}`);
+  }
+}
+
+export interface PackageDownloadOptions {
+  url: string;
+  /** The directory the package goes into. */
+  dir: string;
+  maxBytes?: number;
+  onProgress: (fraction: number | undefined) => void;
+}
+
+/**
+ * Streams the package into "<dir>/teacher-update.apk". The body goes into a side file first and takes the
+ * package's name only once every check passed, so a failed or interrupted download never leaves a file an
+ * install could pick up. Returns the package's path.
+ */
+export async function downloadPackage(downloader: PackageDownloader, options: PackageDownloadOptions): Promise<string> {
+  const { url, dir, onProgress } = options;
+  if (!isDownloadablePackageUrl(url)) throw new PackageDownloadFailure('address', 'package address must be https');
+  const path = `${dir.replace(/\/+$/, '')}/${PACKAGE_FILE_NAME}`;
+  const partial = `${path}.part`;
+  const checks = new PackageDownloadChecks(options.maxBytes ?? MAX_PACKAGE_BYTES);
+  // A side file left by a process that ended mid-download goes too.
+  await Promise.all([downloader.remove(path), downloader.remove(partial)]);
+  try {
+    await downloader.download({
+      url,
+      path: partial,
+      onResponse: (status, length) => checks.response(status, length),
+      onProgress: (bytes) => onProgress(checks.received(bytes)),
+    });
+    checks.finished(await downloader.fileSize(partial));
+    await downloader.move(partial, path);
+  } catch (e) {
+    await downloader.remove(partial).catch(() => undefined);
+    throw e;
+  }
+  return path;
+}
