@@ -13,4 +13,6 @@ export interface DemoContext {
   push: PushHub;
   /** The service's own origin, known once it listens. */
   ownOrigin(): string | undefined;
+  /** The moment classroom availability is computed for: real time unless a demo handle fixed it. */
+  classroomClock: { fixedAtMs?: number };
 }

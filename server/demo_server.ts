@@ -50,7 +50,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const tokens = new BearerTokens(db, () => config.tokenTtlSeconds);
   tokens.purge(Date.now() - config.tokenTtlSeconds * 1000);
   const push = new PushHub(db);
-  const context: DemoContext = { db, config, issuer, tokens, push, ownOrigin: () => origin.value };
+  const context: DemoContext = { db, config, issuer, tokens, push, ownOrigin: () => origin.value, classroomClock: {} };
   const app = buildApp(context);
   const listener = getRequestListener(app.fetch);
 

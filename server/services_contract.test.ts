@@ -3,6 +3,11 @@ import type { ApiClient } from '../src/core/api/api_client.ts';
 import { AppConfig } from '../src/core/config/app_config.ts';
 import { VersionCheckResponse } from '../src/core/config/version_check_response.ts';
 import { ScheduleResponse } from '../src/features/schedule/domain/schedule_models.ts';
+import {
+  ClassroomAvailabilityResponse,
+  ClassroomScheduleResponse,
+  FirmsListResponse,
+} from '../src/features/classroom_availability/domain/classroom_models.ts';
 import { StudentCard } from '../src/features/student_card/domain/student_card_models.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
 import { clientFor, kyivToday, refusal } from './test_support/api.ts';
@@ -318,9 +323,9 @@ describe('student card', () => {
 
 describe('classrooms', () => {
   it('lists firms, one without school number, to allowed administrators only', async () => {
-    const { firms } = (await admin.get('/api/v1/firms')) as { firms: { firm_id: number; label: string; school_number: number | null }[] };
-    expect(firms).toHaveLength(3);
-    expect(firms.filter((f) => f.school_number === null)).toHaveLength(1);
+    const { firms } = FirmsListResponse.fromJson(await admin.get('/api/v1/firms'));
+    expect(firms.map((f) => f.firmId)).toEqual([1, 2, 3]);
+    expect(firms.filter((f) => f.schoolNumber === undefined)).toHaveLength(1);
     expect((await refusal(teacher.get('/api/v1/firms'))).code).toBe('forbidden');
     // the senior administrator is not on the allow-list of this service
     expect((await refusal((await clientFor(server, ACCOUNTS.senioradmin)).get('/api/v1/firms'))).code).toBe('forbidden');
@@ -351,8 +356,27 @@ describe('classrooms', () => {
       }
       if (r.status === 'busy') expect(typeof r.teacher_name).toBe('string');
     }
+    expect(ClassroomAvailabilityResponse.fromJson(res).classrooms).toHaveLength(5);
     expect((await refusal(admin.get('/api/v1/classrooms/availability'))).status).toBe(422);
     expect((await refusal(admin.get('/api/v1/classrooms/availability', { query: { firm_id: 99 } }))).status).toBe(404);
+  });
+
+  it('the demo clock fixes the moment of availability: busy, break and free rooms in the afternoon', async () => {
+    const setClock = (at: unknown) =>
+      fetch(`${server.url}/demo/classrooms/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ at }) });
+    const afternoon = kyivToday().toZonedDateTime({ timeZone: 'Europe/Kyiv', plainTime: '15:07' }).toInstant().toString();
+    const statuses = async (firmId: number) =>
+      ClassroomAvailabilityResponse.fromJson(await admin.get('/api/v1/classrooms/availability', { query: { firm_id: firmId } })).classrooms.map((c) => c.status);
+    try {
+      expect((await setClock(afternoon)).status).toBe(200);
+      for (const firmId of [1, 2, 3]) expect(new Set(await statuses(firmId))).toEqual(new Set(['busy', 'break', 'free']));
+      const late = kyivToday().toZonedDateTime({ timeZone: 'Europe/Kyiv', plainTime: '23:59' }).toInstant().toString();
+      await setClock(late);
+      expect(new Set(await statuses(1))).toEqual(new Set(['free']));
+      expect((await setClock('tomorrow')).status).toBe(422);
+    } finally {
+      expect((await setClock(null)).status).toBe(200);
+    }
   });
 
   it('answers one classroom’s lessons of a day, of several teachers, readable as lessons', async () => {
@@ -361,7 +385,7 @@ describe('classrooms', () => {
       const date = kyivToday().add({ days: offset }).toString();
       const raw = await admin.get('/api/v1/classrooms/11/schedule', { query: { date, firm_id: 1 } });
       expect(raw).toMatchObject({ classroom_label: '101', firm_school_number: 3 });
-      const lessons = ScheduleResponse.fromJson({ lessons: raw.lessons }).lessons;
+      const lessons = ClassroomScheduleResponse.fromJson(raw).lessons;
       expect(lessons).toHaveLength((raw.lessons as unknown[]).length);
       for (const l of lessons) {
         expect(l.classroomNo).toBe('101');

@@ -5,9 +5,11 @@ import { _bootstrap } from './bootstrap';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
+import type { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { TzService } from './core/timezone/tz_service';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
+import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 
 interface Seen {
   url: string;
@@ -109,7 +111,7 @@ describe('_bootstrap', () => {
   });
 
   it('keeps a readable session and sends the app language to the backend', async () => {
-    freshProcess({ teacher_api_bearer: 'tok-2', teacher_user_meta_json: validProfile }, 'ru-RU');
+    freshProcess({ teacher_api_bearer: 'tok-2', teacher_user_meta_json: validProfile, 'classrooms.last_firm_id': '3' }, 'ru-RU');
     backend = await startBackend({ platform: 'android', min_supported_version: '1.0.0', latest_version: '1.2.0' });
     useBackend(backend.url);
 
@@ -117,6 +119,7 @@ describe('_bootstrap', () => {
 
     expect(services.session.isAuthenticated).toBe(true);
     expect(services.session.user?.userId).toBe(7);
+    expect((services.classroomPrefs as ClassroomPrefs).lastFirmId).toBe(3);
     expect(blockingUpdate).toBeUndefined();
     const check = backend.seen.find((s) => s.url.startsWith('/api/v1/app/version_check'));
     expect(check?.acceptLanguage).toBe('ru');
@@ -214,11 +217,18 @@ describe('_bootstrap', () => {
   });
 
   it('signs out and resets the configuration when the backend stops accepting the token', async () => {
-    freshProcess({ teacher_api_bearer: 'tok-4', teacher_user_meta_json: validProfile });
+    freshProcess({
+      teacher_api_bearer: 'tok-4',
+      teacher_user_meta_json: validProfile,
+      'impersonation.current.json': '{"user_id":3,"surname":"Шевчук"}',
+      'impersonation.recent.json': '[{"user_id":3,"surname":"Шевчук"}]',
+    });
     backend = await startBackend(undefined);
     useBackend(backend.url);
     const { services } = await _bootstrap();
     backend.acceptsToken.value = false;
+    const viewAs = services.impersonation as ImpersonationManager;
+    expect(viewAs.current?.userId).toBe(3);
     services.config.softUpdateShown = true;
     const signedOut = new Promise<void>((resolve) => services.session.addListener(() => resolve()));
 
@@ -227,6 +237,7 @@ describe('_bootstrap', () => {
 
     expect(services.session.isAuthenticated).toBe(false);
     expect(services.config.softUpdateShown).toBe(false);
+    expect([viewAs.current, viewAs.recent]).toEqual([undefined, []]);
     expect(await memory.store.readAll()).toEqual({});
   });
 

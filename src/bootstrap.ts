@@ -8,6 +8,7 @@ import { loadDateLocale } from './core/locale/date_locales';
 import { LocaleService } from './core/locale/locale_service';
 import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
+import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
 import { awaitTogether } from './core/util/await_together';
@@ -16,6 +17,9 @@ import { debugLog, errorText } from './core/util/debug_log';
 import { loadAppLocalizations } from './l10n/app_localizations';
 import { TzService } from './core/timezone/tz_service';
 import { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
+import { AdminApi } from './features/admin/data/admin_api';
+import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { platform } from './platform/current_platform';
 import { _initialRoute, preloadRoute, type TeacherAppServices } from './teacher_app';
 
@@ -61,9 +65,14 @@ export async function _bootstrap(): Promise<BootstrapResult> {
     loadAppLocalizations(locale.effectiveSupportedLocale).catch((e: unknown) => debugLog(`[main] loading texts failed: ${errorText(e)}`));
   });
 
-  // 9–10. Administrator preferences.
+  // 9–10. "View as" state, administrator and classroom preferences.
+  const impersonation = new ImpersonationManager();
   const adminPrefs = new AdminPrefs();
-  await awaitTogether([adminPrefs.load()]);
+  const classroomPrefs = new ClassroomPrefs();
+  await awaitTogether([impersonation.load(), adminPrefs.load(), classroomPrefs.load()]);
+
+  // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
+  locale.addListener(refreshViewedTeacherNames(impersonation, () => new AdminApi(ApiClient.instance).listTeachers()));
 
   // 12. Remote configuration.
   const config = new ConfigService();
@@ -71,17 +80,22 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   ApiClient.instance.onUnauthenticated = async () => {
     config.reset();
+    await impersonation.reset();
     await session.signOut();
     goToLogin();
   };
 
-  // 14. Version gate: both requests start before either is awaited. With a stored token, today's own
-  // schedule is asked for alongside, so the schedule screen does not wait a round trip more after the gate.
+  // 14. Version gate: both requests start before either is awaited. With a stored token, today's schedule
+  // (of the viewed teacher in "View as" mode) is asked for alongside, so the schedule screen does not wait a
+  // round trip more after the gate.
   const packageInfoRequest = platform().packageInfo.read();
   const versionCheckRequest = config.fetchVersionCheck();
   const schedulePrefetch = new SchedulePrefetch();
   if (session.isAuthenticated) {
-    schedulePrefetch.start(TzService.instance.todayOrDeviceDate(), { includeUnagreedReserve: adminPrefs.showUnagreedReserve });
+    schedulePrefetch.start(TzService.instance.todayOrDeviceDate(), {
+      teacherId: impersonation.viewedTeacher?.userId,
+      includeUnagreedReserve: adminPrefs.showUnagreedReserve,
+    });
   }
   const packageInfo = await packageInfoRequest;
   const versionCheck = await versionCheckRequest;
@@ -97,7 +111,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, adminPrefs, schedulePrefetch },
+    services: { session, timeFormat, schedulePrefs, config, locale, impersonation, adminPrefs, classroomPrefs, schedulePrefetch },
     blockingUpdate,
   };
 }

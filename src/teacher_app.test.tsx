@@ -14,7 +14,9 @@ import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
-import { _nextRoutesAfter, namedRoutes, preloadRoute, TeacherApp, UPDATE_REQUIRED_HOME, type TeacherAppServices } from './teacher_app';
+import { _buildRegistry, _nextRoutesAfter, namedRoutes, preloadRoute, TeacherApp, UPDATE_REQUIRED_HOME, type TeacherAppServices } from './teacher_app';
+import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 
 let p: MemoryPlatform;
 
@@ -34,7 +36,7 @@ async function services(stored: Record<string, string> = {}, extra: Partial<Teac
 
 // Screens are chunks of their own; with their code already here they draw at once.
 beforeAll(async () => {
-  await Promise.all([...[...namedRoutes.keys(), '/student_card', UPDATE_REQUIRED_HOME].map((name) => preloadRoute(name)), loadOverlayViews()]);
+  await Promise.all([...[...namedRoutes.keys(), '/student_card', '/classrooms/schedule', UPDATE_REQUIRED_HOME].map((name) => preloadRoute(name)), loadOverlayViews()]);
 });
 
 afterEach(() => {
@@ -154,12 +156,36 @@ describe('drawer and sign-out', () => {
     return screen.findByRole('button', { name: 'Sign out' });
   }
 
-  it('shows the account and no admin entries to a teacher', async () => {
-    render(<TeacherApp services={await services(signedIn)} />);
+  it.each([
+    ['teacher', false],
+    ['admin', true],
+  ])('shows the account, and "View as…" to role %s: %s', async (role, shown) => {
+    const stored = { [TOKEN_KEY]: 'tok', [USER_META_KEY]: JSON.stringify({ ...JSON.parse(profile), role }) };
+    render(<TeacherApp services={await services(stored, { impersonation: new ImpersonationManager() })} />);
     await openDrawer();
     expect(screen.getAllByText('olena@school.example')[0]).toBeVisible();
-    expect(screen.queryByText('View as…')).toBeNull();
-    expect(screen.queryByText('Classroom availability')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'View as…' }) !== null).toBe(shown);
+    expect(screen.queryByText('Classroom availability') !== null).toBe(shown);
+  });
+
+  it("a classroom lesson's teacher line views the app as that teacher through the manager, and exit ends it", async () => {
+    const manager = new ImpersonationManager();
+    const viewAs = _buildRegistry(await services(signedIn, { impersonation: manager })).lookup(ClassroomViewAs);
+    await viewAs!.enter({ userId: 12, surname: 'Мельник', firstname: 'Олена' });
+    expect(manager.current).toMatchObject({ userId: 12, surname: 'Мельник', firstname: 'Олена', isActive: true });
+    await viewAs!.exit();
+    expect(manager.current).toBeUndefined();
+  });
+
+  it('shows "Classroom availability" to an administrator and opens the screen from it', async () => {
+    const admin = JSON.stringify({ user_id: 3, email: 'iryna@school.example', surname: 'B', firstname: 'Iryna', role: 'admin' });
+    render(<TeacherApp services={await services({ [TOKEN_KEY]: 'tok', [USER_META_KEY]: admin })} />);
+    await openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'Classroom availability' }));
+    expect(await screen.findByRole('heading', { name: 'Classroom availability' })).toBeVisible();
+    expect(navigatorKey.current!.entries.map((e) => e.name)).toEqual(['/schedule', '/classrooms']);
+    // nothing listens on the backend's port: the screen says so and offers to retry
+    expect(await screen.findByText('Failed to load')).toBeVisible();
   });
 
   it('shows dashes when the stored token has no profile', async () => {

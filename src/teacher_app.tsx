@@ -30,7 +30,11 @@ import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import type { PlaceholderType } from './features/placeholder/placeholder_screen';
 import type { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
-import { AppUpdateLauncher } from './features/schedule/ui/schedule_screen_services';
+import { AppUpdateLauncher, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
+import { TeacherSummary } from './features/admin/domain/teacher_summary';
+import type { LessonTeacher } from './features/classroom_availability/domain/lesson_teacher';
+import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
 import { StudentCardScreen } from './features/student_card/ui/student_card_args';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { useL10n } from './l10n/use_l10n';
@@ -65,7 +69,25 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
+  // The schedule screen and the drawer follow the viewed teacher through it.
+  if (s.impersonation instanceof ScheduleViewAs) registry.register(ScheduleViewAs, s.impersonation);
+  if (s.impersonation instanceof ImpersonationManager) registry.register(ClassroomViewAs, new ClassroomViewAsThroughManager(s.impersonation));
   return registry;
+}
+
+/** A classroom lesson's teacher line starts "View as" on the manager, with the names the lesson carries. */
+export class ClassroomViewAsThroughManager extends ClassroomViewAs {
+  constructor(private readonly manager: ImpersonationManager) {
+    super();
+  }
+
+  enter(teacher: LessonTeacher): Promise<void> {
+    return this.manager.enter(new TeacherSummary({ userId: teacher.userId, surname: teacher.surname, firstname: teacher.firstname }));
+  }
+
+  exit(): Promise<void> {
+    return this.manager.exit();
+  }
 }
 
 /** The update flow under its own class and, for the schedule's offer, started from the route on top. */
@@ -135,11 +157,18 @@ export const namedRoutes = new Map<string, RouteBuilder>([
   ['/placeholder/finance', placeholder('finance')],
   ['/placeholder/analytics', placeholder('analytics')],
   ['/placeholder/events', placeholder('events')],
+  ['/impersonation/picker', lazyRoute(() => import('./features/admin/ui/teacher_picker_screen').then((m) => m.TeacherPickerScreen))],
+  ['/classrooms', lazyRoute(() => import('./features/classroom_availability/ui/classroom_availability_screen').then((m) => m.ClassroomAvailabilityScreen))],
 ]);
 
 const updateRequiredRoute = lazyRoute(
   () => import('./features/update_required/update_required_screen').then((m) => m.UpdateRequiredScreen),
   (settings) => ({ response: settings.arguments as VersionCheckResponse }),
+);
+
+const classroomScheduleRoute = lazyRoute(
+  () => import('./features/classroom_availability/ui/classroom_schedule_screen').then((m) => m.ClassroomScheduleScreen),
+  (settings) => ({ args: ClassroomScheduleArgs.extract(settings.arguments)! }),
 );
 
 const studentCardRoute = lazyRoute(
@@ -154,6 +183,7 @@ const studentCardRoute = lazyRoute(
 const routesOutsideTable = new Map<string, LazyRoute>([
   [UPDATE_REQUIRED_HOME, updateRequiredRoute],
   ['/student_card', studentCardRoute],
+  ['/classrooms/schedule', classroomScheduleRoute],
 ]);
 
 /** Fetches the code of a route ahead of its first visit (a route without its own chunk has none to fetch). */
@@ -183,8 +213,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
     case '/classrooms/schedule': {
       const args = ClassroomScheduleArgs.extract(settings.arguments);
       if (!args) return <ClassroomOrDateMissingPage />;
-      // The classroom schedule screen comes later; until then its arguments still decide the plain page.
-      return undefined;
+      return classroomScheduleRoute(settings);
     }
     case '/student_card': {
       const studentId = StudentCardScreen.extractStudentId(settings.arguments);

@@ -41,8 +41,8 @@ export function mountClassroomRoutes(app: Hono<AppEnv>, ctx: DemoContext): void 
     if (!firm) return apiError(c, 404, 'not_found', 'No such school');
     const lang = c.get('lang');
     const zone = ctx.config.schoolTimeZone;
-    const nowMs = Date.now();
-    const today = todayIn(zone).toString();
+    const nowMs = ctx.classroomClock.fixedAtMs ?? Date.now();
+    const today = todayIn(zone, Temporal.Instant.fromEpochMilliseconds(nowMs)).toString();
     const rooms = ctx.db.prepare('SELECT classroom_id, label FROM classrooms WHERE firm_id = ? ORDER BY classroom_id').all(firmId) as {
       classroom_id: number;
       label: string;

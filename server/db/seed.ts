@@ -33,7 +33,7 @@ export const SEED_USERS: SeedUser[] = [
   { userId: 3, email: 'iryna.bondarenko', role: 'admin', isTeacher: true, isActive: true, uk: ['Бондаренко', 'Ірина', 'Василівна'], ru: ['Бондаренко', 'Ирина', 'Васильевна'], firmId: 2, directions: [2, 6] },
   { userId: 4, email: 'ivan.petrenko', role: 'teacher', isTeacher: true, isActive: true, uk: ['Петренко', 'Іван', 'Олексійович'], ru: ['Петренко', 'Иван', 'Алексеевич'], firmId: 1, directions: [1, 3] },
   { userId: 5, email: 'mariana.petrenko-koval', role: 'teacher', isTeacher: true, isActive: true, uk: ['Петренко-Коваль', 'Марʼяна', 'Ігорівна'], ru: ['Петренко-Коваль', 'Марьяна', 'Игоревна'], firmId: 2, directions: [3, 5] },
-  { userId: 6, email: 'yurii.tkachenko', role: 'teacher', isTeacher: true, isActive: true, uk: ['Ткаченко', 'Юрій', 'Степанович'], ru: ['Ткаченко', 'Юрий', 'Степанович'], firmId: 3, directions: [5, 4] },
+  { userId: 6, email: 'yurii.miroshnychenko', role: 'teacher', isTeacher: true, isActive: true, uk: ['Мірошниченко', 'Юрій', 'Степанович'], ru: ['Мирошниченко', 'Юрий', 'Степанович'], firmId: 3, directions: [5, 4] },
   { userId: 7, email: 'semen.kovalchuk', role: 'teacher', isTeacher: true, isActive: true, uk: ['Ковальчук', 'Семен', 'Романович'], ru: ['Ковальчук', 'Семён', 'Романович'], firmId: 2, directions: [7, 2] },
   { userId: 8, email: 'olha.melnyk', role: 'teacher', isTeacher: true, isActive: false, uk: ['Мельник', 'Ольга', 'Дмитрівна'], ru: ['Мельник', 'Ольга', 'Дмитриевна'], firmId: 3, directions: [6, 8] },
   { userId: 9, email: 'nataliia.savchenko', role: 'manager', isTeacher: false, isActive: true, uk: ['Савченко', 'Наталія', 'Олегівна'], ru: ['Савченко', 'Наталья', 'Олеговна'], firmId: 1, directions: [1, 1] },

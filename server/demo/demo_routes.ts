@@ -115,6 +115,26 @@ export function mountDemoRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     return c.json({ lesson_id: lessonId, lesson_time: lessonTime, delivered });
   });
 
+  // fixes the moment classroom availability is computed for (null: real time again), so that a test sees
+  // busy, break and free rooms whatever the hour it runs at
+  app.post('/demo/classrooms/clock', async (c) => {
+    const body = await readJsonObject(c);
+    const at = body.at;
+    if (at === null || at === undefined) {
+      ctx.classroomClock.fixedAtMs = undefined;
+      return c.json({ at: null });
+    }
+    let instant: Temporal.Instant;
+    try {
+      if (typeof at !== 'string') throw new TypeError('not a string');
+      instant = Temporal.Instant.from(at);
+    } catch {
+      invalid(['body', 'at'], 'Input should be an ISO 8601 instant or null', 'datetime_parsing');
+    }
+    ctx.classroomClock.fixedAtMs = instant.epochMilliseconds;
+    return c.json({ at: instant.toString() });
+  });
+
   mountDemoPackageRoutes(app, ctx);
 
   // lets end-to-end tests make the running app outdated or change its remote configuration

@@ -47,7 +47,7 @@ export const ACCOUNTS = {
   admin: 'iryna.bondarenko',
   teacher: 'ivan.petrenko',
   hyphenated: 'mariana.petrenko-koval',
-  otherTeacher: 'yurii.tkachenko',
+  otherTeacher: 'yurii.miroshnychenko',
   inactive: 'olha.melnyk',
   notTeacher: 'nataliia.savchenko',
 } as const;

@@ -14,6 +14,8 @@ import { ServiceRegistry, ServiceRegistryProvider } from '../core/util/service_r
 import { installPlatform } from '../platform/current_platform';
 import { createMemoryPlatform } from '../platform/memory/memory_platform';
 import { useAppDrawer } from './app_drawer';
+import { ViewAs, type ViewedTeacher } from '../core/auth/view_as';
+import { act } from '@testing-library/react';
 
 afterEach(cleanup);
 
@@ -27,7 +29,20 @@ function Screen() {
   );
 }
 
-async function openDrawer(profile: Record<string, unknown> | undefined, allowedIds: number[] = []) {
+class TestViewAs extends ViewAs {
+  viewed: ViewedTeacher | undefined;
+  exits = 0;
+  get viewedTeacher() {
+    return this.viewed;
+  }
+  async exit() {
+    this.exits++;
+    this.viewed = undefined;
+    this.notifyListeners();
+  }
+}
+
+async function openDrawer(profile: Record<string, unknown> | undefined, allowedIds: number[] = [], viewAs: TestViewAs | null = new TestViewAs(), routes = ['/schedule']) {
   const stored: Record<string, string> = { [TOKEN_KEY]: 'tok' };
   if (profile) stored[USER_META_KEY] = JSON.stringify(profile);
   const p = createMemoryPlatform({ localeTag: 'en-US', store: stored });
@@ -40,7 +55,9 @@ async function openDrawer(profile: Record<string, unknown> | undefined, allowedI
     .register(SessionManager, session)
     .register(ConfigService, config)
     .register(LocaleService, new LocaleService({ deviceLocale: p.locale, store: p.store }));
-  const navigator = new StackNavigator({ name: '/schedule' });
+  if (viewAs) registry.register(ViewAs, viewAs);
+  const navigator = new StackNavigator({ name: routes[0] });
+  for (const r of routes.slice(1)) void navigator.push(r);
   render(
     <ServiceRegistryProvider registry={registry}>
       <OverlayProvider controller={new OverlayController()}>
@@ -66,6 +83,7 @@ describe('AppDrawer', () => {
     const { nav } = await openDrawer(admin);
     expect(entries(nav)).toEqual([
       ['Schedule', 'CalendarMonthIcon'],
+      ['View as…', 'PersonSearchIcon'],
       ['Classroom availability', 'MeetingRoomIcon'],
       ['Settings', 'SettingsIcon'],
       ['About', 'InfoOutlinedIcon'],
@@ -103,5 +121,46 @@ describe('AppDrawer', () => {
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.top).not.toBe(before);
     expect(navigator.top.name).toBe('/schedule');
+  });
+
+  it.each([
+    ['teacher', false],
+    ['unknown', false],
+    ['admin', true],
+    ['senioradmin', true],
+    ['superadmin', true],
+  ])('a user with role %s sees "View as…": %s', async (role, shown) => {
+    const { nav } = await openDrawer({ ...admin, role });
+    expect(within(nav).queryByRole('button', { name: 'View as…' }) !== null).toBe(shown);
+  });
+
+  it('shows no "View as…" where no view-as service is registered', async () => {
+    const { nav } = await openDrawer(admin, [], null);
+    expect(within(nav).queryByRole('button', { name: 'View as…' })).toBeNull();
+  });
+
+  it('"View as…" closes the drawer and opens the picker on top', async () => {
+    const { nav, navigator } = await openDrawer(admin);
+    fireEvent.click(within(nav).getByRole('button', { name: 'View as…' }));
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/schedule', '/impersonation/picker']);
+  });
+
+  it('while viewing, names the teacher; its close button ends viewing when there is no route to close', async () => {
+    const viewAs = new TestViewAs();
+    viewAs.viewed = { userId: 4, firstname: 'Іван', surname: 'Петренко' };
+    const { nav, navigator } = await openDrawer(admin, [], viewAs);
+    expect(within(nav).getByRole('button', { name: 'Іван Петренко' })).toBeVisible();
+    await act(async () => fireEvent.click(within(nav).getByRole('button', { name: 'Exit impersonation' })));
+    expect(viewAs.exits).toBe(1);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/schedule']);
+  });
+
+  it('while viewing on a pushed schedule, the close button closes that route instead', async () => {
+    const viewAs = new TestViewAs();
+    viewAs.viewed = { userId: 4, firstname: 'Іван' };
+    const { nav, navigator } = await openDrawer(admin, [], viewAs, ['/schedule', '/impersonation/picker', '/schedule']);
+    await act(async () => fireEvent.click(within(nav).getByRole('button', { name: 'Exit impersonation' })));
+    expect(viewAs.exits).toBe(0);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/schedule', '/impersonation/picker']);
   });
 });

@@ -19,6 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SessionManager } from '../core/auth/session_manager';
+import { isAdminRole } from '../core/auth/user_meta';
 import { ConfigService } from '../core/config/config_service';
 import { toolkitTexts } from '../core/layout/toolkit_texts';
 import { LocaleService } from '../core/locale/locale_service';
@@ -31,6 +32,7 @@ import { PushRegistration, ReminderCancellation, ViewAsReset } from '../core/aut
 import { useL10n } from '../l10n/use_l10n';
 import { _canSeeClassroomAvailability } from './app_drawer_rules';
 import { _confirmAndLogout } from '../core/auth/confirm_and_logout';
+import { ImpersonationDrawerTile, PICKER_ROUTE } from './impersonation_drawer_tile';
 
 const DRAWER_WIDTH = 304;
 
@@ -89,6 +91,7 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
   const menuLabel = toolkitTexts(useWatchedService(LocaleService).effectiveSupportedLocale).navigationMenu;
   const hasSettings = useHasRoute('/settings');
   const hasClassrooms = useHasRoute('/classrooms');
+  const hasPicker = useHasRoute(PICKER_ROUTE);
   const registry = {
     session: useService(SessionManager),
     reminders: useOptionalService(ReminderCancellation),
@@ -122,6 +125,7 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
         <AccountHeader />
         <List>
           <Entry icon={<CalendarMonthIcon />} label={l10n.schedule} onClick={() => void navigator.replace('/schedule')} />
+          {hasPicker && isAdminRole(session.user?.role) && <ImpersonationDrawerTile onCloseDrawer={props.onClose} />}
           {hasClassrooms && _canSeeClassroomAvailability(session.user, config.config) && (
             <Entry
               icon={<MeetingRoomIcon />}

@@ -1,8 +1,9 @@
 import { ApiClient } from '../../../core/api/api_client';
 import { Endpoints } from '../../../core/api/endpoints';
+import { queryId } from '../../../core/api/query_id';
 import type { DateFields } from '../../../core/util/date_format';
 import { ScheduleResponse } from '../domain/schedule_models';
-import { decimalId, scheduleQuery, type LoadScheduleOptions, type SchedulePrefetch } from './schedule_prefetch';
+import { scheduleQuery, type LoadScheduleOptions, type SchedulePrefetch } from './schedule_prefetch';
 
 export type { LoadScheduleOptions } from './schedule_prefetch';
 
@@ -28,7 +29,7 @@ export class ScheduleApi {
   /** "Б", "Н", or undefined/null to clear the mark; the answer's content is ignored. */
   async setPresence(lpId: number, value: string | null | undefined, options: { asTeacherId?: number } = {}): Promise<void> {
     let path = Endpoints.lessonPersonsPresence(lpId);
-    if (options.asTeacherId !== undefined) path += `?as_teacher_id=${decimalId(options.asTeacherId, 'as_teacher_id')}`;
+    if (options.asTeacherId !== undefined) path += `?as_teacher_id=${queryId(options.asTeacherId, 'as_teacher_id')}`;
     await this._client.post(path, { body: { value: value ?? null } });
   }
 }

@@ -1,5 +1,6 @@
 import { ApiClient } from '../../../core/api/api_client';
 import { Endpoints } from '../../../core/api/endpoints';
+import { queryId } from '../../../core/api/query_id';
 import type { JsonObject } from '../../../core/util/json';
 import { type DateFields, formatDateIso } from '../../../core/util/date_format';
 
@@ -9,16 +10,10 @@ export interface LoadScheduleOptions {
   includeUnagreedReserve?: boolean;
 }
 
-// Only a plain integer may go into a query or path.
-export function decimalId(id: number, what: string): string {
-  if (!Number.isSafeInteger(id)) throw new Error(`${what}: not an integer id: ${String(id)}`);
-  return String(id);
-}
-
 /** The query of one day's schedule request. */
 export function scheduleQuery(date: DateFields, options: LoadScheduleOptions = {}): Record<string, string> {
   const query: Record<string, string> = { date: formatDateIso(date) };
-  if (options.teacherId !== undefined) query['teacher_id'] = decimalId(options.teacherId, 'teacher_id');
+  if (options.teacherId !== undefined) query['teacher_id'] = queryId(options.teacherId, 'teacher_id');
   if (options.includeUnagreedReserve === true) query['include_unagreed_reserve'] = '1';
   return query;
 }

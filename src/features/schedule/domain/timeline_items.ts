@@ -113,7 +113,7 @@ export function buildTimelineItems(input: TimelineInput): TimelineItem[] {
  * Days out of order bring a date back (two dividers of one date), and a backend may repeat a lesson: a
  * repeated key gets the number of its occurrence, so React never mixes two rows up.
  */
-function withUniqueKeys(items: TimelineItem[]): TimelineItem[] {
+export function withUniqueKeys(items: TimelineItem[]): TimelineItem[] {
   const seen = new Map<string, number>();
   return items.map((item) => {
     const count = seen.get(item.key) ?? 0;

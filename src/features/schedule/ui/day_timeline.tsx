@@ -3,8 +3,10 @@ import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, typ
 import { SchedulePrefs } from '../../../core/schedule_prefs/schedule_prefs';
 import { TzService } from '../../../core/timezone/tz_service';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
-import type { ScheduleController } from '../domain/schedule_controller';
-import { buildTimelineItems, type TimelineItem } from '../domain/timeline_items';
+import type { ChangeNotifier } from '../../../core/util/change_notifier';
+import type { ScheduleLoadPhase } from '../domain/schedule_controller';
+import type { Lesson } from '../domain/schedule_models';
+import { buildTimelineItems, type TimelineInput, type TimelineItem } from '../domain/timeline_items';
 import { CurrentTimeMarker } from './current_time_marker';
 import { LessonBlockGroup, LessonBlockSolo } from './lesson_cards';
 import { LessonBreakChip, LessonDateDividerChip } from './lesson_detail_lines';
@@ -73,9 +75,26 @@ function drawnCount(items: readonly TimelineItem[], eager: number, keys: Readonl
   return eager;
 }
 
+/** A day of lessons the timeline shows and reloads: the schedule controller, or one of the same shape. */
+export type TimelineSource = ChangeNotifier & {
+  readonly phase: ScheduleLoadPhase;
+  readonly date: Temporal.PlainDate;
+  readonly data: { readonly lessons: readonly Lesson[] } | undefined;
+  reload(): Promise<void>;
+};
+
 export interface DayTimelineProps {
-  readonly controller: ScheduleController;
+  readonly controller: TimelineSource;
   readonly onOpenStudent?: (args: Record<string, number>) => void;
+  /** The day's items; the teacher's day when absent. */
+  readonly buildItems?: (input: TimelineInput) => TimelineItem[];
+  /** The current time of each build; the school's now when absent. */
+  readonly now?: () => Temporal.ZonedDateTime;
+  /** Hides every presence button. */
+  readonly readOnly?: boolean;
+  readonly onTeacherTap?: (lesson: Lesson) => void;
+  /** The loading indicator's name; the teacher's schedule when absent. */
+  readonly loadingLabel?: string;
 }
 
 interface ItemContext {
@@ -83,19 +102,23 @@ interface ItemContext {
   readonly now: Temporal.ZonedDateTime;
   readonly eagerRows: readonly number[];
   readonly onOpenStudent?: (args: Record<string, number>) => void;
+  readonly readOnly: boolean;
+  readonly onTeacherTap?: (lesson: Lesson) => void;
 }
 
 function renderItem(item: TimelineItem, index: number, p: ItemContext): ReactNode {
   switch (item.kind) {
     case 'lesson': {
       const Card = item.group ? LessonBlockGroup : LessonBlockSolo;
+      const onTeacherTap = p.onTeacherTap;
       return (
         <div className="ts-item" data-item={item.key}>
           <Card
             lesson={item.lesson}
             baseDate={item.baseDate}
             now={p.now}
-            readOnly={false}
+            readOnly={p.readOnly}
+            onTeacherTap={onTeacherTap && (() => onTeacherTap(item.lesson))}
             onOpenStudent={p.onOpenStudent}
             eagerRows={p.eagerRows[index] ?? 0}
           />
@@ -166,7 +189,7 @@ export function DayTimeline(props: DayTimelineProps) {
   if ((controller.phase === 'loading' || controller.phase === 'initial') && !data) {
     return (
       <div ref={setLoadingRef} className="ts-list" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={l10n.teacherSchedule} />
+        <CircularProgress aria-label={props.loadingLabel ?? l10n.teacherSchedule} />
       </div>
     );
   }
@@ -174,8 +197,8 @@ export function DayTimeline(props: DayTimelineProps) {
   // A failed load with nothing to show is no free day: the error banner above says what happened.
   if (controller.phase === 'error' && !data) return <div ref={setLoadingRef} className="ts-list" />;
 
-  const now = TzService.instance.nowOrDeviceLocal();
-  const items = buildTimelineItems({
+  const now = props.now ? props.now() : TzService.instance.nowOrDeviceLocal();
+  const items = (props.buildItems ?? buildTimelineItems)({
     lessons: data?.lessons ?? [],
     selectedDate: controller.date,
     now,
@@ -195,7 +218,13 @@ export function DayTimeline(props: DayTimelineProps) {
     const last = items[next - 1].key;
     setTail((t) => ({ date, keys: new Set(t.date === date ? [...t.keys, last] : [last]) }));
   };
-  const context: ItemContext = { now, eagerRows: plan.rows, onOpenStudent: props.onOpenStudent };
+  const context: ItemContext = {
+    now,
+    eagerRows: plan.rows,
+    onOpenStudent: props.onOpenStudent,
+    readOnly: props.readOnly ?? false,
+    onTeacherTap: props.onTeacherTap,
+  };
 
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
     touchStart.current = e.currentTarget.scrollTop <= 0 && !refreshing ? e.touches[0].clientY : undefined;

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AdminPrefs } from '../../../core/admin_prefs/admin_prefs';
 import { SessionManager } from '../../../core/auth/session_manager';
+import { shortNameIF } from '../../../core/auth/view_as';
 import { ConfigService } from '../../../core/config/config_service';
 import { ConnectivityListener } from '../../../core/connectivity/connectivity_listener';
 import { AdaptiveContent } from '../../../core/layout/adaptive_content';
@@ -33,7 +34,6 @@ import {
   RELOADING_PUSH_TYPES,
   ScheduleReminders,
   ScheduleViewAs,
-  type ViewedTeacher,
 } from './schedule_screen_services';
 import { ScheduleStyles } from './schedule_styles';
 import { STUDENT_CARD_ROUTE } from './person_row';
@@ -52,12 +52,6 @@ function afterFirstFrame(work: () => void): () => void {
   }
   const f = requestAnimationFrame(work);
   return () => cancelAnimationFrame(f);
-}
-
-/** First name and surname; a teacher without either is named by the id. */
-function viewedName(t: ViewedTeacher): string {
-  const name = [t.firstname, t.surname].filter((p): p is string => !!p).join(' ');
-  return name !== '' ? name : `ID ${t.userId}`;
 }
 
 /** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
@@ -293,7 +287,7 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
       {props.drawer ?? ownDrawer.drawer}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AdaptiveContent maxWidth={CONTENT_MAX_WIDTH}>
-          {viewed && <ImpersonationBanner name={viewedName(viewed)} onExit={onExitViewAs} />}
+          {viewed && <ImpersonationBanner name={shortNameIF(viewed)} onExit={onExitViewAs} />}
           <DayHeader controller={controller} onPick={openPicker} />
         </AdaptiveContent>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

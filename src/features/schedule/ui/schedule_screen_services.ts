@@ -3,22 +3,11 @@
  * the type and the registry key: the shell registers the real service under it, and the screen asks with
  * useOptionalService, working without it when it is not there.
  */
-import { ChangeNotifier } from '../../../core/util/change_notifier';
 import type { OwnScheduleListener } from '../domain/schedule_controller';
 import type { ScheduleResponse } from '../domain/schedule_models';
 
-/** The teacher an administrator is viewing the app as. */
-export interface ViewedTeacher {
-  readonly userId: number;
-  readonly firstname?: string;
-  readonly surname?: string;
-}
-
 /** "View as": which teacher is viewed; notifies when that changes. */
-export abstract class ScheduleViewAs extends ChangeNotifier {
-  abstract get viewedTeacher(): ViewedTeacher | undefined;
-  abstract exit(): Promise<void>;
-}
+export { ViewAs as ScheduleViewAs, type ViewedTeacher } from '../../../core/auth/view_as';
 
 /** The reminder side of the own schedule. */
 export abstract class ScheduleReminders implements OwnScheduleListener {

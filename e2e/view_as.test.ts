@@ -1,0 +1,298 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './app_test';
+
+/*
+ * "View as" against the demo backend: an administrator finds a teacher in the picker, sees and marks that
+ * teacher's day, and comes back to the own day. The browser clock is fixed to noon of the backend's today.
+ */
+
+const ZONE = 'Europe/Kyiv';
+const SUPERADMIN = 'olena.kovalenko';
+const READ_ONLY_ADMIN = 'iryna.bondarenko';
+const TEACHER = 'ivan.petrenko';
+// Ukrainian "Мірошниченко"; a Russian speaker writes "Мирошниченко".
+const VIEWED_ID = 6;
+const VIEWED_ROW = 'М\u0456рошниченко Юр\u0456й Степанович';
+const VIEWED_BANNER = 'Юр\u0456й М\u0456рошниченко';
+const RUSSIAN_QUERY = 'Мирош';
+
+interface PersonJson {
+  lp_id: number;
+  agreed: number;
+  presence_teacher: string | null;
+  presence_admin: string | null;
+  student_surname: string | null;
+  student_firstname: string | null;
+}
+interface LessonJson {
+  lesson_id: number;
+  subject_consist: string;
+  presence_editable: number;
+  block_approved: number;
+  persons: PersonJson[];
+}
+interface ScheduleJson {
+  lessons: LessonJson[];
+  effective_mode?: string;
+  teacher: { user_id: number };
+}
+
+function schoolDate(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+
+function schoolNoon(date: string): Date {
+  const [y, m, d] = date.split('-').map(Number);
+  const guess = Date.UTC(y, m - 1, d, 12, 7);
+  const offset = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' }).formatToParts(new Date(guess)).find((p) => p.type === 'timeZoneName')!.value;
+  const match = /GMT([+-])(\d\d):(\d\d)/.exec(offset);
+  const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
+  return new Date(guess - offsetMin * 60_000);
+}
+
+const TODAY = schoolDate();
+
+function isScheduleOf(r: Response, teacherId: number | undefined): boolean {
+  const url = new URL(r.url());
+  if (url.pathname !== '/api/v1/schedule' || r.request().method() !== 'GET') return false;
+  const viewed = url.searchParams.get('teacher_id');
+  return teacherId === undefined ? viewed === null : viewed === String(teacherId);
+}
+
+/** Signs in through the demo identity page; returns the bearer token and the first own schedule. */
+async function signIn(page: Page, email: string): Promise<{ token: string; own: ScheduleJson }> {
+  await page.goto('/');
+  const tokenAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/google-mobile') && r.ok());
+  const ownAnswer = page.waitForResponse((r) => isScheduleOf(r, undefined));
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const identity = await popup;
+  await identity
+    .getByRole('button', { name: new RegExp(`^${email}@`) })
+    .click()
+    .catch((e: unknown) => {
+      if (!identity.isClosed()) throw e;
+    });
+  const { token } = (await (await tokenAnswer).json()) as { token: string };
+  const own = (await (await ownAnswer).json()) as ScheduleJson;
+  await expect(page.getByTestId('day-timeline').filter({ visible: true })).toBeVisible();
+  return { token, own };
+}
+
+async function openPicker(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'View as…' }).click();
+  await expect(page.getByRole('heading', { name: 'View as' })).toBeVisible();
+  await expect(page.getByTestId('teacher-list')).toBeVisible();
+}
+
+/** Finds the viewed teacher by the Russian spelling and opens that teacher's day. */
+async function viewTeacher(page: Page): Promise<ScheduleJson> {
+  await openPicker(page);
+  await page.getByRole('searchbox', { name: 'Search by last name or first name' }).fill(RUSSIAN_QUERY);
+  const list = page.getByTestId('teacher-list');
+  await expect(list.getByRole('button')).toHaveCount(1);
+  const answer = page.waitForResponse((r) => isScheduleOf(r, VIEWED_ID));
+  await list.getByRole('button', { name: VIEWED_ROW }).click();
+  const json = (await (await answer).json()) as ScheduleJson;
+  await expect(page.getByRole('status').filter({ hasText: VIEWED_BANNER })).toBeVisible();
+  return json;
+}
+
+/** A student of an approved, editable lesson who can be marked, and that lesson's card. */
+function markable(json: ScheduleJson): { lesson: LessonJson; person: PersonJson } {
+  const lesson = json.lessons.find((l) => l.presence_editable === 1 && l.block_approved === 1 && l.persons.some((p) => p.agreed !== 0 && !p.presence_admin));
+  expect(lesson, 'a lesson of the viewed teacher that can be marked now').toBeDefined();
+  return { lesson: lesson!, person: lesson!.persons.find((p) => p.agreed !== 0 && !p.presence_admin)! };
+}
+
+async function revealCard(page: Page, lesson: LessonJson) {
+  // The own schedule under the picker follows the viewed teacher too, hidden: only the shown one counts.
+  const item = page.locator(`[data-item="${lesson.subject_consist === '\u0413' ? 'grp' : 'solo'}-${lesson.lesson_id}"]`).filter({ visible: true });
+  const list = page.getByTestId('day-timeline').filter({ visible: true });
+  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(80);
+  }
+  await item.scrollIntoViewIfNeeded();
+  return item;
+}
+
+const personName = (p: PersonJson) => [p.student_surname, p.student_firstname].filter(Boolean).join(' ') || '\u2014';
+const NEXT: Record<string, string> = { '\u2014': '\u0411', '\u0411': '\u041D', '\u041D': '\u2014' };
+
+/** The mark the backend holds for a lesson person of the viewed teacher. */
+async function backendMark(page: Page, token: string, lpId: number): Promise<string | null> {
+  const r = await page.request.get(`/api/v1/schedule?date=${TODAY}&teacher_id=${VIEWED_ID}`, { headers: { Authorization: `Bearer ${token}` } });
+  const json = (await r.json()) as ScheduleJson;
+  for (const l of json.lessons) for (const p of l.persons) if (p.lp_id === lpId) return p.presence_teacher;
+  throw new Error(`lesson person ${lpId} not found`);
+}
+
+test.use({ locale: 'en-US', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(schoolNoon(TODAY));
+});
+
+test('a super-administrator finds a teacher by the Russian spelling, marks a student of that day, and comes back to the own day', async ({ page }) => {
+  const { token, own } = await signIn(page, SUPERADMIN);
+  const viewed = await viewTeacher(page);
+  expect(viewed.teacher.user_id).toBe(VIEWED_ID);
+  expect(viewed.effective_mode).toBe('W');
+
+  const { lesson, person } = markable(viewed);
+  const card = await revealCard(page, lesson);
+  const from = person.presence_teacher ?? '\u2014';
+  const to = NEXT[from];
+  const saved = page.waitForResponse((r) => r.url().includes(`/lesson_persons/${person.lp_id}/presence`));
+  await card.getByRole('button', { name: `${personName(person)}: ${from}`, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm change' });
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  const answer = await saved;
+  expect(answer.status()).toBe(200);
+  expect(new URL(answer.url()).searchParams.get('as_teacher_id')).toBe(String(VIEWED_ID));
+  await expect(card.getByRole('button', { name: `${personName(person)}: ${to}`, exact: true })).toBeVisible();
+  expect(await backendMark(page, token, person.lp_id)).toBe(to === '\u2014' ? null : to);
+
+  // "Exit" closes the viewed schedule: back on the picker, with the teacher now under "Recent". Viewing
+  // ends there, and the own schedule underneath loads the own day again.
+  const ownAgain = page.waitForResponse((r) => isScheduleOf(r, undefined));
+  await page.getByRole('status').getByRole('button', { name: 'Exit' }).click();
+  await expect(page.getByRole('heading', { name: 'View as' })).toBeVisible();
+  await expect(page.getByText('Recent', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
+  const ownJson = (await (await ownAgain).json()) as ScheduleJson;
+  expect(ownJson.teacher.user_id).toBe(own.teacher.user_id);
+  await expect(page.getByRole('status').filter({ hasText: VIEWED_BANNER })).toHaveCount(0);
+  // The drawer offers "View as…" again instead of the viewed teacher.
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('button', { name: 'View as…' })).toBeVisible();
+});
+
+test('an administrator with a read grant marks nothing: silently on a read-only day, with the read-only message when the backend refuses', async ({ page }) => {
+  const { token } = await signIn(page, READ_ONLY_ADMIN);
+  const viewed = await viewTeacher(page);
+  expect(viewed.effective_mode).toBe('R');
+  const { lesson, person } = markable(viewed);
+  const before = await backendMark(page, token, person.lp_id);
+  const mark = person.presence_teacher ?? '\u2014';
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/presence')) sent++;
+  });
+
+  // The day says read-only: a tap sends nothing and asks nothing.
+  let card = await revealCard(page, lesson);
+  await card.getByRole('button', { name: `${personName(person)}: ${mark}`, exact: true }).click();
+  await page.waitForTimeout(500);
+  expect(sent).toBe(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // A day loaded just before the grant was taken back still says it may be written; the backend refuses.
+  await page.route(`**/api/v1/schedule?*teacher_id=${VIEWED_ID}*`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...((await response.json()) as ScheduleJson), effective_mode: 'W' } });
+  });
+  const reloaded = page.waitForResponse((r) => isScheduleOf(r, VIEWED_ID));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await reloaded;
+  card = await revealCard(page, lesson);
+  const refused = page.waitForResponse((r) => r.url().includes(`/lesson_persons/${person.lp_id}/presence`));
+  await card.getByRole('button', { name: `${personName(person)}: ${mark}`, exact: true }).click();
+  await page.getByRole('dialog', { name: 'Confirm change' }).getByRole('button', { name: 'Yes' }).click();
+  const answer = await refused;
+  expect(answer.status()).toBe(403);
+  expect(((await answer.json()) as { error: string }).error).toBe('forbidden_readonly');
+  await expect(page.getByText('Read-only: marking via impersonation requires write delegation')).toBeVisible();
+  await expect(card.getByRole('button', { name: `${personName(person)}: ${mark}`, exact: true })).toBeVisible();
+  expect(await backendMark(page, token, person.lp_id)).toBe(before);
+});
+
+test('a restart while viewing opens that teacher\'s day with the banner, whose "Exit" ends viewing there', async ({ page }) => {
+  await signIn(page, SUPERADMIN);
+  await viewTeacher(page);
+  const viewedAgain = page.waitForResponse((r) => isScheduleOf(r, VIEWED_ID));
+  await page.reload();
+  await viewedAgain;
+  const banner = page.getByRole('status').filter({ hasText: VIEWED_BANNER });
+  await expect(banner).toBeVisible();
+  const own = page.waitForResponse((r) => isScheduleOf(r, undefined));
+  await banner.getByRole('button', { name: 'Exit' }).click();
+  await own;
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
+});
+
+test('while viewing, the drawer names the teacher and its close button ends viewing', async ({ page }) => {
+  await signIn(page, SUPERADMIN);
+  await viewTeacher(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+  await expect(drawer.getByRole('button', { name: VIEWED_BANNER })).toBeVisible();
+  const results = await new AxeBuilder({ page }).include('.MuiDrawer-paper').analyze();
+  expect(results.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`))).toEqual([]);
+
+  await drawer.getByRole('button', { name: 'Exit impersonation' }).click();
+  // The viewed schedule closes: back on the picker, viewing over.
+  await expect(page.getByRole('heading', { name: 'View as' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('status').filter({ hasText: VIEWED_BANNER })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('button', { name: 'View as…' })).toBeVisible();
+});
+
+test('signing out while viewing: after signing in again the own day is shown and nobody is recent', async ({ page }) => {
+  await signIn(page, SUPERADMIN);
+  await viewTeacher(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+
+  await signIn(page, SUPERADMIN);
+  await expect(page.getByRole('status').filter({ hasText: VIEWED_BANNER })).toHaveCount(0);
+  await openPicker(page);
+  await expect(page.getByText('Recent', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('All teachers', { exact: true })).toBeVisible();
+});
+
+test('a teacher\'s drawer has no "View as…" entry', async ({ page }) => {
+  await signIn(page, TEACHER);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+  await expect(drawer.getByRole('button', { name: 'Schedule' })).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'View as…' })).toHaveCount(0);
+});
+
+test('ten thousand teachers: only the rows in view are in the page, and typing still finds one', async ({ page }) => {
+  const teachers = Array.from({ length: 10_000 }, (_, i) => ({
+    user_id: 100_000 + i,
+    surname: `Прізвище${String(i).padStart(5, '0')}`,
+    firstname: i === 7_777 ? 'Ярослава' : 'Олена',
+    name_variants: [{ lang_code: 'ru', surname: `Фамилия${i}`, firstname: i === 7_777 ? 'Ярослава' : 'Елена' }],
+  }));
+  await page.route('**/api/v1/admin/teachers', (route) => route.fulfill({ json: { teachers } }));
+  await signIn(page, SUPERADMIN);
+  await openPicker(page);
+  const list = page.getByTestId('teacher-list');
+  const rows = () => list.getByRole('listitem').count();
+  expect(await rows()).toBeLessThan(60);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await expect(list.getByRole('button', { name: /Прізвище05/ }).first()).toBeVisible();
+  expect(await rows()).toBeLessThan(60);
+  await page.getByRole('searchbox', { name: 'Search by last name or first name' }).fill('яросл');
+  await expect(list.getByRole('button')).toHaveCount(1);
+  await expect(list.getByRole('button', { name: 'Прізвище07777 Ярослава' })).toBeVisible();
+});
+
+test('the teacher picker has no accessibility findings', async ({ page }) => {
+  await signIn(page, SUPERADMIN);
+  await openPicker(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`))).toEqual([]);
+});
