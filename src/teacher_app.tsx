@@ -24,6 +24,7 @@ import { AppTheme } from './core/theme/app_theme';
 import { routeUpdateScreen, UpdateLauncher } from './core/update/update_launcher';
 import { createUpdateLauncher } from './core/update/update_overlays';
 import type { ChangeNotifier } from './core/util/change_notifier';
+import { whenIdle } from './core/util/when_idle';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
 import { LoginScreen } from './features/auth/ui/login_screen';
@@ -274,16 +275,16 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
   }, []);
   useEffect(() => {
     // whenever a screen is on top and painted, the code of the screens it leads to is fetched
-    let handle: ReturnType<typeof setTimeout> | undefined;
+    let cancel = () => {};
     const prefetchNext = () => {
-      clearTimeout(handle);
+      cancel();
       const next = _nextRoutesAfter(navigator.top.name);
-      handle = setTimeout(() => next.forEach((name) => void preloadRoute(name).catch(() => undefined)), 0);
+      cancel = whenIdle(() => next.forEach((name) => void preloadRoute(name).catch(() => undefined)));
     };
     prefetchNext();
     navigator.addListener(prefetchNext);
     return () => {
-      clearTimeout(handle);
+      cancel();
       navigator.removeListener(prefetchNext);
     };
   }, [navigator]);

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../util/debug_log';
+import { whenIdle } from '../util/when_idle';
 import { useListenable } from '../util/service_registry';
 import type { ConfirmDialogOptions } from './overlay_views';
 import type { CloseOverlay, OverlayController, SnackBarRequest } from './overlays';
@@ -73,8 +74,7 @@ export function OverlayHost(props: { controller: OverlayController }) {
       void load();
       return;
     }
-    const handle = setTimeout(() => void load(), 0);
-    return () => clearTimeout(handle);
+    return whenIdle(() => void load());
   }, [wanted, version]);
   if (!wanted || !views) return null;
   const Layer = views.OverlayLayer;
