@@ -37,7 +37,7 @@ import { TeacherSummary } from './features/admin/domain/teacher_summary';
 import type { LessonTeacher } from './features/classroom_availability/domain/lesson_teacher';
 import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
 import { StudentCardScreen } from './features/student_card/ui/student_card_args';
-import { lookupAppLocalizations } from './l10n/app_localizations';
+import { shownAppLocalizations } from './l10n/app_localizations';
 import { useL10n } from './l10n/use_l10n';
 
 export const APP_TITLE = 'Quenderlyn Teacher';
@@ -263,7 +263,7 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
   // The first screen only matters at start; later redraws leave the stack alone.
   const [navigator] = useState(() => new StackNavigator(_initialRoute(services.session, blockingUpdate)));
   const [overlays] = useState(() => new OverlayController());
-  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => lookupAppLocalizations(services.locale.effectiveSupportedLocale)));
+  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => shownAppLocalizations(services.locale.effectiveSupportedLocale)));
   const registry = useMemo(() => _registerUpdateLauncher(_buildRegistry(services), updateLauncher, navigator), [services, updateLauncher, navigator]);
 
   useListenable(services.locale);

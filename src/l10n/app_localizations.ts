@@ -263,11 +263,6 @@ export function loadedAppLocalizations(locale: string | Intl.Locale): AppLocaliz
   return loaded.get(languageOf(locale));
 }
 
-/** The language whose texts arrived last: what a view shows while the newly chosen one is on its way. */
-export function latestAppLocalizations(): AppLocalizations | undefined {
-  return latest;
-}
-
 /** Calls `listener` whenever a language's texts arrive; answers the matching unsubscribe. */
 export function onAppLocalizationsLoaded(listener: () => void): () => void {
   arrivals.add(listener);
@@ -283,6 +278,11 @@ export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocaliz
   const texts = loadedAppLocalizations(locale);
   if (!texts) throw new Error(`AppLocalizations: the texts of "${String(locale)}" are not loaded; await loadAppLocalizations first`);
   return texts;
+}
+
+/** The texts to show in a language: its own once they have arrived, until then those of the language shown last. */
+export function shownAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
+  return loadedAppLocalizations(locale) ?? latest ?? lookupAppLocalizations(locale);
 }
 
 /** The texts for any language code, unsupported or absent codes resolved to Ukrainian as the app does. */

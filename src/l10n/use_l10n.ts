@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { LocaleService } from '../core/locale/locale_service';
 import { useWatchedService } from '../core/util/service_registry';
-import { latestAppLocalizations, loadedAppLocalizations, lookupAppLocalizations, onAppLocalizationsLoaded, type AppLocalizations } from './app_localizations';
+import { loadedAppLocalizations, onAppLocalizationsLoaded, shownAppLocalizations, type AppLocalizations } from './app_localizations';
 
 export { l10nFor } from './app_localizations';
 
@@ -12,6 +12,7 @@ export { l10nFor } from './app_localizations';
  */
 export function useL10n(): AppLocalizations {
   const code = useWatchedService(LocaleService).effectiveSupportedLocale;
-  const texts = useSyncExternalStore(onAppLocalizationsLoaded, () => loadedAppLocalizations(code));
-  return texts ?? latestAppLocalizations() ?? lookupAppLocalizations(code);
+  // redrawn when the language's texts arrive
+  useSyncExternalStore(onAppLocalizationsLoaded, () => loadedAppLocalizations(code));
+  return shownAppLocalizations(code);
 }
