@@ -6,7 +6,11 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#164891' },
+    // The launcher icon; android/app/src/main/res/values/notification_icon.xml makes it reachable as a
+    // drawable, which is where the plugin looks the name up.
+    LocalNotifications: { smallIcon: '@mipmap/ic_launcher', iconColor: '#164891' },
+    // Only Google sign-in is used: the other providers' libraries stay out of the package.
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 

@@ -21,6 +21,7 @@ import { AdminApi } from './features/admin/data/admin_api';
 import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { platform } from './platform/current_platform';
+import { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import { _initialRoute, preloadRoute, type TeacherAppServices } from './teacher_app';
 
 export interface BootstrapResult {
@@ -52,6 +53,8 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   const schedulePrefs = new SchedulePrefs();
   const locale = new LocaleService();
   await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load()]);
+  // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
+  const keptDays = new KeptScheduleDays({ session });
 
   // Only the shown language's texts are fetched, and the code of the likely first screen; both arrive
   // while the next steps run.
@@ -111,7 +114,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, impersonation, adminPrefs, classroomPrefs, schedulePrefetch },
+    services: { session, timeFormat, schedulePrefs, config, locale, impersonation, adminPrefs, classroomPrefs, keptDays, schedulePrefetch },
     blockingUpdate,
   };
 }

@@ -30,6 +30,7 @@ import { ClassroomScheduleArgs } from './features/classroom_availability/ui/clas
 import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
 import type { PlaceholderType } from './features/placeholder/placeholder_screen';
+import type { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import type { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
 import { AppUpdateLauncher, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
@@ -55,6 +56,8 @@ export interface TeacherAppServices {
   impersonation?: ViewAsReset;
   adminPrefs?: ChangeNotifier;
   classroomPrefs?: ChangeNotifier;
+  /** The own schedule's loaded days, for reading without the backend. */
+  keptDays?: KeptScheduleDays;
   /** Today's schedule request start-up made alongside the version check. */
   schedulePrefetch?: SchedulePrefetch;
 }
@@ -66,7 +69,7 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
     // Plain objects (test doubles of the small interfaces) have no class of their own to be found by.
     if (service && service.constructor !== Object) registry.register(service.constructor as ServiceType<object>, service);
   };
-  [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs, s.schedulePrefetch].forEach(byClass);
+  [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs, s.keptDays, s.schedulePrefetch].forEach(byClass);
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);

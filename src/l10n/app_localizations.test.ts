@@ -50,6 +50,10 @@ const CATALOGUE_KEYS = [
   'yes', 'yourVersionIsOutdated',
 ];
 
+/** Keys the app adds to the catalogue above: the texts of a day shown from its kept copy. */
+const KEPT_COPY_KEYS = ['marksOffline', 'savedCopyAsOf', 'savedCopyAsOfDate'];
+const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS];
+
 describe('catalogue completeness', () => {
   it('lists 191 distinct keys', () => {
     expect(new Set(CATALOGUE_KEYS).size).toBe(191);
@@ -57,7 +61,7 @@ describe('catalogue completeness', () => {
 
   it.each(all)('%s answers exactly the catalogue keys', (_name, texts) => {
     const keys = Object.keys(texts).filter((k) => k !== 'localeName');
-    expect(keys.sort()).toEqual([...CATALOGUE_KEYS].sort());
+    expect(keys.sort()).toEqual([...ALL_KEYS].sort());
   });
 
   /** The texts built from values, with sample values; every other key is a fixed text. */
@@ -74,13 +78,15 @@ describe('catalogue completeness', () => {
     firstLessonTomorrow: ['08:30', '4 March'],
     loginErrorNotSchoolAccount: ['school.example'],
     notifBeforePushTitle: ['Lesson', 15],
+    savedCopyAsOf: ['07:42'],
+    savedCopyAsOfDate: ['19.12.2026', '07:42'],
     softUpdateAvailable: ['1.2.3'],
     weekdayShort: ['mon'],
   };
 
   it.each(all)('%s has no empty text, also in the texts built from values', (_name, texts) => {
     const record = texts as unknown as Record<string, unknown>;
-    for (const key of CATALOGUE_KEYS) {
+    for (const key of ALL_KEYS) {
       const value = record[key];
       const args = BUILT_FROM_VALUES[key];
       expect(typeof value, key).toBe(args ? 'function' : 'string');
@@ -95,7 +101,7 @@ describe('catalogue completeness', () => {
   });
 
   it('the Ukrainian and Russian catalogues are translations, not English copies', () => {
-    const fixed = CATALOGUE_KEYS.filter((k) => typeof (en as unknown as Record<string, unknown>)[k] === 'string');
+    const fixed = ALL_KEYS.filter((k) => typeof (en as unknown as Record<string, unknown>)[k] === 'string');
     // Brand-like texts that read the same everywhere.
     const sameEverywhere = new Set(['timeFormat12h', 'timeFormat24h', 'versionPending', 'versionPrefix']);
     for (const key of fixed) {
@@ -492,5 +498,22 @@ describe('English texts built from values', () => {
     ['domain configured with its at-sign', (t) => t.loginErrorNotSchoolAccount('@school.example'), 'This Google account does not belong to the school. Please use @school.example'],
   ])('%s', (_name, text, expected) => {
     expect(text(en)).toBe(expected);
+  });
+});
+
+describe('the texts of a day shown from its kept copy', () => {
+  it.each<[string, (t: AppLocalizations) => string, string, string, string]>([
+    ['as of a time', (t) => t.savedCopyAsOf('07:42'), 'Saved copy as of 07:42', 'Збережена копія станом на 07:42', 'Сохранённая копия по состоянию на 07:42'],
+    ['as of a 12-hour time', (t) => t.savedCopyAsOf('7:42 AM'), 'Saved copy as of 7:42 AM', 'Збережена копія станом на 7:42 AM', 'Сохранённая копия по состоянию на 7:42 AM'],
+    [
+      'as of an earlier day',
+      (t) => t.savedCopyAsOfDate('19.12.2026', '07:42'),
+      'Saved copy as of 19.12.2026, 07:42',
+      'Збережена копія станом на 19.12.2026, 07:42',
+      'Сохранённая копия по состоянию на 19.12.2026, 07:42',
+    ],
+    ['a tapped mark', (t) => t.marksOffline, 'Marks cannot be set offline', 'Відмітки не можна ставити без мережі', 'Отметки нельзя ставить без сети'],
+  ])('%s', (_name, text, enText, ukText, ruText) => {
+    expect([text(en), text(uk), text(ru)]).toEqual([enText, ukText, ruText]);
   });
 });

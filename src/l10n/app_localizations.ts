@@ -112,6 +112,7 @@ export interface AppLocalizations {
   readonly mailSubjectBug: string;
   readonly mailSubjectQuestion: string;
   readonly male: string;
+  readonly marksOffline: string;
   readonly minutesSuffix: string;
   readonly mother: string;
   readonly networkProblem: string;
@@ -157,6 +158,10 @@ export interface AppLocalizations {
   readonly roomPrefix: string;
   readonly roomSeparator: string;
   readonly salary: string;
+  /** The time a kept copy of the day was loaded, in the app's time format. */
+  readonly savedCopyAsOf: (time: string) => string;
+  /** As savedCopyAsOf, for a copy loaded on an earlier day than today. */
+  readonly savedCopyAsOfDate: (date: string, time: string) => string;
   readonly schedule: string;
   readonly scheduleChanged: string;
   readonly scheduleLoadError: string;

@@ -112,6 +112,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly mailSubjectBug = 'Bug in Quenderlyn Teacher';
   readonly mailSubjectQuestion = 'Question about Quenderlyn Teacher';
   readonly male = 'Male';
+  readonly marksOffline = 'Marks cannot be set offline';
   readonly minutesSuffix = ' min';
   readonly mother = 'Mother';
   readonly networkProblem = 'Network problem. Please try again';
@@ -161,6 +162,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly roomPrefix = 'Room: ';
   readonly roomSeparator = ' · Room ';
   readonly salary = 'Salary';
+  readonly savedCopyAsOf = (time: string): string => `Saved copy as of ${time}`;
+  readonly savedCopyAsOfDate = (date: string, time: string): string => `Saved copy as of ${date}, ${time}`;
   readonly schedule = 'Schedule';
   readonly scheduleChanged = 'Schedule changed';
   readonly scheduleLoadError = 'Could not load the schedule';

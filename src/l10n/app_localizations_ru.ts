@@ -111,6 +111,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly mailSubjectBug = 'Ошибка в Quenderlyn Teacher';
   readonly mailSubjectQuestion = 'Вопрос о Quenderlyn Teacher';
   readonly male = 'Мужской';
+  readonly marksOffline = 'Отметки нельзя ставить без сети';
   readonly minutesSuffix = ' мин';
   readonly mother = 'Мать';
   readonly networkProblem = 'Проблема с сетью. Попробуйте ещё раз';
@@ -160,6 +161,8 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly roomPrefix = 'Класс: ';
   readonly roomSeparator = ' · Класс ';
   readonly salary = 'Зарплата';
+  readonly savedCopyAsOf = (time: string): string => `Сохранённая копия по состоянию на ${time}`;
+  readonly savedCopyAsOfDate = (date: string, time: string): string => `Сохранённая копия по состоянию на ${date}, ${time}`;
   readonly schedule = 'Расписание';
   readonly scheduleChanged = 'Расписание изменилось';
   readonly scheduleLoadError = 'Не удалось загрузить расписание';

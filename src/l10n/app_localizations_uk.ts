@@ -111,6 +111,7 @@ export class AppLocalizationsUk implements AppLocalizations {
   readonly mailSubjectBug = 'Помилка в Quenderlyn Teacher';
   readonly mailSubjectQuestion = 'Питання щодо Quenderlyn Teacher';
   readonly male = 'Чоловіча';
+  readonly marksOffline = 'Відмітки не можна ставити без мережі';
   readonly minutesSuffix = ' хв';
   readonly mother = 'Мати';
   readonly networkProblem = 'Проблема з мережею. Спробуйте ще раз';
@@ -160,6 +161,8 @@ export class AppLocalizationsUk implements AppLocalizations {
   readonly roomPrefix = 'Клас: ';
   readonly roomSeparator = ' · Клас ';
   readonly salary = 'Зарплата';
+  readonly savedCopyAsOf = (time: string): string => `Збережена копія станом на ${time}`;
+  readonly savedCopyAsOfDate = (date: string, time: string): string => `Збережена копія станом на ${date}, ${time}`;
   readonly schedule = 'Розклад';
   readonly scheduleChanged = 'Розклад змінився';
   readonly scheduleLoadError = 'Не вдалося завантажити розклад';

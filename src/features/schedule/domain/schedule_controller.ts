@@ -5,6 +5,7 @@ import { TzService } from '../../../core/timezone/tz_service';
 import { ChangeNotifier } from '../../../core/util/change_notifier';
 import { debugLog, errorText } from '../../../core/util/debug_log';
 import type { ScheduleApi } from '../data/schedule_api';
+import { fallsBackToKeptCopy } from './kept_days';
 import type { ScheduleResponse } from './schedule_models';
 
 export type ScheduleLoadPhase = 'initial' | 'loading' | 'data' | 'error';
@@ -24,6 +25,26 @@ export interface OwnScheduleListener {
   onOwnScheduleLoaded(response: ScheduleResponse): Promise<void>;
 }
 
+/** A kept copy of a day: what the backend last sent for it, and when. */
+export interface KeptDay {
+  readonly response: ScheduleResponse;
+  readonly loadedAt: Temporal.Instant;
+}
+
+/** Where the own schedule's loaded days are kept, to be read when the backend cannot be reached. */
+export interface KeptDaySource {
+  keep(date: Temporal.PlainDate, response: ScheduleResponse): void;
+  find(date: Temporal.PlainDate): Promise<KeptDay | undefined>;
+}
+
+/** A mark asked for on a day shown from a kept copy: it could not reach the backend, so it is not made. */
+export class KeptCopyMarkError extends Error {
+  override readonly name = 'KeptCopyMarkError';
+  constructor() {
+    super('marks cannot be set on a kept copy of the day');
+  }
+}
+
 export interface ScheduleControllerOptions {
   api: ScheduleBackend;
   /** The viewed teacher in view-as mode; absent for the own schedule. */
@@ -33,6 +54,8 @@ export interface ScheduleControllerOptions {
   /** Only for the own schedule; never told about a viewed teacher's lessons. */
   orchestrator?: OwnScheduleListener;
   session?: ScheduleSession;
+  /** Only for the own schedule: keeps loaded days and shows one when the backend cannot be reached. */
+  keptDays?: KeptDaySource;
   /** The school's today, else the device's date. */
   today?: () => Temporal.PlainDate;
 }
@@ -85,6 +108,7 @@ export class ScheduleController extends ChangeNotifier {
   private readonly _api: ScheduleBackend;
   private readonly _includeUnagreedReserve: (() => boolean) | undefined;
   private readonly _orchestrator: OwnScheduleListener | undefined;
+  private readonly _keptDays: KeptDaySource | undefined;
   private readonly _session: () => ScheduleSession;
   private readonly _today: () => Temporal.PlainDate;
 
@@ -92,6 +116,7 @@ export class ScheduleController extends ChangeNotifier {
   private _date: Temporal.PlainDate;
   private _data: ScheduleResponse | undefined;
   private _error: ApiError | undefined;
+  private _keptAt: Temporal.Instant | undefined;
   private _reloadPending = false;
   private readonly _pendingPresence = new Map<number, string | undefined>();
   private readonly _presenceChains = new Map<number, PresenceChain>();
@@ -105,6 +130,8 @@ export class ScheduleController extends ChangeNotifier {
     this.teacherId = options.teacherId;
     this._includeUnagreedReserve = options.includeUnagreedReserve;
     this._orchestrator = options.teacherId === undefined ? options.orchestrator : undefined;
+    // A viewed teacher's day is neither kept nor ever shown from the own kept days.
+    this._keptDays = options.teacherId === undefined ? options.keptDays : undefined;
     const session = options.session;
     this._session = session ? () => session : () => SessionManager.instance;
     this._today = options.today ?? (() => TzService.instance.todayOrDeviceDate());
@@ -129,6 +156,11 @@ export class ScheduleController extends ChangeNotifier {
     return this._error;
   }
 
+  /** When the day shown was loaded, while it is shown from a kept copy; undefined for a day from the backend. */
+  get keptAt(): Temporal.Instant | undefined {
+    return this._keptAt;
+  }
+
   get reloadPending(): boolean {
     return this._reloadPending;
   }
@@ -148,7 +180,10 @@ export class ScheduleController extends ChangeNotifier {
     this._phase = 'loading';
     this._error = undefined;
     // The old day is never shown under the new date; a refresh of the same day keeps it visible.
-    if (dayChanged) this._data = undefined;
+    if (dayChanged) {
+      this._data = undefined;
+      this._keptAt = undefined;
+    }
     this.notifyListeners();
 
     let response: ScheduleResponse;
@@ -162,6 +197,11 @@ export class ScheduleController extends ChangeNotifier {
       if (!(e instanceof ApiError)) debugLog(`[schedule] load unknown error: ${errorText(e)}`);
       if (seq !== this._loadSeq) return;
       if (e instanceof ApiError) this._error = e;
+      // Only an unreachable backend falls back, and only where no day is shown yet.
+      if (!this._data && fallsBackToKeptCopy(e)) {
+        await this._showKeptCopy(target);
+        if (seq !== this._loadSeq) return;
+      }
       this._phase = 'error';
       this.notifyListeners();
       await this._runPendingReload();
@@ -176,9 +216,12 @@ export class ScheduleController extends ChangeNotifier {
     // Marks the backend has not confirmed yet survive a reload that raced with their request.
     for (const [lpId, mark] of this._pendingPresence) r = r.withPresenceUpdate(lpId, mark);
     this._data = r;
+    this._keptAt = undefined;
     this._phase = 'data';
     this._followUps(r);
     this.notifyListeners();
+    // The backend's own answer is kept, not the pending marks laid over it.
+    this._keptDays?.keep(target, response);
     await this._runPendingReload();
   }
 
@@ -199,6 +242,8 @@ export class ScheduleController extends ChangeNotifier {
   async updatePresence(lpId: number, value: string | undefined): Promise<void> {
     const before = this._data;
     if (!before) return;
+    // Nothing is queued or shown on a kept copy: the mark would not be on the backend.
+    if (this._keptAt) throw new KeptCopyMarkError();
     let chain = this._presenceChains.get(lpId);
     if (!chain) {
       chain = { tail: Promise.resolve(), latest: 0, running: 0, fallback: findPresenceTeacher(before, lpId), fallbackWritten: false };
@@ -275,6 +320,31 @@ export class ScheduleController extends ChangeNotifier {
     );
     const orchestrator = this._orchestrator;
     if (orchestrator) startLogged('[schedule] onScheduleLoaded(load)', () => orchestrator.onOwnScheduleLoaded(r));
+  }
+
+  /**
+   * Shows the kept copy of the day, when there is one, after the backend could not be reached. A kept copy
+   * of today also feeds the reminders, so they keep working offline.
+   */
+  private async _showKeptCopy(date: Temporal.PlainDate): Promise<void> {
+    const keptDays = this._keptDays;
+    if (!keptDays) return;
+    const seq = this._loadSeq;
+    let kept: KeptDay | undefined;
+    try {
+      kept = await keptDays.find(date);
+    } catch (e) {
+      debugLog(`[schedule] kept copy unreadable: ${errorText(e)}`);
+      return;
+    }
+    if (!kept || seq !== this._loadSeq || this._data) return;
+    this._data = kept.response;
+    this._keptAt = kept.loadedAt;
+    const orchestrator = this._orchestrator;
+    if (orchestrator && sameDay(date, this._today())) {
+      const r = kept.response;
+      startLogged('[schedule] onScheduleLoaded(kept)', () => orchestrator.onOwnScheduleLoaded(r));
+    }
   }
 
   private async _runPendingReload(): Promise<void> {

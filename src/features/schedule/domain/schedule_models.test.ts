@@ -348,3 +348,30 @@ describe('ScheduleResponse.fromJson on arbitrary JSON', () => {
     );
   });
 });
+
+describe('toJson', () => {
+  const full = {
+    teacher: { user_id: 4, surname: 'S', firstname: 'F', patronym: 'P', country_en: 'Ukraine', tz_name: 'Europe/Kyiv', tz_abbr: 'EET' },
+    lessons: [fullLesson(), { lesson_id: 6, block_approved: 0, persons: [{ lp_id: 8, student_id: 80, student_date_of_birth: '2016-03-04T23:30:00+02:00' }] }],
+    effective_mode: 'W',
+    caller_role: 'admin',
+    caller_impersonation_mode: 'R',
+  };
+
+  it.each<[string, unknown]>([
+    ['a full answer', full],
+    ['an empty answer', {}],
+  ])('reads back into an equal response: %s', (_name, json) => {
+    const first = ScheduleResponse.fromJson(json);
+    const again = ScheduleResponse.fromJson(JSON.parse(JSON.stringify(first.toJson())));
+    expect(again.toJson()).toEqual(first.toJson());
+    expect(again.teacher).toEqual(first.teacher);
+    expect(again.lessons.map((l) => l.persons.map((p) => p.fields()))).toEqual(first.lessons.map((l) => l.persons.map((p) => p.fields())));
+    expect(again.lessons.map((l) => ({ ...l, persons: [] }))).toEqual(first.lessons.map((l) => ({ ...l, persons: [] })));
+  });
+
+  it('writes a date of birth with an offset as its UTC date-time', () => {
+    const r = ScheduleResponse.fromJson(full);
+    expect(r.lessons[1].persons[0].toJson()['student_date_of_birth']).toBe('2016-03-04T21:30:00');
+  });
+});

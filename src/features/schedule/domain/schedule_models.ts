@@ -170,6 +170,18 @@ export class TeacherHeader implements TeacherHeaderFields {
       tzAbbr: optText(j, 'tz_abbr', r),
     });
   }
+
+  toJson(): JsonObject {
+    return {
+      user_id: this.userId,
+      surname: this.surname ?? null,
+      firstname: this.firstname ?? null,
+      patronym: this.patronym ?? null,
+      country_en: this.countryEn ?? null,
+      tz_name: this.tzName ?? null,
+      tz_abbr: this.tzAbbr ?? null,
+    };
+  }
 }
 
 export interface LessonPersonFields {
@@ -264,6 +276,28 @@ export class LessonPerson implements LessonPersonFields {
     // Never fails the person: anything but a valid ISO text is simply absent.
     p._dob = readDateOfBirth(j['student_date_of_birth']);
     return p;
+  }
+
+  /** What fromJson reads back into an equal person; the date of birth as an ISO date-time in UTC. */
+  toJson(): JsonObject {
+    return {
+      lp_id: this.lpId,
+      student_id: this.studentId,
+      agreed: this.agreed,
+      is_test: this.isTest ?? null,
+      teacher_active: this.teacherActive,
+      presence_teacher: this.presenceTeacher ?? null,
+      presence_admin: this.presenceAdmin ?? null,
+      student_surname: this.studentSurname ?? null,
+      student_firstname: this.studentFirstname ?? null,
+      student_patronym: this.studentPatronym ?? null,
+      student_lang_code: this.studentLangCode ?? null,
+      student_age: this.studentAge ?? null,
+      student_date_of_birth: this.studentDateOfBirth?.toString() ?? null,
+      student_date_of_birth_check: this.studentDateOfBirthCheck ?? null,
+      student_vip: this.studentVip ?? null,
+      student_saldo: this.studentSaldo ?? null,
+    };
   }
 
   /** A copy with the given teacher mark; undefined clears it. */
@@ -424,6 +458,38 @@ export class Lesson implements LessonFields {
     });
   }
 
+  toJson(): JsonObject {
+    return {
+      lesson_id: this.lessonId,
+      lesson_date: this.lessonDate,
+      direction_id: this.directionId ?? null,
+      firm_name: this.firmName ?? null,
+      event_name: this.eventName ?? null,
+      event_id: this.eventId ?? null,
+      classroom_no: this.classroomNo ?? null,
+      subject_location: this.subjectLocation,
+      subject_consist: this.subjectConsist,
+      subject_name: this.subjectName ?? null,
+      subject_short_name: this.subjectShortName ?? null,
+      duration_min: this.durationMin ?? null,
+      lesson_time: this.lessonTime,
+      lesson_end: this.lessonEnd,
+      link_meet: this.linkMeet ?? null,
+      block_approved: this.blockApproved,
+      presence_editable: this.presenceEditable,
+      age_from: this.ageFrom ?? null,
+      age_to: this.ageTo ?? null,
+      teacher_full_name: this.teacherFullName ?? null,
+      teacher_extra: this.teacherExtra,
+      teacher_id: this.teacherId ?? null,
+      teacher_firstname: this.teacherFirstname ?? null,
+      teacher_surname: this.teacherSurname ?? null,
+      start_utc: this.startUtc ?? null,
+      end_utc: this.endUtc ?? null,
+      persons: this.persons.map((p) => p.toJson()),
+    };
+  }
+
   /** A copy with every other field unchanged and the given persons. */
   withPersons(persons: readonly LessonPerson[]): Lesson {
     return new Lesson({ ...this, persons });
@@ -476,6 +542,17 @@ export class ScheduleResponse implements ScheduleResponseFields {
       callerRole: optText(j, 'caller_role', r),
       callerImpersonationMode: optText(j, 'caller_impersonation_mode', r),
     });
+  }
+
+  /** What fromJson reads back into an equal response (kept copies of a day are stored this way). */
+  toJson(): JsonObject {
+    return {
+      teacher: this.teacher.toJson(),
+      lessons: this.lessons.map((l) => l.toJson()),
+      effective_mode: this.effectiveMode,
+      caller_role: this.callerRole ?? null,
+      caller_impersonation_mode: this.callerImpersonationMode ?? null,
+    };
   }
 
   withLessons(lessons: readonly Lesson[]): ScheduleResponse {

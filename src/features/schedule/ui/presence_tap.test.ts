@@ -3,6 +3,7 @@ import { ApiError } from '../../../core/errors/api_error';
 import { NetworkError, TimeoutError } from '../../../core/errors/transport_errors';
 import type { UserRole } from '../../../core/auth/user_meta';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { KeptCopyMarkError } from '../domain/schedule_controller';
 import type { ScheduleResponse } from '../domain/schedule_models';
 import { lesson, person, response } from '../domain/schedule_test_fixtures';
 import { PRESENCE_ERROR_MS, handlePresenceTap, presenceErrorText, type PresenceTapDeps } from './presence_tap';
@@ -21,6 +22,7 @@ describe('presenceErrorText', () => {
     ['network', new NetworkError('offline'), 'Network problem. Please try again'],
     ['time-out', new TimeoutError(15000), 'Network problem. Please try again'],
     ['anything else', new Error('boom'), 'Network problem. Please try again'],
+    ['a mark on a kept copy of the day', new KeptCopyMarkError(), 'Marks cannot be set offline'],
   ])('%s', (_n, error, expected) => {
     expect(presenceErrorText(en, error)).toBe(expected);
   });
@@ -33,6 +35,7 @@ describe('presenceErrorText', () => {
 /** A controller stand-in that records what it was asked and fails when told to. */
 class FakeController {
   calls: [number, string | undefined][] = [];
+  keptAt: Temporal.Instant | undefined;
   constructor(
     public data: ScheduleResponse | undefined,
     private readonly failWith?: unknown,
@@ -114,6 +117,14 @@ describe('handlePresenceTap', () => {
     const s = setup({ failWith: new NetworkError('down') });
     await handlePresenceTap(s.deps, 11, undefined);
     expect(s.messages.map((m) => m[0])).toEqual(['Network problem. Please try again']);
+  });
+
+  it('a day shown from its kept copy sends nothing, asks nothing and says why', async () => {
+    const s = setup({ role: 'admin', viewing: true, answer: true });
+    s.controller.keptAt = Temporal.Instant.from('2025-03-05T05:42:00Z');
+    await handlePresenceTap(s.deps, 11, undefined);
+    expect([s.controller.calls, s.confirms()]).toEqual([[], 0]);
+    expect(s.messages).toEqual([['Marks cannot be set offline', PRESENCE_ERROR_MS]]);
   });
 
   it('without a controller nothing happens', async () => {

@@ -1,14 +1,14 @@
 import { isAdminRole, type UserRole } from '../../../core/auth/user_meta';
 import { ApiError } from '../../../core/errors/api_error';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import type { ScheduleController } from '../domain/schedule_controller';
+import { KeptCopyMarkError, type ScheduleController } from '../domain/schedule_controller';
 import { nextPresenceValue } from '../domain/schedule_helpers';
 
 export const PRESENCE_ERROR_MS = 3000;
 
 /** What a presence tap reaches; the optional services count as not available when missing. */
 export interface PresenceTapDeps {
-  readonly controller: Pick<ScheduleController, 'data' | 'updatePresence'> | undefined;
+  readonly controller: (Pick<ScheduleController, 'data' | 'updatePresence'> & { readonly keptAt?: Temporal.Instant }) | undefined;
   readonly role: UserRole | undefined;
   /** A teacher is viewed in "View as" mode. */
   readonly viewingAnotherTeacher: boolean;
@@ -23,6 +23,7 @@ export interface PresenceTapDeps {
 
 /** The specific refusals come before the generic "forbidden"; anything without a backend answer is the network. */
 export function presenceErrorText(l10n: AppLocalizations, error: unknown): string {
+  if (error instanceof KeptCopyMarkError) return l10n.marksOffline;
   if (!(error instanceof ApiError)) return l10n.networkProblem;
   if (error.code === 'forbidden_readonly') return l10n.presenceErrorReadonly;
   if (error.code === 'forbidden_window') return l10n.presenceErrorWindow;
@@ -42,6 +43,11 @@ export async function handlePresenceTap(deps: PresenceTapDeps, lpId: number, cur
   const next = nextPresenceValue(current);
   const data = controller.data;
   if (data && data.effectiveMode !== 'W') return;
+  // A day shown from its kept copy: the mark could not reach the backend, so nothing is tried.
+  if (controller.keptAt) {
+    deps.showMessage(deps.l10n.marksOffline, PRESENCE_ERROR_MS);
+    return;
+  }
   if (isAdminRole(deps.role) && deps.viewingAnotherTeacher && deps.adminPrefsAvailable) {
     const yes = await deps.confirm();
     if (!yes || !deps.isShown()) return;

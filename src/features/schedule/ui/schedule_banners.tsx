@@ -36,8 +36,8 @@ export function ImpersonationBanner(props: { name: string; onExit: () => void })
   );
 }
 
-/** The error colour at 8 % behind an error icon, the message and "Retry". */
-export function ErrorBanner(props: { message: string; onRetry: () => void }) {
+/** The error colour at 8 % behind an error icon, the message and "Retry"; `detail` is a second, smaller line. */
+export function ErrorBanner(props: { message: string; onRetry: () => void; detail?: string }) {
   const l10n = useL10n();
   return (
     <Box
@@ -46,10 +46,28 @@ export function ErrorBanner(props: { message: string; onRetry: () => void }) {
       data-testid="schedule-error-banner"
     >
       <ErrorOutlineIcon sx={{ color: AppColors.error }} aria-hidden />
-      <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.error }}>{props.message}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: AppColors.error }}>{props.message}</Typography>
+        {props.detail !== undefined && (
+          <Typography variant="body2" sx={{ color: AppColors.error }} data-testid="kept-copy-as-of">
+            {props.detail}
+          </Typography>
+        )}
+      </Box>
       <Button size="small" variant="text" onClick={props.onRetry} sx={{ color: AppColors.error }}>
         {l10n.retry}
       </Button>
+    </Box>
+  );
+}
+
+/** While a kept copy of the day is shown and reloading, the time it was loaded. */
+export function KeptCopyLine(props: { text: string }) {
+  return (
+    <Box role="status" sx={{ px: 1.5, py: 0.5 }}>
+      <Typography variant="body2" sx={{ color: '#757575' }} data-testid="kept-copy-as-of">
+        {props.text}
+      </Typography>
     </Box>
   );
 }

@@ -18,6 +18,7 @@ import { TimeFormatService } from '../../../core/settings/time_format_service';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/util/service_registry';
 import { installPlatform } from '../../../platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory_platform';
+import { KeptScheduleDays } from '../data/kept_schedule_days';
 import { ScheduleScreen } from './schedule_screen';
 import { ForegroundPushMessages, ScheduleViewAs, type ViewedTeacher } from './schedule_screen_services';
 
@@ -127,7 +128,7 @@ afterEach(() => {
   ApiClient.setInstanceForTests(undefined);
 });
 
-function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string } = {}) {
+function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string; keptDays?: KeptScheduleDays } = {}) {
   if (extra.localeTag) {
     platform = createMemoryPlatform({ localeTag: extra.localeTag });
     installPlatform(platform);
@@ -144,6 +145,7 @@ function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string
     .register(AdminPrefs, adminPrefs);
   if (extra.viewAs) registry.register(ScheduleViewAs, extra.viewAs);
   if (extra.push) registry.register(ForegroundPushMessages, extra.push);
+  if (extra.keptDays) registry.register(KeptScheduleDays, extra.keptDays);
   const overlays = new OverlayController();
   render(
     <ServiceRegistryProvider registry={registry}>
@@ -381,5 +383,44 @@ describe('ScheduleScreen', () => {
     expect(backend.marks[0][0]).toBe('/api/v1/lesson_persons/1/presence');
     expect(JSON.stringify(backend.marks[0][1])).toContain('\u0411');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('ScheduleScreen with a kept day', () => {
+  it('offline it shows the kept day under the banner with its time, and a mark says why it is not set', async () => {
+    const keptDays = new KeptScheduleDays({ store: new SecureStorage(platform.store), session: { token: 'tok', user: { userId: 4 } }, defer: (work) => work() });
+    mount({ keptDays });
+    await screen.findByText('Choir - At school');
+    await keptDays.whenWritten();
+    cleanup();
+
+    // Nothing listens on port 1: every request fails as an unreachable backend.
+    ApiClient.setInstanceForTests(new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: { readToken: async () => 'tok' } }));
+    mount({ keptDays: new KeptScheduleDays({ store: new SecureStorage(platform.store), session: { token: 'tok', user: { userId: 4 } } }) });
+    const banner = await screen.findByRole('alert');
+    expect(banner).toHaveTextContent('Could not load the schedule');
+    await waitFor(() => expect(within(banner).getByTestId('kept-copy-as-of')).toHaveTextContent(/^Saved copy as of \d\d:\d\d$/));
+    expect(screen.getByText('Choir - At school')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Lee Ann: \u2014' }));
+    expect(await screen.findByText('Marks cannot be set offline')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Lee Ann: \u2014' })).toBeInTheDocument();
+    expect(backend.marks).toEqual([]);
+  });
+
+  it('a viewed teacher offline gets no kept day of the own schedule', async () => {
+    const keptDays = new KeptScheduleDays({ store: new SecureStorage(platform.store), session: { token: 'tok', user: { userId: 4 } }, defer: (work) => work() });
+    mount({ keptDays });
+    await screen.findByText('Choir - At school');
+    await keptDays.whenWritten();
+    cleanup();
+
+    ApiClient.setInstanceForTests(new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: { readToken: async () => 'tok' } }));
+    const viewAs = new TestViewAs();
+    viewAs.view({ userId: 9, firstname: 'Olga', surname: 'Bondar' });
+    mount({ keptDays, viewAs });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load the schedule');
+    expect(screen.queryByTestId('kept-copy-as-of')).toBeNull();
+    expect(screen.queryByText('Choir - At school')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { ScreenAppBar } from '../../../core/layout/screen_app_bar';
 import { LocaleService } from '../../../core/locale/locale_service';
 import { useHasRoute, useIsCurrentRoute, useNavigator } from '../../../core/navigation/navigator_view';
 import { showConfirmDialog, useOverlays } from '../../../core/navigation/overlay_host';
+import { TimeFormatService } from '../../../core/settings/time_format_service';
 import { TzService } from '../../../core/timezone/tz_service';
 import { canLaunchAppUpdate } from '../../../core/update/update_launcher';
 import { debugLog, errorText } from '../../../core/util/debug_log';
@@ -21,11 +22,13 @@ import { RefreshIconButton } from '../../../shared/refresh_button';
 import { ScheduleApi } from '../data/schedule_api';
 import { SchedulePrefetch } from '../data/schedule_prefetch';
 import { ScheduleController } from '../domain/schedule_controller';
+import { KeptScheduleDays } from '../data/kept_schedule_days';
 import { DateStrip } from './date_strip';
 import { DayTimeline } from './day_timeline';
 import { LessonCardEnvironment } from './lesson_card_env';
+import { keptCopyAsOfText } from './kept_copy_text';
 import { handlePresenceTap } from './presence_tap';
-import { ErrorBanner, ImpersonationBanner } from './schedule_banners';
+import { ErrorBanner, ImpersonationBanner, KeptCopyLine } from './schedule_banners';
 import { PresenceTapContext, type PresenceTapAction } from './schedule_controller_context';
 import { scheduleErrorText } from './schedule_error_text';
 import {
@@ -56,6 +59,7 @@ function afterFirstFrame(work: () => void): () => void {
 
 /** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
 function useControllerFor(teacherId: number | undefined): ScheduleController {
+  const keptDays = useOptionalService(KeptScheduleDays);
   const reminders = useOptionalService(ScheduleReminders);
   const adminPrefs = useOptionalService(AdminPrefs);
   const prefetch = useOptionalService(SchedulePrefetch);
@@ -65,6 +69,7 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
       teacherId: id,
       orchestrator: id === undefined ? reminders : undefined,
       includeUnagreedReserve: adminPrefs ? () => adminPrefs.showUnagreedReserve : undefined,
+      keptDays: id === undefined ? keptDays : undefined,
     });
   const [state, setState] = useState(() => ({ id: teacherId, controller: create(teacherId) }));
   let controller = state.controller;
@@ -327,7 +332,13 @@ function DayHeader(props: { controller: ScheduleController; onPick: () => void }
   const { controller } = props;
   const l10n = useL10n();
   useListenable(controller);
+  const timeFormat = useOptionalService(TimeFormatService);
+  useListenable(timeFormat);
   const errorMessage = controller.phase === 'error' ? (scheduleErrorText(l10n, controller.error) ?? l10n.scheduleLoadError) : undefined;
+  const keptAt = controller.keptAt;
+  const clock = { use24h: platform().locale.uses24HourFormat() };
+  const asOf =
+    keptAt === undefined ? undefined : keptCopyAsOfText(l10n, keptAt, TzService.instance.nowOrDeviceLocal(), (t) => (timeFormat ? timeFormat.formatHHMM(t, clock) : t));
   const onSelect = useCallback((d: Temporal.PlainDate) => controller.load(d), [controller]);
   // Read on every redraw of the screen so the strip moves on after midnight; same object within a day.
   const todayText = TzService.instance.todayOrDeviceDate().toString();
@@ -335,7 +346,8 @@ function DayHeader(props: { controller: ScheduleController; onPick: () => void }
   return (
     <>
       <DateStrip selectedDate={controller.date} onSelect={onSelect} onPick={props.onPick} today={today} />
-      {errorMessage !== undefined && <ErrorBanner message={errorMessage} onRetry={() => void controller.reload()} />}
+      {errorMessage !== undefined && <ErrorBanner message={errorMessage} detail={asOf} onRetry={() => void controller.reload()} />}
+      {errorMessage === undefined && asOf !== undefined && <KeptCopyLine text={asOf} />}
     </>
   );
 }

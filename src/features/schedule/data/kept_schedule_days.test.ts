@@ -1,0 +1,227 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../core/api/api_client';
+import { SecureStorage } from '../../../core/auth/secure_storage';
+import { SessionManager } from '../../../core/auth/session_manager';
+import { UserMeta } from '../../../core/auth/user_meta';
+import { ApiError } from '../../../core/errors/api_error';
+import { NetworkError, TimeoutError } from '../../../core/errors/transport_errors';
+import { TzService } from '../../../core/timezone/tz_service';
+import { installPlatform } from '../../../platform/current_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory_platform';
+import { KEPT_INDEX_KEY, keptDayKey } from '../domain/kept_days';
+import { ScheduleResponse, TeacherHeader } from '../domain/schedule_models';
+import { lesson, response } from '../domain/schedule_test_fixtures';
+import { ScheduleApi } from './schedule_api';
+import { KeptScheduleDays } from './kept_schedule_days';
+
+const TODAY = Temporal.PlainDate.from('2025-03-05');
+const day = (offset: number) => TODAY.add({ days: offset });
+const teacher = UserMeta.fromJson({ user_id: 4, email: 't@school.example', role: 'teacher' });
+
+let p: MemoryPlatform;
+let session: SessionManager;
+let now: Temporal.Instant;
+let deferred: (() => void)[];
+let writes: string[];
+
+function keptDays(): KeptScheduleDays {
+  return new KeptScheduleDays({
+    store: new SecureStorage(p.store),
+    session,
+    now: () => now,
+    today: () => TODAY,
+    defer: (work) => deferred.push(work),
+  });
+}
+
+/** Runs the writes that wait for the paint, and waits for them. */
+async function paint(k: KeptScheduleDays): Promise<void> {
+  for (const work of deferred.splice(0)) work();
+  await k.whenWritten();
+}
+
+const keptKeys = () => [...p.store.entries.keys()].filter((k) => k.startsWith('schedule.kept.')).sort();
+
+beforeEach(async () => {
+  p = createMemoryPlatform({ deviceZone: 'Europe/Kyiv' });
+  installPlatform(p);
+  session = new SessionManager({ store: new SecureStorage(p.store), tz: new TzService() });
+  await session.signIn('tok-1', teacher);
+  now = Temporal.Instant.from('2025-03-05T05:42:00Z');
+  deferred = [];
+  writes = [];
+  const write = p.store.write.bind(p.store);
+  p.store.write = (key, value, options) => {
+    writes.push(key);
+    return write(key, value, options);
+  };
+});
+
+describe('KeptScheduleDays', () => {
+  it('writes only once the day has been painted, and finds it again with the time it was loaded', async () => {
+    const k = keptDays();
+    const r = response([lesson(1, { from: '09:00', to: '09:45' })]);
+    k.keep(TODAY, r);
+    expect(keptKeys()).toEqual([]);
+    // Before the write the copy in hand already answers.
+    expect((await k.find(TODAY))?.response).toBe(r);
+
+    await paint(k);
+    expect(keptKeys()).toEqual([keptDayKey(4, '2025-03-05'), KEPT_INDEX_KEY]);
+    const again = await keptDays().find(TODAY);
+    expect(again?.response.lessons.map((l) => l.lessonId)).toEqual([1]);
+    expect(again?.loadedAt.toString()).toBe('2025-03-05T05:42:00Z');
+    expect(await keptDays().find(day(1))).toBeUndefined();
+  });
+
+  it('does not write an unchanged copy again; a changed one, or the same an hour later, moves the time', async () => {
+    const k = keptDays();
+    k.keep(TODAY, response([lesson(1)]));
+    await paint(k);
+    writes.length = 0;
+
+    now = now.add({ seconds: 30 });
+    k.keep(TODAY, response([lesson(1)]));
+    await paint(k);
+    expect(writes).toEqual([]);
+
+    now = now.add({ hours: 1 });
+    k.keep(TODAY, response([lesson(1)]));
+    await paint(k);
+    expect(writes).toEqual([KEPT_INDEX_KEY]);
+    expect((await keptDays().find(TODAY))?.loadedAt.toString()).toBe('2025-03-05T06:42:30Z');
+
+    writes.length = 0;
+    k.keep(TODAY, response([lesson(2)]));
+    await paint(k);
+    expect(writes).toEqual([keptDayKey(4, '2025-03-05'), KEPT_INDEX_KEY]);
+  });
+
+  it('several loads before one paint write the last copy once', async () => {
+    const k = keptDays();
+    k.keep(TODAY, response([lesson(1)]));
+    k.keep(TODAY, response([lesson(2)]));
+    await paint(k);
+    expect(writes).toEqual([keptDayKey(4, '2025-03-05'), KEPT_INDEX_KEY]);
+    expect((await keptDays().find(TODAY))?.response.lessons.map((l) => l.lessonId)).toEqual([2]);
+  });
+
+  it('keeps at most ten days near today and deletes the evicted ones from the store', async () => {
+    const k = keptDays();
+    for (const offset of [-7, -6, -5, -4, -3, -2, -1, 0, 1, 2, 3, 4, 5, 6, 7, 20]) {
+      now = now.add({ minutes: 5 });
+      k.keep(day(offset), response([lesson(1)]));
+      await paint(k);
+    }
+    // Of the two days five away, the one loaded later stays.
+    const days = keptKeys()
+      .filter((key) => key !== KEPT_INDEX_KEY)
+      .map((key) => key.slice(-5));
+    expect(days).toEqual(['03-01', '03-02', '03-03', '03-04', '03-05', '03-06', '03-07', '03-08', '03-09', '03-10']);
+  });
+
+  it("never keeps another teacher's answer as the own day", async () => {
+    const k = keptDays();
+    k.keep(TODAY, new ScheduleResponse({ teacher: new TeacherHeader({ userId: 9 }), lessons: [lesson(1)], effectiveMode: 'W' }));
+    await paint(k);
+    expect(keptKeys()).toEqual([]);
+    expect(await k.find(TODAY)).toBeUndefined();
+  });
+
+  it('is wiped with the rest of the store at sign-out, also a write that was waiting for the paint', async () => {
+    const k = keptDays();
+    k.keep(day(-1), response([lesson(1)]));
+    await paint(k);
+    k.keep(TODAY, response([lesson(2)]));
+
+    await session.signOut();
+    expect(await k.find(TODAY)).toBeUndefined();
+    await paint(k);
+    expect(keptKeys()).toEqual([]);
+
+    // The next sign-in of the same teacher starts without kept days and keeps again.
+    await session.signIn('tok-2', teacher);
+    expect(await k.find(day(-1))).toBeUndefined();
+    k.keep(TODAY, response([lesson(2)]));
+    await paint(k);
+    expect(keptKeys()).toEqual([keptDayKey(4, '2025-03-05'), KEPT_INDEX_KEY]);
+  });
+
+  it('takes back a write that was under way when the session ended', async () => {
+    const k = keptDays();
+    const write = p.store.write.bind(p.store);
+    let signedOut: Promise<void> | undefined;
+    p.store.write = (key, value, options) => {
+      // The store wipe happens while the copy is being written.
+      signedOut ??= session.signOut();
+      return write(key, value, options);
+    };
+    k.keep(TODAY, response([lesson(1)]));
+    await paint(k);
+    await signedOut;
+    expect(keptKeys()).toEqual([]);
+  });
+
+  it('a store that fails to write leaves the screen alone and is logged', async () => {
+    const k = keptDays();
+    p.store.failWith(new Error('disk full'), 'write');
+    k.keep(TODAY, response([lesson(1)]));
+    await paint(k);
+    expect(await keptDays().find(TODAY)).toBeUndefined();
+    p.store.failWith(undefined);
+    k.keep(TODAY, response([lesson(1)]));
+    await paint(k);
+    expect(await keptDays().find(TODAY)).toBeDefined();
+  });
+});
+
+describe('loadOwnDay, for the loads of today outside the schedule screen', () => {
+  it.each<[string, Error, boolean]>([
+    ['no network', new NetworkError('offline'), true],
+    ['a time-out', new TimeoutError(15_000), true],
+    ['a refusal', new ApiError('forbidden', 'no', 403), false],
+  ])('%s: kept copy = %s', async (_name, error, fallsBack) => {
+    const k = keptDays();
+    const live = response([lesson(1)]);
+    expect(await k.loadOwnDay(TODAY, async () => live)).toBe(live);
+    const outcome = await k.loadOwnDay(TODAY, async () => Promise.reject(error)).catch((e: unknown) => e);
+    if (fallsBack) expect(outcome).toBe(live);
+    else expect(outcome).toBe(error);
+  });
+});
+
+describe('an unauthenticated answer', () => {
+  let server: Server;
+  let baseUrl: string;
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.statusCode = 401;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ error: 'unauthenticated', message: 'token expired' }));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  });
+
+  it('wipes the kept days with the session', async () => {
+    const k = keptDays();
+    k.keep(TODAY, response([lesson(1)]));
+    await paint(k);
+    expect(keptKeys()).not.toEqual([]);
+
+    const client = new ApiClient({ baseUrl, store: { readToken: async () => session.token } });
+    let signedOut!: Promise<void>;
+    client.onUnauthenticated = () => (signedOut = session.signOut());
+    const failure = await new ScheduleApi(client).loadSchedule(TODAY).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    await signedOut;
+    expect(keptKeys()).toEqual([]);
+    expect(await k.find(TODAY)).toBeUndefined();
+  });
+});

@@ -1,0 +1,219 @@
+import { SecureStorage } from '../../../core/auth/secure_storage';
+import { SessionManager } from '../../../core/auth/session_manager';
+import { TzService } from '../../../core/timezone/tz_service';
+import { formatDateIso } from '../../../core/util/date_format';
+import { debugLog, errorText } from '../../../core/util/debug_log';
+import {
+  KEPT_DAYS_BOUND,
+  fallsBackToKeptCopy,
+  KEPT_INDEX_KEY,
+  isWithinBound,
+  keptDayKey,
+  keptDayText,
+  keptIndexText,
+  parseKeptIndex,
+  planKeptDays,
+  readKeptDayText,
+  textFingerprint,
+  type KeptDayEntry,
+  type KeptDaysBound,
+} from '../domain/kept_days';
+import type { KeptDay, KeptDaySource } from '../domain/schedule_controller';
+import type { ScheduleResponse } from '../domain/schedule_models';
+
+export type KeptDaysStore = Pick<SecureStorage, 'read' | 'write' | 'delete'>;
+
+/** Whose days are kept: the signed-in teacher, and the sign-in they belong to. */
+export interface KeptDaysSession {
+  readonly token: string | undefined;
+  readonly user: { readonly userId: number } | undefined;
+}
+
+export interface KeptScheduleDaysOptions {
+  store?: KeptDaysStore;
+  session?: KeptDaysSession;
+  now?: () => Temporal.Instant;
+  today?: () => Temporal.PlainDate;
+  /** Runs the store writes later; by default once the next frame has been painted. */
+  defer?: (work: () => void) => void;
+  bound?: KeptDaysBound;
+}
+
+/** An unchanged copy loaded again this soon only moves nothing: the "as of" time shows minutes. */
+const REFRESH_LOADED_AT_MS = 60_000;
+
+interface Owner {
+  readonly userId: number;
+  /** Tells one sign-in from the next, so nothing of a signed-out session is written after the wipe. */
+  readonly session: string;
+}
+
+interface PendingDay {
+  readonly owner: Owner;
+  readonly date: string;
+  readonly response: ScheduleResponse;
+  readonly loadedAt: string;
+}
+
+/** A hidden page paints no frames; its copy is written after this long all the same. */
+const HIDDEN_PAGE_WRITE_MS = 1000;
+
+/** After the frame that shows the day has been painted; on the next turn where nothing is painted. */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    work();
+  };
+  const fallback = setTimeout(once, HIDDEN_PAGE_WRITE_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
+}
+
+/**
+ * The own schedule's loaded days, kept in the encrypted store for reading without the backend. Writes wait
+ * until the day has been painted, an unchanged copy is not written again, and sign-out's wipe of the store
+ * takes the kept days with everything else.
+ */
+export class KeptScheduleDays implements KeptDaySource {
+  private readonly _store: () => KeptDaysStore;
+  private readonly _session: () => KeptDaysSession;
+  private readonly _now: () => Temporal.Instant;
+  private readonly _today: () => Temporal.PlainDate;
+  private readonly _defer: (work: () => void) => void;
+  private readonly _bound: KeptDaysBound;
+  private readonly _pending = new Map<string, PendingDay>();
+  private _flushScheduled = false;
+  private _writes: Promise<void> = Promise.resolve();
+  private _index: { owner: Owner; entries: KeptDayEntry[] } | undefined;
+
+  constructor(options: KeptScheduleDaysOptions = {}) {
+    const { store, session } = options;
+    this._store = store ? () => store : () => SecureStorage.instance;
+    this._session = session ? () => session : () => SessionManager.instance;
+    this._now = options.now ?? (() => Temporal.Now.instant());
+    this._today = options.today ?? (() => TzService.instance.todayOrDeviceDate());
+    this._defer = options.defer ?? afterPaint;
+    this._bound = options.bound ?? KEPT_DAYS_BOUND;
+  }
+
+  /** Keeps the backend's answer for the own day; another teacher's answer is never kept. */
+  keep(date: Temporal.PlainDate, response: ScheduleResponse): void {
+    const owner = this._owner();
+    if (!owner || response.teacher.userId !== owner.userId) return;
+    const day = formatDateIso(date);
+    this._pending.set(keptDayKey(owner.userId, day), { owner, date: day, response, loadedAt: this._now().toString() });
+    if (this._flushScheduled) return;
+    this._flushScheduled = true;
+    this._defer(() => {
+      this._flushScheduled = false;
+      this._writes = this._writes.then(() => this._flush());
+    });
+  }
+
+  /** The signed-in teacher's kept copy of this day, when one within the bound exists. */
+  async find(date: Temporal.PlainDate): Promise<KeptDay | undefined> {
+    const owner = this._owner();
+    if (!owner) return undefined;
+    const day = formatDateIso(date);
+    const key = keptDayKey(owner.userId, day);
+    const pending = this._pending.get(key);
+    if (pending && sameOwner(pending.owner, owner)) return { response: pending.response, loadedAt: Temporal.Instant.from(pending.loadedAt) };
+    if (!isWithinBound(day, this._today(), this._bound)) return undefined;
+    const entry = (await this._entries(owner)).find((e) => e.userId === owner.userId && e.date === day);
+    if (!entry) return undefined;
+    const response = readKeptDayText(await this._store().read(key), owner.userId, day);
+    // Signed out while reading: that session's days are not shown any more.
+    if (!response || !sameOwner(this._owner(), owner)) return undefined;
+    return { response, loadedAt: Temporal.Instant.from(entry.loadedAt) };
+  }
+
+  /**
+   * The own day from the backend, kept; when the backend cannot be reached, its kept copy. For loaders
+   * outside the schedule screen (the reminders' start-up loads of today), so reminders work offline too.
+   */
+  async loadOwnDay(date: Temporal.PlainDate, load: () => Promise<ScheduleResponse>): Promise<ScheduleResponse> {
+    let response: ScheduleResponse;
+    try {
+      response = await load();
+    } catch (e) {
+      const kept = fallsBackToKeptCopy(e) ? await this.find(date) : undefined;
+      if (kept) return kept.response;
+      throw e;
+    }
+    this.keep(date, response);
+    return response;
+  }
+
+  /** Settles once every day kept so far is written (for tests and benchmarks). */
+  async whenWritten(): Promise<void> {
+    while (this._flushScheduled || this._pending.size > 0) {
+      await new Promise((r) => setTimeout(r, 0));
+      await this._writes;
+    }
+    await this._writes;
+  }
+
+  private _owner(): Owner | undefined {
+    const s = this._session();
+    if (!s.token || !s.user) return undefined;
+    return { userId: s.user.userId, session: `${s.user.userId}:${s.token}` };
+  }
+
+  private async _entries(owner: Owner): Promise<KeptDayEntry[]> {
+    if (this._index && sameOwner(this._index.owner, owner)) return this._index.entries;
+    const entries = parseKeptIndex(await this._store().read(KEPT_INDEX_KEY));
+    this._index = { owner, entries };
+    return entries;
+  }
+
+  private async _flush(): Promise<void> {
+    const batch = [...this._pending.values()];
+    this._pending.clear();
+    for (const day of batch) {
+      try {
+        await this._write(day);
+      } catch (e) {
+        this._index = undefined;
+        debugLog(`[schedule] keeping ${day.date} failed: ${errorText(e)}`);
+      }
+    }
+  }
+
+  private async _write(day: PendingDay): Promise<void> {
+    const { owner } = day;
+    if (!sameOwner(this._owner(), owner)) return;
+    const current = await this._entries(owner);
+    const text = keptDayText(owner.userId, day.date, day.response);
+    const hash = textFingerprint(text);
+    const previous = current.find((e) => e.userId === owner.userId && e.date === day.date);
+    const unchanged = previous?.hash === hash;
+    if (unchanged && Date.parse(day.loadedAt) - Date.parse(previous.loadedAt) < REFRESH_LOADED_AT_MS) return;
+
+    const entry: KeptDayEntry = { userId: owner.userId, date: day.date, loadedAt: day.loadedAt, hash };
+    const plan = planKeptDays(current, entry, owner.userId, this._today(), this._bound);
+    const keeping = plan.keep.includes(entry);
+    if (!keeping && plan.evict.length === 0) return;
+    const store = this._store();
+    const dayKey = keptDayKey(owner.userId, day.date);
+    if (keeping && !unchanged) await store.write(dayKey, text);
+    await store.write(KEPT_INDEX_KEY, keptIndexText(plan.keep));
+    this._index = { owner, entries: plan.keep };
+    for (const e of plan.evict) await store.delete(keptDayKey(e.userId, e.date));
+    if (!sameOwner(this._owner(), owner)) {
+      // Signed out while this was written: what landed after the wipe goes again.
+      this._index = undefined;
+      await store.delete(dayKey);
+      await store.delete(KEPT_INDEX_KEY);
+    }
+  }
+}
+
+function sameOwner(a: Owner | undefined, b: Owner | undefined): boolean {
+  return a !== undefined && b !== undefined && a.session === b.session;
+}

@@ -1,0 +1,251 @@
+// @vitest-environment jsdom
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../../capacitor.config.ts';
+import { PUSH_HANDOVER_QUEUE_LIMIT } from './capacitor_push_handover.ts';
+
+// The Android project is built on another machine; this keeps what can be read here complete and in step
+// with the web side, so that a machine with the SDK builds it without edits.
+
+const ROOT = resolve(__dirname, '../../..');
+const ANDROID = join(ROOT, 'android');
+const APP_MAIN = join(ANDROID, 'app/src/main');
+const JAVA = join(APP_MAIN, 'java/app/quenderlyn/teacher');
+const SYNC = 'run `npm run build && npm run cap -- sync` and commit android/';
+
+function text(path: string): string {
+  if (!existsSync(path)) throw new Error(`${path.slice(ROOT.length + 1)} is missing: ${SYNC}`);
+  return readFileSync(path, 'utf8');
+}
+
+function xml(path: string): Document {
+  const doc = new DOMParser().parseFromString(text(path), 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${path} is not well-formed XML`);
+  return doc;
+}
+
+const elements = (root: Document | Element, tag: string): Element[] => Array.from(root.getElementsByTagName(tag));
+const androidName = (el: Element): string | null => el.getAttribute('android:name');
+
+const manifest = xml(join(APP_MAIN, 'AndroidManifest.xml'));
+const application = elements(manifest, 'application')[0];
+
+function services(name: string): Element[] {
+  return elements(manifest, 'service').filter((s) => androidName(s) === name);
+}
+
+/** The `name(` members of one TypeScript interface, read from its source. */
+function interfaceMethods(source: string, name: string): string[] {
+  const body = new RegExp(`interface ${name} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? '';
+  return [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).filter((m) => m !== 'addListener');
+}
+
+function pluginMethods(javaSource: string): string[] {
+  return [...javaSource.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall \w+\)/g)].map((m) => m[1]);
+}
+
+function registeredName(javaSource: string): string | undefined {
+  return /@CapacitorPlugin\(name = "(\w+)"\)/.exec(javaSource)?.[1];
+}
+
+function jsPluginName(tsSource: string): string | undefined {
+  return /registerPlugin<\w+>\('(\w+)'\)/.exec(tsSource)?.[1];
+}
+
+describe('Android manifest', () => {
+  it.each([
+    'INTERNET',
+    'POST_NOTIFICATIONS',
+    'SCHEDULE_EXACT_ALARM',
+    'RECEIVE_BOOT_COMPLETED',
+    'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    'REQUEST_INSTALL_PACKAGES',
+  ])('requests %s for every Android version', (permission) => {
+    const entry = elements(manifest, 'uses-permission').find((p) => androidName(p) === `android.permission.${permission}`);
+    expect(entry, `android.permission.${permission} in AndroidManifest.xml`).toBeDefined();
+    expect(entry?.getAttribute('android:maxSdkVersion')).toBeNull();
+  });
+
+  it('allows no cleartext traffic in a release build, and only loopback in a debug build', () => {
+    expect(application.getAttribute('android:usesCleartextTraffic')).not.toBe('true');
+    expect(application.getAttribute('android:networkSecurityConfig')).toBe('@xml/network_security_config');
+    const release = xml(join(APP_MAIN, 'res/xml/network_security_config.xml'));
+    expect(elements(release, 'base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('false');
+    expect(elements(release, 'domain-config')).toEqual([]);
+
+    const debug = xml(join(ANDROID, 'app/src/debug/res/xml/network_security_config.xml'));
+    expect(elements(debug, 'base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('false');
+    const cleartextDomains = elements(debug, 'domain-config')
+      .filter((d) => d.getAttribute('cleartextTrafficPermitted') === 'true')
+      .flatMap((d) => elements(d, 'domain'))
+      .map((d) => ({ host: d.textContent?.trim(), subdomains: d.getAttribute('includeSubdomains') }));
+    expect(cleartextDomains).toEqual([
+      { host: '127.0.0.1', subdomains: 'false' },
+      { host: 'localhost', subdomains: 'false' },
+    ]);
+  });
+
+  it('matches the app id, name and notification icon of capacitor.config.ts', () => {
+    const appGradle = text(join(ANDROID, 'app/build.gradle'));
+    expect(appGradle).toContain(`applicationId "${capacitorConfig.appId}"`);
+    expect(appGradle).toContain(`namespace = "${capacitorConfig.appId}"`);
+    const strings = xml(join(APP_MAIN, 'res/values/strings.xml'));
+    const appName = elements(strings, 'string').find((s) => s.getAttribute('name') === 'app_name');
+    expect(appName?.textContent).toBe(capacitorConfig.appName);
+
+    const smallIcon = capacitorConfig.plugins?.LocalNotifications?.smallIcon;
+    expect(smallIcon).toBe('@mipmap/ic_launcher');
+    expect(application.getAttribute('android:icon')).toBe('@mipmap/ic_launcher');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(APP_MAIN, `res/mipmap-${density}/ic_launcher.png`)), density).toBe(true);
+    }
+    // The notification plugin resolves the configured name among the drawables.
+    const alias = xml(join(APP_MAIN, 'res/values/notification_icon.xml'));
+    const drawable = elements(alias, 'item').find((i) => i.getAttribute('type') === 'drawable' && i.getAttribute('name') === 'ic_launcher');
+    expect(drawable?.textContent?.trim()).toBe('@mipmap/ic_launcher');
+  });
+});
+
+describe('installer plugin', () => {
+  const java = text(join(JAVA, 'update/ApkInstallerPlugin.java'));
+  const ts = text(join(ROOT, 'src/platform/capacitor/capacitor_apk_installer.ts'));
+
+  it('answers under the name and with the methods the web side calls', () => {
+    expect(registeredName(java)).toBe(jsPluginName(ts));
+    const called = interfaceMethods(ts, 'ApkInstallerPlugin');
+    expect(called.sort()).toEqual(['apkCacheDir', 'canInstall', 'installApk', 'openInstallSettings']);
+    expect(pluginMethods(java).sort()).toEqual(called);
+    // The answer fields the web side reads.
+    expect(ts).toContain('apkCacheDir(): Promise<{ path?: string }>');
+    expect(java).toContain('answer("path", dir.getAbsolutePath())');
+    expect(java).toContain('call.getString("path")');
+  });
+
+  it('hands the package over through a file provider that shares the update directory', () => {
+    const provider = elements(manifest, 'provider').find((p) => androidName(p) === 'androidx.core.content.FileProvider');
+    expect(provider, 'the FileProvider in AndroidManifest.xml').toBeDefined();
+    expect(provider?.getAttribute('android:authorities')).toBe('${applicationId}.fileprovider');
+    expect(provider?.getAttribute('android:exported')).toBe('false');
+    expect(provider?.getAttribute('android:grantUriPermissions')).toBe('true');
+    expect(java).toContain('context.getPackageName() + ".fileprovider"');
+
+    const meta = elements(provider!, 'meta-data').find((m) => androidName(m) === 'android.support.FILE_PROVIDER_PATHS');
+    const pathsFile = meta?.getAttribute('android:resource')?.replace('@xml/', '');
+    expect(pathsFile).toBeTruthy();
+    const paths = xml(join(APP_MAIN, `res/xml/${pathsFile}.xml`));
+    const updateDir = /UPDATE_DIR_NAME = "([^"]+)"/.exec(java)?.[1];
+    expect(java).toContain('new File(context.getCacheDir(), UPDATE_DIR_NAME)');
+    expect(elements(paths, 'cache-path').map((p) => p.getAttribute('path'))).toContain(`${updateDir}/`);
+  });
+
+  it('is registered before the bridge starts', () => {
+    const activity = text(join(JAVA, 'MainActivity.java'));
+    const registration = activity.indexOf('registerPlugin(ApkInstallerPlugin.class)');
+    expect(registration).toBeGreaterThan(-1);
+    expect(registration).toBeLessThan(activity.indexOf('super.onCreate('));
+  });
+});
+
+describe('push hand-over', () => {
+  const plugin = text(join(JAVA, 'push/PushHandoverPlugin.java'));
+  const service = text(join(JAVA, 'push/StoringMessagingService.java'));
+  const queue = text(join(JAVA, 'push/PushMessageQueue.java'));
+  const ts = text(join(ROOT, 'src/platform/capacitor/capacitor_push_handover.ts'));
+
+  /** The service the messaging plugin declares in its own manifest. */
+  function messagingPluginService(): string | null {
+    const own = xml(join(ROOT, 'node_modules/@capacitor-firebase/messaging/android/src/main/AndroidManifest.xml'));
+    return androidName(elements(own, 'service')[0]);
+  }
+
+  it('replaces the messaging plugin service with the storing one', () => {
+    const pluginService = messagingPluginService();
+    expect(pluginService).toBeTruthy();
+    const removed = services(pluginService!);
+    expect(removed.map((s) => s.getAttribute('tools:node')), `${pluginService} removed in AndroidManifest.xml`).toEqual(['remove']);
+
+    const ours = services('.push.StoringMessagingService');
+    expect(ours).toHaveLength(1);
+    const actions = elements(ours[0], 'action').map(androidName);
+    expect(actions).toEqual(['com.google.firebase.MESSAGING_EVENT']);
+    // Every other service that would receive the event hides ours.
+    const receivers = elements(manifest, 'service').filter(
+      (s) => s.getAttribute('tools:node') !== 'remove' && elements(s, 'action').some((a) => androidName(a) === 'com.google.firebase.MESSAGING_EVENT'),
+    );
+    expect(receivers).toEqual(ours);
+
+    const simpleName = pluginService!.split('.').pop();
+    expect(service).toContain(`import ${pluginService};`);
+    expect(service).toContain(`extends ${simpleName} {`);
+    expect(service).toContain('super.onMessageReceived(remoteMessage)');
+    expect(text(join(ANDROID, 'app/build.gradle'))).toContain('implementation "com.google.firebase:firebase-messaging:$firebaseMessagingVersion"');
+  });
+
+  it('answers under the name, methods, event and bound of the web side contract', () => {
+    expect(registeredName(plugin)).toBe(jsPluginName(ts));
+    expect(pluginMethods(plugin)).toEqual(interfaceMethods(ts, 'PushHandoverPlugin'));
+    const event = /MESSAGE_STORED_EVENT = "(\w+)"/.exec(plugin)?.[1];
+    expect(ts).toContain(`addListener(eventName: '${event}'`);
+    expect(plugin).toContain('event.put("pending", pending)');
+    expect(Number(/MAX_MESSAGES = (\d+);/.exec(queue)?.[1])).toBe(PUSH_HANDOVER_QUEUE_LIMIT);
+    for (const field of ['id', 'data', 'receivedAt']) expect(queue).toContain(`entry.put("${field}"`);
+    expect(plugin).toContain('result.put("messages", messages)');
+  });
+
+  it('is registered before the bridge starts', () => {
+    const activity = text(join(JAVA, 'MainActivity.java'));
+    const registration = activity.indexOf('registerPlugin(PushHandoverPlugin.class)');
+    expect(registration).toBeGreaterThan(-1);
+    expect(registration).toBeLessThan(activity.indexOf('super.onCreate('));
+  });
+});
+
+describe('Capacitor plugins of the web side', () => {
+  interface PackageJson {
+    dependencies?: Record<string, string>;
+    capacitor?: { android?: { src?: string } };
+  }
+  const pkg = JSON.parse(text(join(ROOT, 'package.json'))) as PackageJson;
+
+  /** Dependencies that bring an Android part, as the Capacitor CLI finds them. */
+  function androidPlugins(): { name: string; dir: string }[] {
+    return Object.keys(pkg.dependencies ?? {}).flatMap((name) => {
+      const manifestPath = join(ROOT, 'node_modules', name, 'package.json');
+      if (!existsSync(manifestPath)) throw new Error(`${name} is not installed: run \`npm ci\``);
+      const src = (JSON.parse(readFileSync(manifestPath, 'utf8')) as PackageJson).capacitor?.android?.src;
+      if (!src || !existsSync(join(ROOT, 'node_modules', name, src))) return [];
+      return [{ name, dir: `../node_modules/${name}/${src.replace(/^\.\//, '').replace(/\/$/, '')}` }];
+    });
+  }
+
+  /** Gradle project name by directory, from capacitor.settings.gradle. */
+  function settingsProjects(): Map<string, string> {
+    const settings = text(join(ANDROID, 'capacitor.settings.gradle'));
+    const projects = new Map<string, string>();
+    for (const m of settings.matchAll(/project\(':([\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g)) projects.set(m[2], m[1]);
+    return projects;
+  }
+
+  it('finds the plugins the app imports', () => {
+    const names = androidPlugins().map((p) => p.name);
+    for (const expected of ['@capacitor-firebase/messaging', '@capacitor/local-notifications', '@capacitor/file-transfer']) {
+      expect(names).toContain(expected);
+    }
+  });
+
+  it('has every Android plugin of package.json in the synced project, and no other', () => {
+    const projects = settingsProjects();
+    const build = text(join(ANDROID, 'app/capacitor.build.gradle'));
+    const included = [...build.matchAll(/implementation project\(':([\w-]+)'\)/g)].map((m) => m[1]);
+    const missing = androidPlugins().filter(({ dir }) => {
+      const project = projects.get(dir);
+      return project === undefined || !included.includes(project);
+    });
+    expect(missing.map((p) => p.name), `plugins missing from android/: ${SYNC}`).toEqual([]);
+
+    const expectedDirs = new Set(androidPlugins().map((p) => p.dir));
+    const stale = [...projects.keys()].filter((dir) => !dir.endsWith('/@capacitor/android/capacitor') && !expectedDirs.has(dir));
+    expect(stale, `android/ includes plugins package.json no longer has: ${SYNC}`).toEqual([]);
+  });
+});
