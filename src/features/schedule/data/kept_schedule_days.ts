@@ -13,7 +13,6 @@ import {
   keptIndexText,
   parseKeptIndex,
   planKeptDays,
-  readKeptDayText,
   textFingerprint,
   type KeptDayEntry,
   type KeptDaysBound,
@@ -127,7 +126,8 @@ export class KeptScheduleDays implements KeptDaySource {
     if (!isWithinBound(day, this._today(), this._bound)) return undefined;
     const entry = (await this._entries(owner)).find((e) => e.userId === owner.userId && e.date === day);
     if (!entry) return undefined;
-    const response = readKeptDayText(await this._store().read(key), owner.userId, day);
+    const [text, { readKeptDayText }] = await Promise.all([this._store().read(key), import('../domain/kept_day_reader')]);
+    const response = readKeptDayText(text, owner.userId, day);
     // Signed out while reading: that session's days are not shown any more.
     if (!response || !sameOwner(this._owner(), owner)) return undefined;
     return { response, loadedAt: Temporal.Instant.from(entry.loadedAt) };

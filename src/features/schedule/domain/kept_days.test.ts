@@ -9,10 +9,10 @@ import {
   keptIndexText,
   parseKeptIndex,
   planKeptDays,
-  readKeptDayText,
   textFingerprint,
   type KeptDayEntry,
 } from './kept_days';
+import { readKeptDayText } from './kept_day_reader';
 import { lesson, response } from './schedule_test_fixtures';
 
 const TODAY = Temporal.PlainDate.from('2025-03-05');
