@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { createElement, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { loadOverlayViews } from './overlay_host';
 import type { RouteSettings } from './stack_navigator';
 
 /** A route builder whose screen is a chunk of its own; `preload` fetches it ahead of the first visit. */
@@ -32,8 +33,9 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
   let screen: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchScreen = () => {
-    pending ??= load().then(
-      (loaded) => (screen = loaded),
+    // the dialogs and brief messages a screen shows arrive with its code, so offline they are there too
+    pending ??= Promise.all([load(), loadOverlayViews().catch(() => undefined)]).then(
+      ([loaded]) => (screen = loaded),
       (e: unknown) => {
         // the failure stays until a retry, so React's own re-renders do not fetch in a loop
         failedLoads.add(() => (pending = undefined));

@@ -1,5 +1,5 @@
 import { NetworkError, TimeoutError } from '../../../core/errors/transport_errors';
-import { isJsonObject } from '../../../core/util/json';
+import { isJsonObject, type JsonObject } from '../../../core/util/json';
 import type { ScheduleResponse } from './schedule_models';
 
 /*
@@ -102,6 +102,34 @@ export function keptIndexText(entries: readonly KeptDayEntry[]): string {
 /** The stored text of one kept day: whose and which day it is travel with the copy. */
 export function keptDayText(userId: number, date: string, response: ScheduleResponse): string {
   return JSON.stringify({ user_id: userId, date, response: response.toJson() });
+}
+
+/**
+ * The copy in a stored text, only when it is this teacher's copy of this day and can be read. `fromJson`
+ * is the schedule records' reader, passed in so start-up, which keeps days, does not load the records.
+ */
+export function readKeptDayText(
+  text: string | undefined,
+  userId: number,
+  date: string,
+  fromJson: (json: unknown) => ScheduleResponse,
+): ScheduleResponse | undefined {
+  if (!text) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(parsed)) return undefined;
+  const p: JsonObject = parsed;
+  if (p['user_id'] !== userId || p['date'] !== date) return undefined;
+  try {
+    const response = fromJson(p['response']);
+    return response.teacher.userId === userId ? response : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** 32-bit FNV-1a of the text, in hex: enough to tell a changed copy from an unchanged one. */
