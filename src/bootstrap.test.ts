@@ -1,12 +1,16 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _bootstrap } from './bootstrap';
+import type { TeacherAppServices } from './teacher_app';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
+import { NotificationOrchestrator } from './core/notifications/notification_orchestrator';
+import { NotificationLog } from './core/notifications/notification_log';
 import type { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { TzService } from './core/timezone/tz_service';
+import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
@@ -62,6 +66,11 @@ async function startBackend(
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, acceptsToken };
 }
 
+/** Start-up asks for today's schedule without waiting for it; a test that changes the backend waits for that answer first. */
+async function startupScheduleAnswered(services: TeacherAppServices): Promise<void> {
+  await services.schedulePrefetch?.take(TzService.instance.todayOrDeviceDate())?.catch(() => undefined);
+}
+
 const validProfile = JSON.stringify({ user_id: 7, email: 'olena@school.example', role: 'teacher', tz_name: 'Europe/Kyiv' });
 
 describe('_bootstrap', () => {
@@ -74,6 +83,7 @@ describe('_bootstrap', () => {
     SecureStorage.setInstanceForTests(undefined);
     SessionManager.setInstanceForTests(undefined);
     TzService.setInstanceForTests(undefined);
+    NotificationLog.setInstanceForTests(undefined);
   }
 
   function useBackend(url: string): void {
@@ -226,6 +236,7 @@ describe('_bootstrap', () => {
     backend = await startBackend(undefined);
     useBackend(backend.url);
     const { services } = await _bootstrap();
+    await startupScheduleAnswered(services);
     backend.acceptsToken.value = false;
     const viewAs = services.impersonation as ImpersonationManager;
     expect(viewAs.current?.userId).toBe(3);
@@ -239,6 +250,86 @@ describe('_bootstrap', () => {
     expect(services.config.softUpdateShown).toBe(false);
     expect([viewAs.current, viewAs.recent]).toEqual([undefined, []]);
     expect(await memory.store.readAll()).toEqual({});
+  });
+
+  it('joins the reminders: channel in the app language, re-created on a language change, a run on every resume', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-8', teacher_user_meta_json: validProfile, 'app.locale': 'uk' });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const { services } = await _bootstrap();
+    expect(services.orchestrator).toBeInstanceOf(NotificationOrchestrator);
+    expect(memory.notifications.channels.get('teacher_reminders')?.name).toBe('Нагадування');
+
+    await services.locale.setLocale('en');
+    await (services.orchestrator as NotificationOrchestrator).whenIdle();
+    expect(memory.notifications.channels.get('teacher_reminders')?.name).toBe('Reminders');
+
+    const log = captureDebugLog();
+    memory.lifecycle.fireResumed();
+    await new Promise((r) => setTimeout(r, 0));
+    await (services.orchestrator as NotificationOrchestrator).whenIdle();
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('[notif] reschedule: master=true'))).toBe(true);
+  });
+
+  it('a session the backend rejects cancels every reminder before signing out', async () => {
+    freshProcess({ teacher_api_bearer: 'tok-9', teacher_user_meta_json: validProfile });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const { services } = await _bootstrap();
+    // start-up's own schedule request is answered while the backend still accepts the token
+    await startupScheduleAnswered(services);
+    backend.acceptsToken.value = false;
+    await memory.notifications.schedule({ id: 3000, title: 'T', body: 'B', channelId: 'teacher_reminders' }, memory.clock.nowEpochMs() + 60_000);
+    const signedOut = new Promise<void>((resolve) => services.session.addListener(() => resolve()));
+
+    await expect(ApiClient.instance.get('/api/v1/schedule')).rejects.toMatchObject({ code: 'token_expired' });
+    await signedOut;
+
+    expect(memory.notifications.pendingIds).toEqual([]);
+    expect(memory.notifications.callsOf('cancelAll')).toHaveLength(1);
+  });
+
+  it('signed out, a resume or a language change asks the backend for no schedule and keeps the stored choices', async () => {
+    freshProcess({ 'app.locale': 'ru', 'notif.before.enabled': 'true' });
+    backend = await startBackend(undefined);
+    useBackend(backend.url);
+    const { services } = await _bootstrap();
+    const orchestrator = services.orchestrator as NotificationOrchestrator;
+    memory.lifecycle.fireResumed();
+    await new Promise((r) => setTimeout(r, 0));
+    await orchestrator.whenIdle();
+    await services.locale.setLocale('en');
+    await new Promise((r) => setTimeout(r, 0));
+    await orchestrator.whenIdle();
+
+    expect(backend.seen.filter((s) => s.url.startsWith('/api/v1/schedule'))).toEqual([]);
+    expect(await memory.store.read('notif.before.enabled')).toBe('true');
+  });
+
+  it("asks for tomorrow's schedule by calendar day, also on the 25-hour day of the October clock change", async () => {
+    // 20:00 in Kyiv on 26 October 2025: the clocks went back at 04:00 that morning.
+    vi.useFakeTimers({ now: new Date('2025-10-26T18:00:00Z'), toFake: ['Date'] });
+    try {
+      freshProcess({ teacher_api_bearer: 'tok-10', teacher_user_meta_json: validProfile });
+      backend = await startBackend(undefined);
+      useBackend(backend.url);
+      const { services } = await _bootstrap();
+      // start-up's own request for today is not the reminders'; later ones are refused, as before it
+      await startupScheduleAnswered(services);
+      backend.acceptsToken.value = false;
+      const before = backend.seen.length;
+      memory.clock.set(Date.now());
+      await (services.orchestrator as NotificationOrchestrator).onOwnScheduleLoaded({ lessons: [] } as never);
+      const dates = backend.seen
+        .slice(before)
+        .filter((s) => s.url.startsWith('/api/v1/schedule'))
+        .map((s) => new URL(s.url, 'http://x').searchParams.get('date'));
+      // Today plus 24 hours would still be 26 October in Kyiv.
+      expect(dates).toEqual(['2025-10-27']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('today\'s schedule requested alongside the version check', () => {

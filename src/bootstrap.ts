@@ -6,17 +6,22 @@ import { computeVersionStatus, VersionStatus } from './core/config/version_check
 import type { VersionCheckResponse } from './core/config/version_check_response';
 import { loadDateLocale } from './core/locale/date_locales';
 import { LocaleService } from './core/locale/locale_service';
+import { NotificationOrchestrator } from './core/notifications/notification_orchestrator';
+import { NotificationPrefs } from './core/notifications/notification_prefs';
+import { NotificationService } from './core/notifications/notification_service';
 import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
 import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { canLaunchAppUpdate } from './core/update/update_launcher';
-import { awaitTogether } from './core/util/await_together';
-import { goToLogin } from './core/navigation/navigation';
-import { debugLog, errorText } from './core/util/debug_log';
-import { loadAppLocalizations } from './l10n/app_localizations';
 import { TzService } from './core/timezone/tz_service';
+import { awaitTogether } from './core/util/await_together';
+import { debugLog, errorText } from './core/util/debug_log';
+import { goToLogin } from './core/navigation/navigation';
+import { loadAppLocalizations } from './l10n/app_localizations';
 import { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
+import { ScheduleApi } from './features/schedule/data/schedule_api';
+import type { ScheduleResponse } from './features/schedule/domain/schedule_models';
 import { AdminApi } from './features/admin/data/admin_api';
 import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
@@ -36,6 +41,25 @@ export function syncApiLanguage(locale: LocaleService): void {
 }
 
 /**
+ * The own schedule of a day, or nothing on any failure: reminders then stay as they are. Signed out there is
+ * nothing to ask for; the backend's "unauthenticated" answer would start a sign-out that wipes the store.
+ */
+async function loadOwnSchedule(day: Temporal.PlainDate, keptDays: KeptScheduleDays): Promise<ScheduleResponse | undefined> {
+  if (!SessionManager.instance.isAuthenticated) return undefined;
+  try {
+    // Offline, the kept copy of the day keeps the reminders going.
+    return await keptDays.loadOwnDay(day, () => new ScheduleApi(ApiClient.instance).loadSchedule(day));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The school's today once the zone is known, else the device's date. */
+function schoolToday(): Temporal.PlainDate {
+  return TzService.instance.todayOrDeviceDate();
+}
+
+/**
  * Creates every long-lived service once, lets each group load its stored state before the next group
  * starts, wires the listeners between them and asks for the version verdict. A group fails, once all of it
  * has finished, with its first failure, and that fails the whole start-up.
@@ -47,25 +71,53 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   // 1. Date-formatting data of the three languages (month names of the date picker).
   await awaitTogether([loadDateLocale('uk'), loadDateLocale('ru'), loadDateLocale('en')]);
 
-  // 2–3. Session, time format, schedule preferences and language.
+  // 2–3. Session, time format, schedule preferences, language and reminder preferences.
   const session = SessionManager.instance;
   const timeFormat = new TimeFormatService({ format: 'system' });
   const schedulePrefs = new SchedulePrefs();
   const locale = new LocaleService();
-  await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load()]);
+  const notificationPrefs = new NotificationPrefs();
+  await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load(), notificationPrefs.load()]);
   // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
   const keptDays = new KeptScheduleDays({ session });
 
-  // Only the shown language's texts are fetched, and the code of the likely first screen; both arrive
-  // while the next steps run.
-  const textsRequest = loadAppLocalizations(locale.effectiveSupportedLocale);
+  // Only the shown language's texts are fetched (the reminders below already need them), and meanwhile
+  // the code of the likely first screen.
   preloadRoute(_initialRoute(session).name).catch((e: unknown) => debugLog(`[main] preloading the first screen failed: ${errorText(e)}`));
+  await loadAppLocalizations(locale.effectiveSupportedLocale);
 
-  // 7–8. The backend hears the app's language, now and after every change.
+  // 4–5. The reminders: service, then the orchestrator over the own schedule of today and tomorrow.
+  const notificationService = new NotificationService();
+  const orchestrator = new NotificationOrchestrator({
+    currentLocale: () => locale.effectiveSupportedLocale,
+    prefs: notificationPrefs,
+    service: notificationService,
+    loadTodaySchedule: () => loadOwnSchedule(schoolToday(), keptDays),
+    // The next calendar day: on the 25-hour day of a clock change, today plus 24 hours is still today.
+    loadTomorrowSchedule: () => loadOwnSchedule(schoolToday().add({ days: 1 }), keptDays),
+  });
+  await orchestrator.init();
+
+  // 6. Changed reminder preferences recompute the reminders.
+  notificationPrefs.addListener(() => {
+    orchestrator.onPrefsChanged().catch((e: unknown) => debugLog(`[main] onPrefsChanged failed: ${errorText(e)}`));
+  });
+
+  // 7–8. The backend hears the app's language, now and after every change; the channel and the reminder
+  // texts follow it too.
   syncApiLanguage(locale);
   locale.addListener(() => syncApiLanguage(locale));
   locale.addListener(() => {
     loadAppLocalizations(locale.effectiveSupportedLocale).catch((e: unknown) => debugLog(`[main] loading texts failed: ${errorText(e)}`));
+  });
+  locale.addListener(() => {
+    orchestrator.reinitChannelForLocale().catch((e: unknown) => debugLog(`[main] reinitChannelForLocale failed: ${errorText(e)}`));
+  });
+
+  // Back in the foreground, what the platform dropped meanwhile (a force stop, revoked exact alarms, a
+  // reboot) is armed again, whatever screen is shown.
+  platform().lifecycle.onResumed(() => {
+    orchestrator.onResumed().catch((e: unknown) => debugLog(`[main] reminders on resume failed: ${errorText(e)}`));
   });
 
   // 9–10. "View as" state, administrator and classroom preferences.
@@ -82,6 +134,8 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   ApiClient.instance.onUnauthenticated = async () => {
+    // A failed cancellation must not keep a rejected session on screen.
+    await orchestrator.cancelAll().catch((e: unknown) => debugLog(`[main] cancelling reminders on session end failed: ${errorText(e)}`));
     config.reset();
     await impersonation.reset();
     await session.signOut();
@@ -110,11 +164,9 @@ export async function _bootstrap(): Promise<BootstrapResult> {
       ? versionCheck
       : undefined;
 
-  await textsRequest;
-
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, config, locale, impersonation, adminPrefs, classroomPrefs, keptDays, schedulePrefetch },
+    services: { session, timeFormat, schedulePrefs, notificationPrefs, orchestrator, config, locale, impersonation, adminPrefs, classroomPrefs, keptDays, schedulePrefetch },
     blockingUpdate,
   };
 }

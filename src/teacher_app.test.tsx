@@ -13,7 +13,7 @@ import { TimeFormatService } from './core/settings/time_format_service';
 import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
-import { ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
+import { ViewAsReset } from './core/auth/sign_out_parts';
 import { _buildRegistry, _nextRoutesAfter, namedRoutes, preloadRoute, TeacherApp, UPDATE_REQUIRED_HOME, type TeacherAppServices } from './teacher_app';
 import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
@@ -205,9 +205,17 @@ describe('drawer and sign-out', () => {
     expect(navigatorKey.current!.top.name).toBe('/schedule');
   });
 
+  // The schedule screen's side of the reminders, which these tests leave alone.
+  const scheduleSide = {
+    onOwnScheduleLoaded: async () => {},
+    clearActiveTray: async () => {},
+    reconcileLog: async () => {},
+    areAllPermissionsGranted: async () => true,
+  };
+
   it('signing out without network cancels reminders, ends view-as, empties the store and shows the login screen', async () => {
     const steps: string[] = [];
-    const reminders: ReminderCancellation = { cancelAll: async () => void steps.push('reminders') };
+    const reminders = { ...scheduleSide, cancelAll: async () => void steps.push('reminders') };
     const viewAs: ViewAsReset = { reset: async () => void steps.push('viewAs') };
     const s = await services({ ...signedIn, 'app.locale': 'en', 'notif.before.minutes': '5' }, { orchestrator: reminders, impersonation: viewAs });
     render(<TeacherApp services={s} />);
@@ -223,7 +231,7 @@ describe('drawer and sign-out', () => {
   });
 
   it('a failing reminder cancellation leaves the user signed in where they were', async () => {
-    const reminders: ReminderCancellation = { cancelAll: () => Promise.reject(new Error('scheduler gone')) };
+    const reminders = { ...scheduleSide, cancelAll: () => Promise.reject(new Error('scheduler gone')) };
     render(<TeacherApp services={await services(signedIn, { orchestrator: reminders })} />);
     fireEvent.click(await openDrawer());
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));

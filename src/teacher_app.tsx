@@ -32,7 +32,7 @@ import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth
 import type { PlaceholderType } from './features/placeholder/placeholder_screen';
 import type { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import type { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
-import { AppUpdateLauncher, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { AppUpdateLauncher, ScheduleReminders, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { TeacherSummary } from './features/admin/domain/teacher_summary';
 import type { LessonTeacher } from './features/classroom_availability/domain/lesson_teacher';
@@ -49,7 +49,7 @@ export interface TeacherAppServices {
   timeFormat: TimeFormatService;
   schedulePrefs?: ChangeNotifier;
   notificationPrefs?: ChangeNotifier;
-  orchestrator?: ReminderCancellation;
+  orchestrator?: ReminderCancellation & ScheduleReminders;
   config: ConfigService;
   locale: LocaleService;
   push?: PushRegistration;
@@ -71,6 +71,7 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   };
   [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs, s.keptDays, s.schedulePrefetch].forEach(byClass);
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
+  if (s.orchestrator) registry.register(ScheduleReminders, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
   // The schedule screen and the drawer follow the viewed teacher through it.
@@ -163,6 +164,8 @@ export const namedRoutes = new Map<string, RouteBuilder>([
   ['/placeholder/events', placeholder('events')],
   ['/impersonation/picker', lazyRoute(() => import('./features/admin/ui/teacher_picker_screen').then((m) => m.TeacherPickerScreen))],
   ['/classrooms', lazyRoute(() => import('./features/classroom_availability/ui/classroom_availability_screen').then((m) => m.ClassroomAvailabilityScreen))],
+  ['/permissions', lazyRoute(() => import('./features/onboarding/permissions_onboarding_screen').then((m) => m.PermissionsOnboardingScreen))],
+  ['/notif-log', lazyRoute(() => import('./features/notif_debug/notif_log_screen').then((m) => m.NotifLogScreen))],
 ]);
 
 const updateRequiredRoute = lazyRoute(

@@ -69,8 +69,90 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly connectivity: ConnectivityMonitor;
   readonly googleSignIn: GoogleSignInClient;
+  readonly clock: Clock;
+  readonly notifications: LocalNotificationScheduler;
+  readonly batteryOptimization: BatteryOptimizationExemption;
+  readonly notificationSettings: AppNotificationSettings;
   readonly installer: ApkInstaller;
   readonly packageDownloader: PackageDownloader;
+}
+
+/** Wall-clock time as the platform sees it; a test moves it by hand. */
+export interface Clock {
+  nowEpochMs(): number;
+}
+
+/** A runtime permission: `permanentlyDenied` when the system will not ask again. */
+export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface NotificationChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  sound: boolean;
+  vibration: boolean;
+  badge: boolean;
+  lights: boolean;
+}
+
+/** What a notification shows: plain texts, never markup; tapping it only opens the app. */
+export interface LocalNotificationContent {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+}
+
+export interface PendingLocalNotification {
+  id: number;
+  /** Absent when the platform does not say. */
+  fireAtEpochMs?: number;
+}
+
+/**
+ * The local notification scheduler. `schedule` uses exact alarms that may fire while the device idles;
+ * `pending` lists only what is still to fire.
+ */
+export interface LocalNotificationScheduler {
+  initialize(options: { smallIcon: string }): Promise<void>;
+  /** Creates the channel, or updates its texts when it exists (its importance cannot be raised later). */
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
+  deleteChannel(id: string): Promise<void>;
+  schedule(notification: LocalNotificationContent, fireAtEpochMs: number): Promise<void>;
+  show(notification: LocalNotificationContent): Promise<void>;
+  /** Cancels pending ones and removes displayed ones with these identifiers. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /** Every pending and displayed notification of the app. */
+  cancelAll(): Promise<void>;
+  pending(): Promise<PendingLocalNotification[]>;
+  /** Identifiers of the notifications shown in the tray now. */
+  delivered(): Promise<number[]>;
+  removeDelivered(ids: readonly number[]): Promise<void>;
+  notificationPermission(): Promise<PermissionState>;
+  /** Shows the system prompt where it may still be shown; answers the state afterwards. */
+  requestNotificationPermission(): Promise<PermissionState>;
+  /** Undefined where the platform has no such permission (exact timing always allowed). */
+  exactAlarmPermission(): Promise<PermissionState | undefined>;
+  /** Opens the system page where the user allows exact alarms; only on the user's request. */
+  openExactAlarmSettings(): Promise<void>;
+}
+
+/** Exemption from battery optimisation, so reminders and background work are not held back. */
+export interface BatteryOptimizationExemption {
+  /** `granted` when the app is exempt, undefined where the platform has no such setting. */
+  state(): Promise<PermissionState | undefined>;
+  /** Asks the system; may answer before the user has decided, so check again on resume. */
+  request(): Promise<void>;
+  /** The system list where the user changes it by hand. */
+  openSettings(): Promise<void>;
+}
+
+/** The system page of this app's notification settings. */
+export interface AppNotificationSettings {
+  /** False where no such page can be opened for the user (a browser's site settings). */
+  readonly canOpen: boolean;
+  open(): Promise<void>;
 }
 
 /** Why an interactive Google sign-in did not yield an account. */

@@ -87,6 +87,7 @@ describe('AppDrawer', () => {
       ['Classroom availability', 'MeetingRoomIcon'],
       ['Settings', 'SettingsIcon'],
       ['About', 'InfoOutlinedIcon'],
+      ['Notification log', 'NotificationsIcon'],
       ['Sign out', 'LogoutIcon'],
     ]);
     const divider = nav.querySelector('hr')!;

@@ -3,6 +3,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
+import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Avatar from '@mui/material/Avatar';
@@ -92,6 +93,7 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
   const hasSettings = useHasRoute('/settings');
   const hasClassrooms = useHasRoute('/classrooms');
   const hasPicker = useHasRoute(PICKER_ROUTE);
+  const hasNotifLog = useHasRoute('/notif-log');
   const registry = {
     session: useService(SessionManager),
     reminders: useOptionalService(ReminderCancellation),
@@ -141,6 +143,7 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
         <List>
           {hasSettings && <Entry icon={<SettingsIcon />} label={l10n.settings} onClick={() => void navigator.push('/settings')} />}
           <Entry icon={<InfoOutlinedIcon />} label={l10n.about} onClick={() => void navigator.push('/about')} />
+          {hasNotifLog && <Entry icon={<NotificationsIcon />} label={l10n.notificationLog} onClick={() => void navigator.push('/notif-log')} />}
           <Entry icon={<LogoutIcon />} label={l10n.signOut} onClick={onSignOut} />
         </List>
       </nav>

@@ -2,7 +2,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { registerAdapters } from '../adapter_registration';
 import { storeResetLine } from '../store_reset';
 import type { Platform } from '../ports';
+import { systemClock } from '../system_clock';
 import { IntlDeviceTimeZone } from '../web/web_time_zone';
+import { CapacitorBatteryOptimization } from './capacitor_battery';
+import { CapacitorAppNotificationSettings } from './capacitor_notification_settings';
+import { CapacitorNotificationScheduler } from './capacitor_notifications';
 import { CapacitorAppLifecycle } from './capacitor_lifecycle';
 import { CapacitorConnectivity } from './capacitor_connectivity';
 import { CapacitorGoogleSignIn } from './capacitor_google_sign_in';
@@ -27,6 +31,10 @@ export function createCapacitorPlatform(log: (line: string) => void): Platform {
       lifecycle: () => new CapacitorAppLifecycle(),
       connectivity: () => new CapacitorConnectivity(),
       googleSignIn: () => new CapacitorGoogleSignIn(),
+      clock: () => systemClock,
+      notifications: () => new CapacitorNotificationScheduler(),
+      batteryOptimization: () => new CapacitorBatteryOptimization(),
+      notificationSettings: () => new CapacitorAppNotificationSettings(),
       installer: () => new CapacitorApkInstaller(),
       packageDownloader: () => new CapacitorPackageDownloader(),
     },

@@ -58,4 +58,23 @@ describe('createMemoryPlatform knobs', () => {
     expect(await p.urlLauncher.open('javascript:alert(1)')).toBe(false);
     expect(p.urlLauncher.opened).toEqual(['https://meet.example/x']);
   });
+
+  it('the scheduler fires what comes due as the clock moves, in time order, and records every call', async () => {
+    const p = createMemoryPlatform({ nowEpochMs: 1_000_000 });
+    const n = (id: number) => ({ id, title: `t${id}`, body: '', channelId: 'c' });
+    await p.notifications.schedule(n(2), 1_000_000 + 3000);
+    await p.notifications.schedule(n(3000), 1_000_000 + 1000);
+    await expect(p.notifications.schedule(n(9), 1_000_000)).rejects.toThrow('not in the future');
+    p.clock.advanceBy(2000);
+    expect([p.notifications.trayIds, p.notifications.pendingIds]).toEqual([[3000], [2]]);
+    p.clock.advanceBy(5000);
+    expect(p.notifications.shown.map((s) => [s.id, s.atMs, s.source])).toEqual([
+      [3000, 1_001_000, 'scheduled'],
+      [2, 1_003_000, 'scheduled'],
+    ]);
+    expect(p.notifications.calls.map((c) => c.op)).toEqual(['schedule', 'schedule', 'schedule']);
+    p.notifications.exactAlarmState = 'denied';
+    await expect(p.notifications.schedule(n(4), p.clock.nowEpochMs() + 1)).rejects.toThrow('exact alarms');
+  });
 });
+

@@ -1,9 +1,11 @@
 import type { ConnectionKind, InstalledPackageInfo, Platform } from '../ports';
+import { MemoryClock } from './memory_clock';
 import { MemoryConnectivity } from './memory_connectivity';
 import { MemoryGoogleSignIn } from './memory_google_sign_in';
 import { MemoryAppLifecycle } from './memory_lifecycle';
 import { MemoryDeviceLocale } from './memory_locale';
 import { MemoryPackageInfo } from './memory_package_info';
+import { MemoryAppNotificationSettings, MemoryBatteryOptimization, MemoryNotificationScheduler } from './memory_notifications';
 import { MemoryKeyValueStore } from './memory_store';
 import { MemoryDeviceTimeZone } from './memory_time_zone';
 import { MemoryUrlLauncher } from './memory_url_launcher';
@@ -17,6 +19,8 @@ export interface MemoryPlatformOptions {
   deviceZone?: string;
   packageInfo?: InstalledPackageInfo;
   connectivity?: ConnectionKind[];
+  /** The clock's start, epoch milliseconds. */
+  nowEpochMs?: number;
 }
 
 /** The platform with every adapter's test knobs in reach. */
@@ -30,11 +34,16 @@ export interface MemoryPlatform extends Platform {
   readonly lifecycle: MemoryAppLifecycle;
   readonly connectivity: MemoryConnectivity;
   readonly googleSignIn: MemoryGoogleSignIn;
+  readonly clock: MemoryClock;
+  readonly notifications: MemoryNotificationScheduler;
+  readonly batteryOptimization: MemoryBatteryOptimization;
+  readonly notificationSettings: MemoryAppNotificationSettings;
   readonly installer: MemoryApkInstaller;
   readonly packageDownloader: MemoryPackageDownloader;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clock = new MemoryClock(options.nowEpochMs);
   return {
     kind: 'memory',
     store: new MemoryKeyValueStore(options.store),
@@ -45,6 +54,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lifecycle: new MemoryAppLifecycle(),
     connectivity: new MemoryConnectivity(options.connectivity ?? ['wifi']),
     googleSignIn: new MemoryGoogleSignIn(),
+    clock,
+    notifications: new MemoryNotificationScheduler(clock),
+    batteryOptimization: new MemoryBatteryOptimization(),
+    notificationSettings: new MemoryAppNotificationSettings(),
     installer: new MemoryApkInstaller(),
     packageDownloader: new MemoryPackageDownloader(),
   };

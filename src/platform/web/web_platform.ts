@@ -1,6 +1,8 @@
 import { registerAdapters } from '../adapter_registration';
-import type { Platform } from '../ports';
+import type { KeyValueStore, Platform } from '../ports';
+import { systemClock } from '../system_clock';
 import { WebAppLifecycle } from './web_lifecycle';
+import { WebAppNotificationSettings, WebBatteryOptimization, WebNotificationScheduler } from './web_notifications';
 import { WebConnectivity } from './web_connectivity';
 import { WebGoogleSignIn } from './web_google_sign_in';
 import { WebDeviceLocale } from './web_locale';
@@ -13,10 +15,12 @@ import { WebPackageDownloader } from './web_package_downloader';
 
 /** Each adapter in its own attempt: one that fails to build is logged and the others still work. */
 export function createWebPlatform(log: (line: string) => void): Platform {
+  // The reminder list lives in the same store as everything else.
+  let store: KeyValueStore | undefined;
   return registerAdapters(
     'web',
     {
-      store: () => createWebStore(log),
+      store: () => (store = createWebStore(log)),
       locale: () => new WebDeviceLocale(),
       timeZone: () => new IntlDeviceTimeZone(),
       packageInfo: () => new WebPackageInfo(),
@@ -24,6 +28,13 @@ export function createWebPlatform(log: (line: string) => void): Platform {
       lifecycle: () => new WebAppLifecycle(),
       connectivity: () => new WebConnectivity(),
       googleSignIn: () => new WebGoogleSignIn(),
+      clock: () => systemClock,
+      notifications: () => {
+        if (!store) throw new Error('the store for the reminder list is unavailable');
+        return new WebNotificationScheduler(store, systemClock);
+      },
+      batteryOptimization: () => new WebBatteryOptimization(),
+      notificationSettings: () => new WebAppNotificationSettings(),
       installer: () => new WebApkInstaller(),
       packageDownloader: () => new WebPackageDownloader(),
     },

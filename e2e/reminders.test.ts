@@ -1,0 +1,150 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './app_test';
+
+/*
+ * Reminders in the browser against the demo backend: the page arms a before-lesson reminder on a timer,
+ * Playwright's clock moves past its time, the service worker shows it and the log screen lists it.
+ */
+
+const ZONE = 'Europe/Kyiv';
+const TEACHER = 'ivan.petrenko';
+
+interface LessonJson {
+  lesson_id: number;
+  start_utc?: string | null;
+  persons: { agreed: number; presence_admin: string | null }[];
+}
+
+function schoolDate(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+
+/** 05:30 of the school's today: before any lesson of the seeded day. */
+function earlyMorning(): Date {
+  const guess = new Date(`${schoolDate()}T05:30:00Z`);
+  const offset = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' }).formatToParts(guess).find((p) => p.type === 'timeZoneName')!.value;
+  const m = /GMT([+-])(\d\d):(\d\d)/.exec(offset);
+  const minutes = m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
+  return new Date(guess.getTime() - minutes * 60_000);
+}
+
+/** Accessibility findings of serious or critical impact on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const isSchedule = (r: Response) => new URL(r.url()).pathname === '/api/v1/schedule' && r.request().method() === 'GET';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const identity = await popup;
+  await identity
+    .getByRole('button', { name: new RegExp(`^${TEACHER}@`) })
+    .click()
+    .catch((e: unknown) => {
+      if (!identity.isClosed()) throw e;
+    });
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+}
+
+/**
+ * Writes one entry of the app's encrypted store the way the app does (AES-GCM under its own key, the name
+ * as additional data): the settings screen that switches before-lesson reminders on is not part of this flow.
+ */
+async function writeStoreEntry(page: Page, name: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([n, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('teacher_store');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const get = <T,>(store: string, key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const r = db.transaction(store, 'readonly').objectStore(store).get(key);
+          r.onsuccess = () => resolve(r.result as T);
+          r.onerror = () => reject(r.error);
+        });
+      const key = await get<CryptoKey>('keys', 'aes-gcm');
+      const enc = new TextEncoder();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(n) }, key, enc.encode(v));
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').put({ iv, data }, n);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [name, value] as const,
+  );
+}
+
+/** What the service worker holds: tag, title and body of each shown notification. */
+function shownNotifications(page: Page): Promise<{ tag: string; title: string; body: string }[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body }));
+  });
+}
+
+test.use({ locale: 'en-US', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
+
+test('a before-lesson reminder is shown by the service worker at its time and listed in the log', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: earlyMorning() });
+  await signIn(page);
+  await writeStoreEntry(page, 'notif.before.enabled', 'true');
+
+  // Waiting only from the new page on: an answer to the old one has no body any more.
+  await page.reload({ waitUntil: 'commit' });
+  const day = (await (await page.waitForResponse(isSchedule)).json()) as { lessons: LessonJson[] };
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  const first = day.lessons.find((l) => l.start_utc && l.persons.some((p) => p.agreed === 1 && p.presence_admin !== '\u0420'));
+  expect(first, 'the seeded day has a lesson with a confirmed student').toBeDefined();
+  const fireAt = new Date(first!.start_utc!).getTime() - 15 * 60_000;
+  const tag = String(first!.lesson_id + 1_000_000);
+
+  // Before its time nothing of it is shown; a minute after, the service worker lists it.
+  expect((await shownNotifications(page)).map((n) => n.tag)).not.toContain(tag);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.fastForward(fireAt - now + 60_000);
+  await expect.poll(async () => (await shownNotifications(page)).find((n) => n.tag === tag)?.title).toMatch(/ in 15 minutes$/);
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Notification log' }).click();
+  const log = page.getByRole('list', { name: 'Notification log' });
+  await expect(log.getByRole('listitem').filter({ hasText: 'before_lesson · scheduled' }).filter({ hasText: `id: ${tag}` })).toHaveCount(1);
+  await expect(log.getByRole('listitem').filter({ hasText: `id: ${tag}` })).toContainText('scheduled_by: foreground');
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test.describe('a browser whose notification permission was not given', () => {
+  test('shows the permissions screen after sign-in; refusing in the browser still opens the schedule', async ({ page, context }) => {
+    // Not yet asked: the browser's prompt is still to come.
+    await context.clearPermissions();
+    await page.goto('/');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /Google/ }).click();
+    const identity = await popup;
+    await identity
+      .getByRole('button', { name: new RegExp(`^${TEACHER}@`) })
+      .click()
+      .catch((e: unknown) => {
+        if (!identity.isClosed()) throw e;
+      });
+    await expect(page.getByRole('heading', { name: 'Grant permissions' })).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: 'Notifications' })).toContainText('not allowed');
+    expect(await seriousFindings(page)).toEqual([]);
+    // The automated browser refuses the prompt: blocked for good, which only the site settings could lift.
+    await page.getByRole('button', { name: 'Grant permissions' }).click();
+    await expect(page.getByTestId('day-timeline')).toBeVisible();
+  });
+});

@@ -1,0 +1,473 @@
+import type { AppNotificationSettings, BatteryOptimizationExemption, Clock, LocalNotificationScheduler, PermissionState } from '../../platform/ports';
+import { platform } from '../../platform/current_platform';
+import { loadAppLocalizations, loadedAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { SecureStorage } from '../auth/secure_storage';
+import { localZoneName, TzService } from '../timezone/tz_service';
+import { debugLog, errorText } from '../util/debug_log';
+import { NotificationLog } from './notification_log';
+import type { NotificationPrefs } from './notification_prefs';
+import type { NotificationService } from './notification_service';
+import {
+  bnkNotificationTexts,
+  bnkSignature,
+  buildBeforeLessonItems,
+  computeBnkReminderTimes,
+  decideFirstLessonAction,
+  findFirstAgreedLessonInWindow,
+  firstLessonBody,
+  firstLessonSignature,
+  firstLessonStartText,
+  firstLessonTarget,
+  formatFirstLessonTitle,
+  splitBnkTimes,
+  type BeforeLessonItem,
+  type ReminderSchedule,
+} from './scheduling_logic';
+
+export const NOTIF_LAST_BG_RESCHEDULE_KEY = 'notif.last_bg_reschedule_ts';
+const BG_GRACE_MS = 3000;
+
+/** The three permissions reminders need, in the order they are asked for; undefined where the platform has none. */
+export interface ReminderPermissionStates {
+  readonly notifications: PermissionState;
+  readonly exactAlarms: PermissionState | undefined;
+  readonly batteryExemption: PermissionState | undefined;
+}
+
+export interface NotificationOrchestratorOptions {
+  /** The app's effective language now. */
+  currentLocale: () => string;
+  prefs: NotificationPrefs;
+  service: NotificationService;
+  loadTodaySchedule: () => Promise<ReminderSchedule | undefined>;
+  loadTomorrowSchedule: () => Promise<ReminderSchedule | undefined>;
+  clock?: Clock;
+  /** Whether the school zone is known; the zone itself is the applied local zone. */
+  tz?: { readonly initialized: boolean };
+  storage?: Pick<SecureStorage, 'read'>;
+  log?: NotificationLog;
+  scheduler?: LocalNotificationScheduler;
+  battery?: BatteryOptimizationExemption;
+  appSettings?: AppNotificationSettings;
+}
+
+function granted(state: PermissionState | undefined): boolean {
+  return state === undefined || state === 'granted';
+}
+
+/**
+ * The foreground's one decision point for reminders: recomputes every reminder from the own schedule, the
+ * preferences and the language, one run at a time, and answers the permission questions of the screens.
+ */
+export class NotificationOrchestrator {
+  private readonly _o: NotificationOrchestratorOptions;
+  private _ownSchedule: ReminderSchedule | undefined;
+  private _running = false;
+  private _rerunRequested = false;
+  private _pendingSuppressImmediate = true;
+  private _pendingRespectBgGrace = true;
+  private _loop: Promise<void> | undefined;
+
+  constructor(options: NotificationOrchestratorOptions) {
+    this._o = options;
+  }
+
+  get ownSchedule(): ReminderSchedule | undefined {
+    return this._ownSchedule;
+  }
+
+  private get _clock(): Clock {
+    return this._o.clock ?? platform().clock;
+  }
+
+  private get _tz(): { readonly initialized: boolean } {
+    return this._o.tz ?? TzService.instance;
+  }
+
+  private get _log(): NotificationLog {
+    return this._o.log ?? NotificationLog.instance;
+  }
+
+  private get _scheduler(): LocalNotificationScheduler {
+    return this._o.scheduler ?? platform().notifications;
+  }
+
+  private get _battery(): BatteryOptimizationExemption {
+    return this._o.battery ?? platform().batteryOptimization;
+  }
+
+  private get _appSettings(): AppNotificationSettings {
+    return this._o.appSettings ?? platform().notificationSettings;
+  }
+
+  /** The texts of the current language, at once when they are here; right after a language change they may still be on their way. */
+  _l10n(): AppLocalizations | Promise<AppLocalizations> {
+    const locale = this._o.currentLocale();
+    return loadedAppLocalizations(locale) ?? loadAppLocalizations(locale);
+  }
+
+  /** The school's now in the app zone, or undefined while the zone is unknown. */
+  private _now(): Temporal.ZonedDateTime | undefined {
+    if (!this._tz.initialized) return undefined;
+    return Temporal.Instant.fromEpochMilliseconds(this._clock.nowEpochMs()).toZonedDateTimeISO(localZoneName());
+  }
+
+  async init(): Promise<void> {
+    const shown = this._l10n();
+    // no pause when the texts are here, so the work keeps its place among the listeners
+    const texts = shown instanceof Promise ? await shown : shown;
+    await this._o.service.init({ channelName: texts.notifChannelName, channelDescription: texts.notifChannelDescription });
+    try {
+      const n = await this._log.reconcile();
+      if (n > 0) debugLog(`[notif] reconcile at init: moved ${n} shadow → main`);
+    } catch (e) {
+      debugLog(`[notif] reconcile at init failed: ${errorText(e)}`);
+    }
+  }
+
+  onOwnScheduleLoaded(response: ReminderSchedule): Promise<void> {
+    this._ownSchedule = response;
+    return this._reschedule();
+  }
+
+  async onPrefsChanged(): Promise<void> {
+    const effective = this._o.prefs.snapshot.effective;
+    if (effective.bnkEnabled || effective.beforeEnabled) await this._ensurePermissions();
+    await this._reschedule({ respectBgGrace: false });
+  }
+
+  /**
+   * Back in the foreground: whatever should be pending and is not (a force stop, a revoked exact-alarm
+   * permission, a reboot) is armed again. The same identifiers replace themselves; nothing is shown twice.
+   */
+  onResumed(): Promise<void> {
+    return this._reschedule();
+  }
+
+  async reinitChannelForLocale(): Promise<void> {
+    const shown = this._l10n();
+    // no pause when the texts are here, so the work keeps its place among the listeners
+    const texts = shown instanceof Promise ? await shown : shown;
+    const service = this._o.service;
+    await service.recreateAndroidChannel(texts.notifChannelDescription, texts.notifChannelName);
+    try {
+      if (await service.hasPendingFirstLesson()) {
+        await service.cancelFirstLessonReminder();
+        await this._o.prefs.clearFirstLessonSignature();
+        await this._o.prefs.clearFirstLessonLastShown();
+        debugLog('[notif] locale change: pending first-lesson cleared, will reschedule with new locale');
+      }
+    } catch (e) {
+      debugLog(`[notif] locale change first-lesson refresh failed: ${errorText(e)}`);
+    }
+    await this._reschedule({ suppressImmediate: true, respectBgGrace: false });
+  }
+
+  async reconcileLog(): Promise<void> {
+    try {
+      await this._log.reconcile();
+    } catch (e) {
+      debugLog(`[notif] reconcileLog failed: ${errorText(e)}`);
+    }
+  }
+
+  clearActiveTray(): Promise<void> {
+    return this._o.service.clearActiveTray();
+  }
+
+  /** Sign-out and an expired session: nothing of this teacher's reminders stays behind. */
+  async cancelAll(): Promise<void> {
+    this._ownSchedule = undefined;
+    await this._o.service.cancelAll();
+    await this._o.prefs.clearFirstLessonSignature();
+    await this._o.prefs.clearFirstLessonLastShown();
+    await this._o.prefs.clearBnkFiredSignatures();
+  }
+
+  // --- runs -----------------------------------------------------------------------------------------
+
+  /** One run at a time; requests during a run merge into one further run. */
+  async _reschedule(options: { respectBgGrace?: boolean; suppressImmediate?: boolean } = {}): Promise<void> {
+    const respectBgGrace = options.respectBgGrace ?? true;
+    const suppressImmediate = options.suppressImmediate ?? false;
+    if (this._running) {
+      this._rerunRequested = true;
+      if (!suppressImmediate) this._pendingSuppressImmediate = false;
+      if (!respectBgGrace) this._pendingRespectBgGrace = false;
+      debugLog('[notif] reschedule queued (one already in progress)');
+      return;
+    }
+    this._running = true;
+    const loop = this._runLoop(respectBgGrace, suppressImmediate);
+    this._loop = loop;
+    try {
+      await loop;
+    } finally {
+      if (this._loop === loop) this._loop = undefined;
+    }
+  }
+
+  /** Settles once no run is under way, queued ones included; a failed run counts as settled. */
+  async whenIdle(): Promise<void> {
+    while (this._loop) await this._loop.catch(() => undefined);
+  }
+
+  private async _runLoop(respectBgGrace: boolean, suppressImmediate: boolean): Promise<void> {
+    let respect = respectBgGrace;
+    let suppress = suppressImmediate;
+    for (;;) {
+      this._rerunRequested = false;
+      this._pendingSuppressImmediate = true;
+      this._pendingRespectBgGrace = true;
+      try {
+        await this._rescheduleOnce(respect, suppress);
+      } catch (e) {
+        this._running = false;
+        throw e;
+      }
+      if (!this._rerunRequested) {
+        this._running = false;
+        return;
+      }
+      respect = this._pendingRespectBgGrace;
+      suppress = this._pendingSuppressImmediate;
+    }
+  }
+
+  async _bgRescheduleFresh(): Promise<boolean> {
+    try {
+      const text = await (this._o.storage ?? SecureStorage.instance).read(NOTIF_LAST_BG_RESCHEDULE_KEY);
+      if (!text) return false;
+      const at = Date.parse(text);
+      if (Number.isNaN(at)) return false;
+      return this._clock.nowEpochMs() - at < BG_GRACE_MS;
+    } catch {
+      return false;
+    }
+  }
+
+  async _rescheduleOnce(respectBgGrace: boolean, suppressImmediate: boolean): Promise<void> {
+    if (respectBgGrace && (await this._bgRescheduleFresh())) {
+      debugLog('[notif] foreground reschedule skipped (bg ran <3s ago)');
+      return;
+    }
+    const shown = this._l10n();
+    // no pause when the texts are here, so the work keeps its place among the listeners
+    const texts = shown instanceof Promise ? await shown : shown;
+    const response = this._ownSchedule;
+    const now = this._now();
+    let items: BeforeLessonItem[] = [];
+    let times: Temporal.ZonedDateTime[] = [];
+    if (now && response) {
+      items = buildBeforeLessonItems(texts, now, response);
+      times = computeBnkReminderTimes(now, response);
+    }
+    const { future, overdue } = now && times.length > 0 ? splitBnkTimes(now, times) : { future: [], overdue: [] };
+    const prefs = this._o.prefs;
+    const effective = prefs.snapshot.effective;
+    debugLog(
+      `[notif] reschedule: master=${prefs.masterEnabled} before=${prefs.beforeEnabled} beforeMinutes=${prefs.beforeMinutes}` +
+        ` eff=(bnk=${effective.bnkEnabled},before=${effective.beforeEnabled}) ownSchedule=${response ? `${response.lessons.length}_lessons` : 'null'}` +
+        ` bnkFuture=${future.length} bnkPast=${overdue.length} beforeLessonItems=${items.length}`,
+    );
+    const bnk = bnkNotificationTexts(texts);
+    await this._o.service.applySnapshot(
+      effective,
+      (minutes, eventLabel) => texts.notifBeforePushTitle(eventLabel, minutes),
+      bnk.body,
+      bnk.title,
+      future,
+      items,
+    );
+
+    if (effective.bnkEnabled && future.length > 0) {
+      try {
+        // Once its time has passed, a scheduled reminder is not shown again as overdue.
+        for (const t of future) await prefs.addBnkFiredSignature(bnkSignature(t));
+      } catch (e) {
+        debugLog(`[notif] BNK scheduled-sig record failed: ${errorText(e)}`);
+      }
+    }
+
+    if (!suppressImmediate && effective.bnkEnabled && now && overdue.length > 0) {
+      try {
+        const fired = await prefs.getBnkFiredSignatures();
+        for (const t of overdue) {
+          const signature = bnkSignature(t);
+          if (fired.has(signature)) continue;
+          await this._o.service.showBnkNow(bnk.title, bnk.body, { cluster_end: signature, reason: 'overdue' });
+          await prefs.addBnkFiredSignature(signature);
+        }
+      } catch (e) {
+        debugLog(`[notif] BNK immediate failed: ${errorText(e)}`);
+      }
+    }
+
+    if (now) {
+      try {
+        await prefs.pruneBnkFiredSignatures(now.toInstant().subtract({ hours: 24 }));
+      } catch (e) {
+        debugLog(`[notif] BNK signatures prune failed: ${errorText(e)}`);
+      }
+    }
+
+    if (now) {
+      try {
+        await this._refreshFirstLessonReminder(texts, now, suppressImmediate);
+      } catch (e) {
+        debugLog(`[notif] first-lesson refresh failed: ${errorText(e)}`);
+      }
+    }
+  }
+
+  async _refreshFirstLessonReminder(texts: AppLocalizations, now: Temporal.ZonedDateTime, suppressImmediate: boolean): Promise<void> {
+    const { prefs, service } = this._o;
+    if (!prefs.masterEnabled) {
+      await service.cancelFirstLessonReminder();
+      await prefs.clearFirstLessonSignature();
+      return;
+    }
+    const next = await this._o.loadTomorrowSchedule();
+    if (!next) return;
+    const today = await this._o.loadTodaySchedule();
+    const target = firstLessonTarget(now);
+    const chosen = target.isToday ? today : next;
+    if (!chosen) {
+      debugLog('[notif] first-lesson: nextResp null (provider error), keeping current schedule');
+      return;
+    }
+    const hit = findFirstAgreedLessonInWindow(target.fallbackDate, chosen, target.windowEnd, target.windowStart);
+    if (!hit) {
+      await service.cancelFirstLessonReminder();
+      await prefs.clearFirstLessonSignature();
+      return;
+    }
+    const startText = firstLessonStartText(hit.lesson);
+    const signature = firstLessonSignature(hit, now.timeZoneId);
+    const stored = await prefs.getFirstLessonSignature();
+    const lastShown = await prefs.getFirstLessonLastShown();
+    const decision = decideFirstLessonAction(lastShown, stored, hit.start, now, signature, suppressImmediate, target.windowStart);
+    if (decision.saveSignature) await prefs.setFirstLessonSignature(signature);
+    const meta = { signature, lesson_id: hit.lesson.lessonId };
+    const title = () => formatFirstLessonTitle(texts, hit.start, texts.localeName, now, startText);
+
+    switch (decision.kind) {
+      case 'cancel':
+        debugLog('[notif] first-lesson cancel (lesson started/passed)');
+        await service.cancelFirstLessonReminder();
+        return;
+      case 'noop': {
+        // Already scheduled for this lesson, yet no longer pending (a force stop, revoked exact alarms): a
+        // first run now would schedule it, so it is armed again under the same identifier.
+        const fresh = decideFirstLessonAction(undefined, undefined, hit.start, now, signature, true, target.windowStart);
+        if (lastShown === signature && fresh.kind === 'schedule' && !(await service.hasPendingFirstLesson())) {
+          const t = title();
+          debugLog(`[notif] first-lesson re-armed at ${fresh.fireAt!.toString()}, title: ${t}`);
+          await service.scheduleFirstLessonAt(fresh.fireAt!, t, firstLessonBody(texts, fresh), meta);
+          return;
+        }
+        debugLog(`[notif] first-lesson: noop (${signature})`);
+        return;
+      }
+      case 'schedule': {
+        const t = title();
+        const fireAt = decision.fireAt!;
+        debugLog(`[notif] first-lesson scheduled at ${fireAt.toString()}, title: ${t}`);
+        await service.scheduleFirstLessonAt(fireAt, t, firstLessonBody(texts, decision), meta);
+        break;
+      }
+      case 'immediate': {
+        const t = title();
+        const body = firstLessonBody(texts, decision);
+        debugLog(`[notif] first-lesson immediate, title: ${t}, body: ${body}`);
+        await service.showFirstLessonNow(t, body, meta);
+        break;
+      }
+    }
+    if (decision.markShown) await prefs.setFirstLessonLastShown(signature);
+  }
+
+  // --- permissions ----------------------------------------------------------------------------------
+
+  private async _notificationState(): Promise<PermissionState | undefined> {
+    try {
+      return await this._scheduler.notificationPermission();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _exactState(): Promise<PermissionState | undefined | 'unreadable'> {
+    try {
+      return await this._scheduler.exactAlarmPermission();
+    } catch {
+      return 'unreadable';
+    }
+  }
+
+  private async _batteryState(): Promise<PermissionState | undefined | 'unreadable'> {
+    try {
+      return await this._battery.state();
+    } catch {
+      return 'unreadable';
+    }
+  }
+
+  /**
+   * All three granted; a state that cannot be read counts as not granted. Notifications blocked for good
+   * where no settings page can be opened (a browser's site settings) do not hold the app back: nothing in
+   * the app could change them.
+   */
+  async areAllPermissionsGranted(): Promise<boolean> {
+    const n = await this._notificationState();
+    if (n !== 'granted' && !(n === 'permanentlyDenied' && !this._appSettings.canOpen)) return false;
+    const e = await this._exactState();
+    if (e === 'unreadable' || !granted(e)) return false;
+    const b = await this._batteryState();
+    return b !== 'unreadable' && granted(b);
+  }
+
+  /** A state that cannot be read counts as not permanently denied. */
+  async hasAnyPermanentlyDenied(): Promise<boolean> {
+    const states = [await this._notificationState(), await this._exactState(), await this._batteryState()];
+    return states.some((s) => s === 'permanentlyDenied');
+  }
+
+  /** The states for the permissions screen's rows; an unreadable one shows as denied. */
+  async permissionStates(): Promise<ReminderPermissionStates> {
+    const e = await this._exactState();
+    const b = await this._batteryState();
+    return {
+      notifications: (await this._notificationState()) ?? 'denied',
+      exactAlarms: e === 'unreadable' ? 'denied' : e,
+      batteryExemption: b === 'unreadable' ? 'denied' : b,
+    };
+  }
+
+  /** The system prompts and settings pages, each step on its own. */
+  async _ensurePermissions(): Promise<void> {
+    try {
+      await this._o.service.requestPermissions();
+    } catch (e) {
+      debugLog(`notification permission request failed: ${errorText(e)}`);
+    }
+    try {
+      const e = await this._scheduler.exactAlarmPermission();
+      if (!granted(e)) {
+        if (e === 'permanentlyDenied') await this._appSettings.open();
+        else await this._scheduler.openExactAlarmSettings();
+      }
+    } catch (e) {
+      debugLog(`exact alarm permission request failed: ${errorText(e)}`);
+    }
+    try {
+      const b = await this._battery.state();
+      if (!granted(b)) {
+        if (b === 'permanentlyDenied') await this._battery.openSettings();
+        else await this._battery.request();
+      }
+    } catch (e) {
+      debugLog(`battery opt request failed: ${errorText(e)}`);
+    }
+  }
+}

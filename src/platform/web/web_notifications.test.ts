@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryClock } from '../memory/memory_clock';
+import { MemoryKeyValueStore } from '../memory/memory_store';
+import { WEB_PENDING_KEY, WebNotificationScheduler, type WebNotificationEnv } from './web_notifications';
+
+/** A browser without a browser: shown notifications, page visibility and timers driven by hand. */
+function fakeBrowser(clock: MemoryClock) {
+  const shown: { tag: string; title: string; body: string; closed: boolean }[] = [];
+  const timers = new Map<number, { at: number; work: () => void }>();
+  let next = 1;
+  let visible: (() => void) | undefined;
+  const registration = {
+    showNotification: async (title: string, o: NotificationOptions) => {
+      for (const n of shown) if (n.tag === o.tag) n.closed = true;
+      shown.push({ tag: o.tag ?? '', title, body: o.body ?? '', closed: false });
+    },
+    getNotifications: async () => shown.filter((n) => !n.closed).map((n) => ({ ...n, close: () => void (n.closed = true) })),
+  } as unknown as ServiceWorkerRegistration;
+  const env: WebNotificationEnv = {
+    registration: async () => registration,
+    permission: () => 'granted',
+    requestPermission: async () => 'granted',
+    onVisible: (l) => {
+      visible = l;
+      return () => (visible = undefined);
+    },
+    setTimer: (work, ms) => {
+      const id = next++;
+      timers.set(id, { at: clock.nowEpochMs() + ms, work });
+      return id;
+    },
+    clearTimer: (h) => void timers.delete(h as number),
+  };
+  return {
+    env,
+    open: () => shown.filter((n) => !n.closed).map((n) => `${n.tag} ${n.title}`),
+    /** Moves the clock and runs the timers that came due, in order. */
+    async advanceTo(ms: number) {
+      clock.set(ms);
+      for (const [id, t] of [...timers.entries()].sort((a, b) => a[1].at - b[1].at)) {
+        if (t.at <= ms) {
+          timers.delete(id);
+          t.work();
+        }
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    },
+    becomeVisible: () => visible?.(),
+    timerCount: () => timers.size,
+  };
+}
+
+const T0 = Date.UTC(2025, 2, 4, 8, 0);
+const MIN = 60_000;
+const note = (id: number) => ({ id, title: `t${id}`, body: 'b', channelId: 'teacher_reminders' });
+
+describe('WebNotificationScheduler', () => {
+  it('fires on its timer, once, and keeps only what is still to come', async () => {
+    const clock = new MemoryClock(T0);
+    const store = new MemoryKeyValueStore();
+    const b = fakeBrowser(clock);
+    const s = new WebNotificationScheduler(store, clock, b.env);
+    await s.initialize();
+    await s.schedule(note(3000), T0 + 10 * MIN);
+    await s.schedule(note(1000001), T0 + 20 * MIN);
+    await s.schedule(note(3000), T0 + 15 * MIN);
+    expect((await s.pending()).map((p) => p.id)).toEqual([1000001, 3000]);
+    await b.advanceTo(T0 + 16 * MIN);
+    expect(b.open()).toEqual(['3000 t3000']);
+    expect((await s.pending()).map((p) => p.id)).toEqual([1000001]);
+    await s.cancel([1000001, 3000]);
+    await b.advanceTo(T0 + 30 * MIN);
+    expect([b.open(), await s.pending(), store.entries.has(WEB_PENDING_KEY)]).toEqual([[], [], false]);
+  });
+
+  it('a new page arms the stored list: shows what came due just now, drops what is long past', async () => {
+    const clock = new MemoryClock(T0);
+    const store = new MemoryKeyValueStore();
+    const first = new WebNotificationScheduler(store, clock, fakeBrowser(clock).env);
+    await first.schedule(note(1), T0 + 10 * MIN);
+    await first.schedule(note(2), T0 + 58 * MIN);
+    await first.schedule(note(3), T0 + 120 * MIN);
+
+    // The page was closed; it opens again an hour later.
+    clock.set(T0 + 60 * MIN);
+    const b = fakeBrowser(clock);
+    const second = new WebNotificationScheduler(store, clock, b.env);
+    await second.initialize();
+    expect(b.open()).toEqual(['2 t2']);
+    expect((await second.pending()).map((p) => p.id)).toEqual([3]);
+    expect(b.timerCount()).toBe(1);
+    b.becomeVisible();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([b.open(), b.timerCount()]).toEqual([['2 t2'], 1]);
+  });
+
+  it('cancelAll empties the list and closes what is shown; the tray lists shown identifiers', async () => {
+    const clock = new MemoryClock(T0);
+    const store = new MemoryKeyValueStore();
+    const b = fakeBrowser(clock);
+    const s = new WebNotificationScheduler(store, clock, b.env);
+    await s.show(note(3100));
+    await s.show(note(3100));
+    await s.schedule(note(2), T0 + MIN);
+    expect(await s.delivered()).toEqual([3100]);
+    await s.cancelAll();
+    expect([await s.delivered(), await s.pending(), b.timerCount()]).toEqual([[], [], 0]);
+  });
+});
+
+describe('WebNotificationScheduler without a service worker', () => {
+  it('cancels and lists nothing shown instead of failing; showing fails with the reason', async () => {
+    const clock = new MemoryClock(T0);
+    const b = fakeBrowser(clock);
+    const env: WebNotificationEnv = { ...b.env, registration: () => Promise.reject(new Error('no service worker here')) };
+    const s = new WebNotificationScheduler(new MemoryKeyValueStore(), clock, env);
+    await s.schedule(note(2), T0 + MIN);
+    await s.cancel([2]);
+    expect([await s.pending(), await s.delivered()]).toEqual([[], []]);
+    await expect(s.show(note(3100))).rejects.toThrow('no service worker here');
+  });
+});
