@@ -20,16 +20,23 @@ test('a signed-in start asks for today during the version check and the schedule
     events.push('version check answered');
     await route.continue();
   });
+  const scheduleDates: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/v1/schedule') events.push('schedule asked');
+    const url = new URL(r.url());
+    if (url.pathname !== '/api/v1/schedule') return;
+    events.push('schedule asked');
+    scheduleDates.push(url.searchParams.get('date') ?? '');
   });
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
   await expect(page.getByRole('main').getByRole('button').first()).toBeVisible();
 
-  expect(events.filter((e) => e === 'schedule asked')).toHaveLength(1);
   expect(events.indexOf('schedule asked')).toBeLessThan(events.indexOf('version check answered'));
+  // Today is asked for by start-up (the screen adopts that answer) and by the reminders' own loading;
+  // a screen asking again would make it three.
+  const today = scheduleDates[0];
+  expect(scheduleDates.filter((d) => d === today)).toHaveLength(2);
 });
 
 test('a blocking verdict with a stored token still shows only the update screen', async ({ page }) => {
