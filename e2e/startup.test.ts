@@ -20,23 +20,26 @@ test('a signed-in start asks for today during the version check and the schedule
     events.push('version check answered');
     await route.continue();
   });
-  const scheduleDates: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname !== '/api/v1/schedule') return;
+  // The first answer for the day (start-up's) is told apart by having no lessons; any later request for it
+  // (the screen asking again, the reminders' own loading) gets the real day.
+  let today: string | undefined;
+  await page.route('**/api/v1/schedule?*', async (route) => {
+    const date = new URL(route.request().url()).searchParams.get('date') ?? '';
+    if (today !== undefined) return route.continue();
+    today = date;
     events.push('schedule asked');
-    scheduleDates.push(url.searchParams.get('date') ?? '');
+    const answer = await route.fetch();
+    const json = (await answer.json()) as { lessons: unknown[] };
+    await route.fulfill({ response: answer, json: { ...json, lessons: [] } });
   });
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
-  await expect(page.getByRole('main').getByRole('button').first()).toBeVisible();
-
+  await expect(page.getByText('No events for this date')).toBeVisible();
   expect(events.indexOf('schedule asked')).toBeLessThan(events.indexOf('version check answered'));
-  // Today is asked for by start-up (the screen adopts that answer) and by the reminders' own loading;
-  // a screen asking again would make it three.
-  const today = scheduleDates[0];
-  expect(scheduleDates.filter((d) => d === today)).toHaveLength(2);
+  // still the adopted answer a moment later: the screen made no request of its own
+  await page.waitForTimeout(500);
+  await expect(page.getByText('No events for this date')).toBeVisible();
 });
 
 test('a blocking verdict with a stored token still shows only the update screen', async ({ page }) => {
