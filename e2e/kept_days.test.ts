@@ -35,7 +35,12 @@ test('offline after a reload the kept day shows under the banner with its time; 
     if (r.url().includes('/presence')) presenceRequests.push(r);
   });
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/v1/schedule');
+  // The reloaded page's own request: the page before it may still have a day's request under way (the
+  // reminders load today and tomorrow after each load), and going offline before the reloaded page has its
+  // code would fail its start-up.
+  let reloadedPage = false;
+  page.once('domcontentloaded', () => (reloadedPage = true));
+  const failed = page.waitForEvent('requestfailed', (r) => reloadedPage && new URL(r.url()).pathname === '/api/v1/schedule');
   await page.reload();
   await failed;
   const banner = page.getByTestId('schedule-error-banner');
