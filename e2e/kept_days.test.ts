@@ -45,8 +45,7 @@ test('offline after a reload the kept day shows under the banner with its time; 
   await failed;
   const banner = page.getByTestId('schedule-error-banner');
   await expect(banner).toContainText('Could not load the schedule');
-  // Offline once the screen is up: start-up asks for the day before the screen exists, and the screen's
-  // connectivity watch sees only the changes after it started.
+  // Offline once the screen is up, as when the network drops while the day is shown.
   await context.setOffline(true);
   const asOf = banner.getByTestId('kept-copy-as-of');
   // Loaded at the browser's 12:07 in the school's zone, shown in the device's (en-US) 12-hour format.
