@@ -178,7 +178,8 @@ async function paintTimes(): Promise<number[]> {
   const origin = `http://127.0.0.1:${server.port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
+    // as a teacher who allowed reminders: otherwise the schedule gives way to the permissions screen
+    const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 }, permissions: ['notifications'] });
     await context.route(`${origin}/api/v1/schedule?*`, async (route) => {
       if (route.request().method() !== 'GET') return route.fallback();
       const url = new URL(route.request().url());

@@ -93,7 +93,15 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Promise<void> {
-  const context = await browser.newContext({ locale: 'uk-UA', timezoneId: 'Europe/Kyiv', viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  // notifications granted, as a teacher past the permissions screen has them
+  const context = await browser.newContext({
+    locale: 'uk-UA',
+    timezoneId: 'Europe/Kyiv',
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['notifications'],
+  });
   try {
     await context.addInitScript(PAINT_PROBE);
     const page = await context.newPage();
