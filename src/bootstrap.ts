@@ -20,7 +20,6 @@ import { debugLog, errorText } from './core/util/debug_log';
 import { goToLogin } from './core/navigation/navigation';
 import { loadAppLocalizations } from './l10n/app_localizations';
 import { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
-import { ScheduleApi } from './features/schedule/data/schedule_api';
 import type { ScheduleResponse } from './features/schedule/domain/schedule_models';
 import { AdminApi } from './features/admin/data/admin_api';
 import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
@@ -47,6 +46,8 @@ export function syncApiLanguage(locale: LocaleService): void {
 async function loadOwnSchedule(day: Temporal.PlainDate, keptDays: KeptScheduleDays): Promise<ScheduleResponse | undefined> {
   if (!SessionManager.instance.isAuthenticated) return undefined;
   try {
+    // The schedule calls and records come with the schedule screen's code; start-up does not carry them.
+    const { ScheduleApi } = await import('./features/schedule/data/schedule_api');
     // Offline, the kept copy of the day keeps the reminders going.
     return await keptDays.loadOwnDay(day, () => new ScheduleApi(ApiClient.instance).loadSchedule(day));
   } catch {
