@@ -1,4 +1,5 @@
-import { expect, test, type Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
+import { expect, test } from './app_test';
 import { storedEntryNames } from './session_support';
 import { ZONE, cardKey, isScheduleAnswer, personName, revealItem, schoolDate, schoolInstant, signIn } from './schedule_support';
 
@@ -42,10 +43,10 @@ test('offline after a reload the kept day shows under the banner with its time; 
   const failed = page.waitForEvent('requestfailed', (r) => reloadedPage && new URL(r.url()).pathname === '/api/v1/schedule');
   await page.reload();
   await failed;
-  await context.setOffline(true);
-
   const banner = page.getByTestId('schedule-error-banner');
   await expect(banner).toContainText('Could not load the schedule');
+  // Offline once the screen is up, as when the network drops while the day is shown.
+  await context.setOffline(true);
   const asOf = banner.getByTestId('kept-copy-as-of');
   // Loaded at the browser's 12:07 in the school's zone, shown in the device's (en-US) 12-hour format.
   await expect(asOf).toHaveText('Saved copy as of 12:07 PM');

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './app_test';
 import { toolkitTexts } from '../src/core/layout/toolkit_texts';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsUk } from '../src/l10n/app_localizations_uk';

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './app_test';
 import {
   NEXT,
   READ_ONLY_ADMIN,
