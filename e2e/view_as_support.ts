@@ -1,4 +1,5 @@
-import { expect, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect } from './app_test';
 
 /*
  * "View as" as the end-to-end tests walk it: sign-in with the token, the picker, the viewed teacher's day
