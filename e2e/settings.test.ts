@@ -122,6 +122,23 @@ test('an administrator who shows unapproved and reserve students gets the day as
   await expect(page.getByRole('heading', { name: en.grantAdminPermissions })).toHaveCount(0);
 });
 
+test('the lesson start reminder switched on with 5 minutes has the reminders recomputed with 5 minutes', async ({ page }) => {
+  await page.clock.setFixedTime(NOON);
+  await signInTeacher(page);
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[notif] before-lesson schedule:')) lines.push(m.text());
+  });
+  await openSettings(page);
+  await page.getByRole('switch', { name: en.reminderLessonStart }).click();
+  const slider = page.getByRole('slider', { name: en.reminderLessonStart });
+  await expect(slider).toHaveAttribute('aria-valuetext', `15${en.minutesSuffix}`);
+  // 1, 5, 10, 15, 30: the second step.
+  await slider.fill('1');
+  await expect(slider).toHaveAttribute('aria-valuetext', `5${en.minutesSuffix}`);
+  await expect.poll(() => lines.at(-1)).toMatch(/ minutes=5$/);
+});
+
 test('"Email support" opens a mail to the configured support address', async ({ page }) => {
   await page.addInitScript(() => {
     const opened: string[] = [];
