@@ -103,6 +103,9 @@ test('a before-lesson reminder is shown by the service worker at its time and li
   await signIn(page);
   await writeStoreEntry(page, 'notif.before.enabled', 'true');
 
+  // The app's log lines tell when the reminders are armed; the clock may only move after that.
+  const logLines: string[] = [];
+  page.on('console', (m) => logLines.push(m.text()));
   // Waiting only from the new page on: an answer to the old one has no body any more.
   await page.reload({ waitUntil: 'commit' });
   const day = (await (await page.waitForResponse(isSchedule)).json()) as { lessons: LessonJson[] };
@@ -114,6 +117,8 @@ test('a before-lesson reminder is shown by the service worker at its time and li
 
   // Before its time nothing of it is shown; a minute after, the service worker lists it.
   expect((await shownNotifications(page)).map((n) => n.tag)).not.toContain(tag);
+  const armed = new RegExp(`pending after applySnapshot: \\d+ \\(\\[(.*, )?${tag}(, .*)?\\]\\)`);
+  await expect.poll(() => logLines.some((l) => armed.test(l))).toBe(true);
   const now = await page.evaluate(() => Date.now());
   await page.clock.fastForward(fireAt - now + 60_000);
   await expect.poll(async () => (await shownNotifications(page)).find((n) => n.tag === tag)?.title).toMatch(/ in 15 minutes$/);

@@ -258,9 +258,14 @@ test.describe('in en', () => {
     expect(phone!.y).toBeGreaterThan(phoneGeneral!.y + phoneGeneral!.height - 1);
 
     await page.setViewportSize({ width: 1200, height: 900 });
-    const general = await screen.getByTestId('student-card-general').boundingBox();
-    const stats = await screen.getByTestId('student-card-statistics').boundingBox();
-    expect(stats!.x).toBeGreaterThanOrEqual(general!.x + general!.width);
+    // The wider layout is drawn anew, so its boxes are read once they are there.
+    await expect
+      .poll(async () => {
+        const general = await screen.getByTestId('student-card-general').boundingBox();
+        const stats = await screen.getByTestId('student-card-statistics').boundingBox();
+        return general && stats ? stats.x - (general.x + general.width) : undefined;
+      })
+      .toBeGreaterThanOrEqual(0);
     expect(await unexpectedAxeFindings(page, new Map(), test.info())).toEqual([]);
   });
 });
