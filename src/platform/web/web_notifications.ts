@@ -99,10 +99,16 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   private _queue: Promise<unknown> = Promise.resolve();
   private _visibilityOff: (() => void) | undefined;
 
+  /**
+   * `listOnly`: a context that can neither keep timers nor show (the background push worker) only keeps the
+   * stored list; a reminder to show now is kept as due now, and a page of the app shows and arms the list
+   * when it re-arms.
+   */
   constructor(
     private readonly _store: KeyValueStore,
     private readonly _clock: Clock,
     private readonly _env: WebNotificationEnv = browserNotificationEnv(),
+    private readonly _listOnly = false,
   ) {}
 
   /** One read-modify-write of the stored list at a time. */
@@ -129,6 +135,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   async initialize(): Promise<void> {
+    if (this._listOnly) return;
     const rearm = () => this.rearm().catch((e: unknown) => console.warn(`[notif] web re-arm failed: ${String(e)}`));
     this._visibilityOff ??= this._env.onVisible(() => void rearm());
     // A list that cannot be read or shown costs its reminders, never the start of the app.
@@ -149,6 +156,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   private _arm(r: StoredReminder): void {
+    if (this._listOnly) return;
     const old = this._timers.get(r.id);
     if (old !== undefined) this._env.clearTimer(old);
     const delay = Math.max(0, r.at - this._clock.nowEpochMs());
@@ -196,6 +204,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   show(n: LocalNotificationContent): Promise<void> {
+    if (this._listOnly) return this.schedule(n, this._clock.nowEpochMs());
     return this._display(n);
   }
 
@@ -293,4 +302,16 @@ export class WebAppNotificationSettings implements AppNotificationSettings {
   async open(): Promise<void> {
     console.info('[notif] notification settings: change them in the browser\'s site settings for this app');
   }
+}
+
+/** The background push worker: no page to arm timers, no service worker registration of its own. */
+export function listOnlyNotificationEnv(): WebNotificationEnv {
+  return {
+    registration: () => Promise.reject(new Error('a worker shows no notifications itself')),
+    permission: () => (typeof Notification === 'undefined' ? undefined : Notification.permission),
+    requestPermission: async () => (typeof Notification === 'undefined' ? 'denied' : Notification.permission),
+    onVisible: () => () => {},
+    setTimer: () => undefined,
+    clearTimer: () => {},
+  };
 }
