@@ -7,6 +7,12 @@ import { kyivInstant, ReminderWorld } from '../../src/core/notifications/memory_
 import { captureDebugLog } from '../../src/core/util/debug_log.ts';
 import { ScheduleResponse } from '../../src/features/schedule/domain/schedule_models.ts';
 import { pushDataOf } from '../../src/platform/ports.ts';
+import { ApiClient } from '../../src/core/api/api_client.ts';
+import { SecureStorage } from '../../src/core/auth/secure_storage.ts';
+import { PushService } from '../../src/core/push/push_service.ts';
+import { PushStateStorage } from '../../src/core/push/push_state_storage.ts';
+import { MemoryKeyValueStore } from '../../src/platform/memory/memory_store.ts';
+import { MemoryPushMessaging } from '../../src/platform/memory/memory_push.ts';
 import { createDemoServer, type DemoServer } from '../demo_server.ts';
 import { kyivToday } from '../test_support/api.ts';
 import { ACCOUNTS, signIn } from '../test_support/id_tokens.ts';
@@ -155,5 +161,35 @@ describe('background push handler against the demo backend', () => {
     await fg.orchestrator.onResumed();
     expect(world.shownTable()).toEqual(shown);
     expect(world.pendingTable()).toEqual(pending);
+  });
+});
+
+describe('push registration against the demo backend', () => {
+  it('registers the token once, again after a refresh, and sign-out removes it there', async () => {
+    const own = await signIn(server, ACCOUNTS.otherTeacher, 'en');
+    const storage = new SecureStorage(new MemoryKeyValueStore({ teacher_api_bearer: own }));
+    const messaging = new MemoryPushMessaging();
+    messaging.currentToken = 'reg-flow-a';
+    const push = new PushService({
+      backgroundHandler: { run: async () => {} },
+      storage: new PushStateStorage(storage),
+      api: new ApiClient({ baseUrl: server.url, store: storage }),
+      messaging,
+    });
+    const devices = () => server.context.db.prepare('SELECT fcm_token FROM devices WHERE user_id = 6 ORDER BY device_id').all();
+    await push.init();
+    expect(await push.registerCurrentToken()).toBe(true);
+    const first = await storage.read('push.device_id');
+    expect(await push.registerCurrentToken()).toBe(true);
+    expect(devices()).toEqual([{ fcm_token: 'reg-flow-a' }]);
+
+    messaging.refreshToken('reg-flow-b');
+    await expect.poll(() => storage.read('push.last_fcm_token')).toBe('reg-flow-b');
+    expect(await storage.read('push.device_id')).not.toBe(first);
+    expect(devices()).toEqual([{ fcm_token: 'reg-flow-a' }, { fcm_token: 'reg-flow-b' }]);
+
+    await push.unregisterCurrentDevice();
+    expect(devices()).toEqual([{ fcm_token: 'reg-flow-a' }]);
+    expect([await storage.read('push.device_id'), await storage.read('push.last_fcm_token')]).toEqual([undefined, undefined]);
   });
 });
