@@ -1,3 +1,4 @@
+import { setInBackgroundHandler } from './core/notifications/notification_service';
 import type { BackgroundPushEntry, Platform } from './platform/ports';
 
 /**
@@ -7,10 +8,9 @@ import type { BackgroundPushEntry, Platform } from './platform/ports';
  */
 export function backgroundPushEntry(kind: Platform['kind']): BackgroundPushEntry {
   const run: BackgroundPushEntry['run'] = async (message) => {
-    const [{ firebaseBackgroundHandler }, { capacitorBackgroundContext }, { setInBackgroundHandler }] = await Promise.all([
+    const [{ firebaseBackgroundHandler }, { capacitorBackgroundContext }] = await Promise.all([
       import('./core/push/firebase_background_handler'),
       import('./push_background_context'),
-      import('./core/notifications/notification_service'),
     ]);
     try {
       await firebaseBackgroundHandler(message, capacitorBackgroundContext());
