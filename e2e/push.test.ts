@@ -159,3 +159,21 @@ test('with the page hidden, the background worker recomputes the reminders after
   expect(shadow.find((e) => e.id === id)?.meta?.['scheduled_by']).toBe('bg_handler');
   await show(page);
 });
+
+test('signing out removes this browser\'s push registration at the backend, before the logout', async ({ page }) => {
+  const registered = page.waitForResponse(isDeviceRegistration);
+  await signIn(page);
+  const { device_id } = (await (await registered).json()) as { device_id: number };
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/v1/devices/') || path === '/api/v1/auth/logout') order.push(`${r.method()} ${path}`);
+  });
+  const removed = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/v1/devices/${device_id}` && r.request().method() === 'DELETE');
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
+  expect((await removed).status()).toBe(200);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(order.slice(0, 2)).toEqual([`DELETE /api/v1/devices/${device_id}`, 'POST /api/v1/auth/logout']);
+});
