@@ -140,6 +140,8 @@ describe('background push handler against the demo backend', () => {
     expect(world.pendingTable()).toEqual(afterBg);
     expect(world.shownTable()).toEqual(shownAfterBg);
     expect(log.lines.some((l) => l.startsWith('[BG]'))).toBe(false);
+    // nothing in that graph reached for a service of this one (none is installed there)
+    expect(runInBackground.lines.filter((l) => / failed/.test(l))).toEqual([]);
     expect(runInBackground.lines.filter((l) => l.startsWith('[BG]')).at(-1)).toMatch(/^\[BG\] reschedule done: before=\d+ bnkFuture=\d+ bnkPast=0 master=true$/);
   });
 

@@ -136,4 +136,17 @@ describe('firebaseBackgroundHandler', () => {
     expect(log.length).toBeGreaterThan(0);
     expect(new Set(log.map((e) => e.meta?.scheduled_by))).toEqual(new Set(['bg_handler']));
   });
+
+  it.each([
+    ['recorded by the foreground', true, 0],
+    ['not yet shown', false, 1],
+  ])('an overdue Б/Н reminder %s is shown %i times, also over two runs', async (_name, recorded, times) => {
+    clock = new MemoryClock(Date.UTC(2025, 2, 4, 11, 30)); // 13:30 Kyiv: 15 minutes after 12:45 have passed
+    scheduler = new MemoryNotificationScheduler(clock);
+    // the end of the run of lessons plus 15 minutes, as a UTC signature
+    if (recorded) await store.write('notif.bnk.fired.2025-03-04T11:00:00.000Z', '2025-03-04T11:00:00.000Z');
+    await run({ type: 'presence_changed' });
+    await run({ type: 'presence_changed' });
+    expect(scheduler.shown.filter((n) => n.id === 3100)).toHaveLength(times);
+  });
 });
