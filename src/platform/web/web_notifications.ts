@@ -40,6 +40,15 @@ export interface WebNotificationEnv {
   onVisible(listener: () => void): () => void;
   setTimer(work: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+  /** Runs the work holding a lock every context of the app shares (the page and the push worker). */
+  withSharedLock?<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** The browser's Web Locks, where it has them: one read-modify-write of the stored list across contexts. */
+function webLocks(): WebNotificationEnv['withSharedLock'] {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return undefined;
+  return <T,>(name: string, work: () => Promise<T>) => locks.request(name, work) as Promise<T>;
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
@@ -79,6 +88,7 @@ export function browserNotificationEnv(): WebNotificationEnv {
     },
     setTimer: (work, ms) => setTimeout(work, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    withSharedLock: webLocks(),
   };
 }
 
@@ -111,9 +121,11 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
     private readonly _listOnly = false,
   ) {}
 
-  /** One read-modify-write of the stored list at a time. */
+  /** One read-modify-write of the stored list at a time, also against the push worker's. */
   private _serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(work, work);
+    const lock = this._env.withSharedLock;
+    const locked = lock ? () => lock(WEB_PENDING_KEY, work) : work;
+    const run = this._queue.then(locked, locked);
     this._queue = run.catch(() => undefined);
     return run;
   }
@@ -313,5 +325,6 @@ export function listOnlyNotificationEnv(): WebNotificationEnv {
     onVisible: () => () => {},
     setTimer: () => undefined,
     clearTimer: () => {},
+    withSharedLock: webLocks(),
   };
 }
