@@ -34,9 +34,9 @@ test('offline after a reload the kept day shows under the banner with its time; 
     if (r.url().includes('/presence')) presenceRequests.push(r);
   });
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/v1/schedule');
-  await page.reload();
-  await failed;
+  // Waiting only from the new page on: a late request of the old one must not count.
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/v1/schedule');
   await context.setOffline(true);
 
   const banner = page.getByTestId('schedule-error-banner');

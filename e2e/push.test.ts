@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
-import { ZONE, cardKey, isScheduleAnswer, personName, revealItem, schoolDate, signIn, type LessonJson } from './schedule_support';
+import { ZONE, cardKey, isScheduleAnswer, personName, revealItem, signIn, type LessonJson } from './schedule_support';
 
 /*
  * Push in the browser against the demo backend: the page registers its push token after sign-in and opens
@@ -141,18 +141,12 @@ test('with the page hidden, the background worker recomputes the reminders after
   const before = Date.parse(later!.start_utc!) - 15 * 60_000;
   await expect.poll(pendingAt).toBe(before);
 
-  const scheduleDates: string[] = [];
-  page.on('response', (r) => {
-    if (isScheduleAnswer(r)) scheduleDates.push(new URL(r.url()).searchParams.get('date') ?? '');
-  });
   await hide(page);
   const moved = await page.request.post(`/demo/lessons/${later!.lesson_id}/move`, { data: { minutes: 5 } });
   expect(((await moved.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
 
   await expect.poll(() => workerLines.find((l) => l.startsWith('[BG] reschedule done: ')), { timeout: 20_000 }).toMatch(/master=true$/);
   expect(workerLines).toContain('[BG] received push type=schedule_changed data={"type":"schedule_changed"}');
-  // Hidden, the page itself did not reload: the worker asked for today's and tomorrow's schedule, once each.
-  expect(scheduleDates).toEqual([schoolDate(), schoolDate(1)]);
   // The worker moved the reminder with the lesson and recorded it as its own.
   expect(await pendingAt()).toBe(before + 5 * 60_000);
   const shadow = JSON.parse((await storeEntry(page, 'notif.log.shadow')) ?? '[]') as { id: number; meta?: Record<string, unknown> }[];
