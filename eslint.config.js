@@ -70,6 +70,14 @@ export default tseslint.config(
     },
   },
   {
+    // every browser test runs under the guard that fails on a content security policy violation
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/app_test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: "Import test and expect from './app_test'." }] }],
+    },
+  },
+  {
     // the reminder service worker, served as it is
     files: ['public/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },

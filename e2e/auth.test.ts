@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './app_test';
 import { chooseAccount, storedEntryNames } from './session_support';
 
 const domain = 'school.example';

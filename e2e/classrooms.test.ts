@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './app_test';
 import { ZONE, cardKey, schoolDate, schoolInstant, unexpectedAxeFindings, type LessonJson } from './schedule_support';
 import { chooseAccount } from './session_support';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
+import { expect, test } from './app_test';
 import { storedEntryNames } from './session_support';
 import { ZONE, cardKey, isScheduleAnswer, personName, revealItem, schoolDate, schoolInstant, signIn } from './schedule_support';
 
@@ -34,13 +35,18 @@ test('offline after a reload the kept day shows under the banner with its time; 
     if (r.url().includes('/presence')) presenceRequests.push(r);
   });
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  // Waiting only from the new page on: a late request of the old one must not count.
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/v1/schedule');
-  await context.setOffline(true);
-
+  // The reloaded page's own request: the page before it may still have a day's request under way (the
+  // reminders load today and tomorrow after each load), and going offline before the reloaded page has its
+  // code would fail its start-up.
+  let reloadedPage = false;
+  page.once('domcontentloaded', () => (reloadedPage = true));
+  const failed = page.waitForEvent('requestfailed', (r) => reloadedPage && new URL(r.url()).pathname === '/api/v1/schedule');
+  await page.reload();
+  await failed;
   const banner = page.getByTestId('schedule-error-banner');
   await expect(banner).toContainText('Could not load the schedule');
+  // Offline once the screen is up, as when the network drops while the day is shown.
+  await context.setOffline(true);
   const asOf = banner.getByTestId('kept-copy-as-of');
   // Loaded at the browser's 12:07 in the school's zone, shown in the device's (en-US) 12-hour format.
   await expect(asOf).toHaveText('Saved copy as of 12:07 PM');

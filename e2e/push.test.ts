@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
+import type { BrowserContext, Page, Response } from '@playwright/test';
+import { expect, test } from './app_test';
 import { ZONE, cardKey, isScheduleAnswer, personName, revealItem, signIn, type LessonJson } from './schedule_support';
 
 /*

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './app_test';
 
 /*
  * Reminders in the browser against the demo backend: the page arms a before-lesson reminder on a timer,

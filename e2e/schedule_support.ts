@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type Response, type TestInfo } from '@playwright/test';
+import type { Page, Response, TestInfo } from '@playwright/test';
+import { expect } from './app_test';
 
 /*
  * The schedule as the end-to-end tests meet it: the signed-in teacher's day from the demo backend, the

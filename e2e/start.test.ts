@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './app_test';
 
 test('a first start without a session renders the login screen', async ({ page }) => {
   const errors: string[] = [];
@@ -23,3 +23,21 @@ for (const { locale, lang, button } of [
     await context.close();
   });
 }
+
+test('the page policy is in force: an injected inline script does not run and is reported', async ({ page, policyViolations }) => {
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  await expect(page.getByRole('button', { name: /Sign in with Google|Увійти|Войти/ })).toBeVisible();
+  const ran = await page.evaluate(async () => {
+    const w = window as unknown as { injectedRan?: boolean };
+    const reported = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve, { once: true }));
+    const script = document.createElement('script');
+    script.textContent = 'window.injectedRan = true';
+    document.body.append(script);
+    await reported;
+    return w.injectedRan === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => policyViolations.length).toBeGreaterThan(0);
+  policyViolations.splice(0);
+});

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from './app_test';
 import { unexpectedAxeFindings } from './schedule_support';
 
 const DEFAULT_VERSION = { minSupportedVersion: '0.0.0', latestVersion: '1.0.0', apkUrl: '', storeUrl: '' };

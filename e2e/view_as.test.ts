@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './app_test';
 
 /*
  * "View as" against the demo backend: an administrator finds a teacher in the picker, sees and marks that

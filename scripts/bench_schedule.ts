@@ -1,7 +1,7 @@
 // Node 20 has no Temporal.
 import 'temporal-polyfill/global';
 import { ScheduleResponse } from '../src/features/schedule/domain/schedule_models';
-import { lookupAppLocalizations } from '../src/l10n/app_localizations';
+import { loadAppLocalizations } from '../src/l10n/app_localizations';
 import {
   buildBeforeLessonItems,
   clearLessonTimeCaches,
@@ -14,7 +14,7 @@ const LESSONS = 500;
 const PERSONS = 20;
 const RUNS = 41;
 
-const texts: ReminderTexts = lookupAppLocalizations('uk');
+const texts: ReminderTexts = await loadAppLocalizations('uk');
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -4,7 +4,8 @@
  *    15 students each;
  *  - the gzip size of the app's initial JavaScript (the entry chunk and its static imports in dist/).
  * Run after `npm run build`: npx tsx scripts/bench_schedule_screen.ts
- * The demo backend runs on a free port; the app's backend address is routed to it.
+ * The demo backend serves the app on a free port; the app calls the origin that serves it, and its
+ * schedule requests are answered with the generated day.
  */
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -18,7 +19,6 @@ const LESSONS = 40;
 const PERSONS = 15;
 const RUNS = Number(process.env.BENCH_RUNS ?? 60);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const APP_BACKEND = 'http://127.0.0.1:8787';
 const ZONE = 'Europe/Kyiv';
 const DIST = resolve('dist');
 
@@ -178,15 +178,12 @@ async function paintTimes(): Promise<number[]> {
   const origin = `http://127.0.0.1:${server.port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
-    await context.route(`${APP_BACKEND}/**`, async (route) => {
+    // as a teacher who allowed reminders: otherwise the schedule gives way to the permissions screen
+    const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 }, permissions: ['notifications'] });
+    await context.route(`${origin}/api/v1/schedule?*`, async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
       const url = new URL(route.request().url());
-      if (url.pathname === '/api/v1/schedule' && route.request().method() === 'GET') {
-        await route.fulfill({ json: generatedDay(url.searchParams.get('date') ?? '2025-03-05'), headers: { 'access-control-allow-origin': origin } });
-        return;
-      }
-      const response = await route.fetch({ url: `${origin}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
+      await route.fulfill({ json: generatedDay(url.searchParams.get('date') ?? '2025-03-05') });
     });
     await context.addInitScript(PROBE);
     const page = await context.newPage();

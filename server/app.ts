@@ -1,4 +1,3 @@
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -13,6 +12,7 @@ import type { DemoContext } from './context.ts';
 import { getUser } from './db/queries.ts';
 import { mountDemoRoutes } from './demo/demo_routes.ts';
 import { STREAM_TICKET_TTL_MS } from './push/push_hub.ts';
+import { mountStaticApp } from './static_delivery.ts';
 
 /** Calls that need no bearer token. */
 const PUBLIC_API = new Set(['POST /api/v1/auth/google-mobile', 'GET /api/v1/app', 'GET /api/v1/app/version_check']);
@@ -111,15 +111,7 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
 
   for (const prefix of ['/api/*', '/push/*', '/demo/*']) app.all(prefix, (c) => apiError(c, 404, 'not_found', 'No such endpoint'));
 
-  const staticDir = ctx.config.staticDir;
-  if (staticDir) {
-    app.use('*', serveStatic({ root: staticDir }));
-    // routes of the single-page app all load its index
-    app.get('*', async (c, next) => {
-      c.header('Cache-Control', 'no-cache');
-      return serveStatic({ root: staticDir, path: 'index.html' })(c, next);
-    });
-  }
+  if (ctx.config.staticDir) mountStaticApp(app, ctx.config.staticDir);
   app.notFound((c) => apiError(c, 404, 'not_found', 'Not found'));
   return app;
 }

@@ -1,18 +1,49 @@
+import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/vite_delivery_plugin.ts';
+import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from './content_security_policy.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
+import { isHashedAsset } from './static_delivery.ts';
 
 let dir: string;
 let server: DemoServer;
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`;
+const POLICY = appContentSecurityPolicy(['https://api.example.org']);
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request without the client's own decoding, so encodings and 304s are seen as sent. */
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'demo-dist-'));
-  mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+  mkdirSync(join(dir, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);
+  writeFileSync(join(dir, 'assets', 'main-AbCd12_-.js'), SCRIPT);
+  writeFileSync(join(dir, 'assets', 'main-AbCd12_-.js.map'), '{"sources":["secret.ts"]}');
+  writeFileSync(join(dir, 'assets', 'images', 'logo.png'), 'png');
+  writeFileSync(join(dir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
+  writeFileSync(join(dir, POLICY_FILE), POLICY + '\n');
   writeFileSync(join(dir, '..', 'outside-secret.txt'), 'secret');
+  precompress(dir);
   server = await createDemoServer({ staticDir: dir });
 });
 afterAll(async () => {
@@ -23,14 +54,16 @@ afterAll(async () => {
 
 describe('serving the built app', () => {
   it('serves files and answers app routes with the index', async () => {
-    const js = await fetch(`${server.url}/assets/main.js`);
+    const js = await fetch(`${server.url}/assets/main-AbCd12_-.js`);
     expect(js.headers.get('content-type')).toContain('javascript');
-    expect(await js.text()).toBe('console.log(1)');
+    expect(await js.text()).toBe(SCRIPT);
     for (const route of ['/', '/schedule', '/classrooms/schedule']) {
       const res = await fetch(`${server.url}${route}`);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('<title>app</title>');
     }
+    const robots = await fetch(`${server.url}/robots.txt`);
+    expect(await robots.text()).toContain('Disallow: /');
   });
 
   it('keeps API answers as JSON and files outside the app out of reach', async () => {
@@ -45,5 +78,92 @@ describe('serving the built app', () => {
       const res = await fetch(`${server.url}${path}`);
       expect(await res.text()).not.toContain('secret');
     }
+  });
+
+  it('answers a missing asset, a source map, a stored variant and the policy file with 404, not the page', async () => {
+    for (const path of ['/assets/gone-12345678.js', '/assets/images/none.png', '/assets/main-AbCd12_-.js.map', '/assets/main-AbCd12_-.js.br', `/${POLICY_FILE}`]) {
+      const res = await rawGet(path);
+      expect([path, res.status]).toEqual([path, 404]);
+      expect(res.body.toString()).not.toContain('<title>app</title>');
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('sends the stored variant for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const res = await rawGet('/assets/main-AbCd12_-.js', { 'Accept-Encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decode(res.body).toString()).toBe(SCRIPT);
+    if (encoding) {
+      expect(res.body.length).toBeLessThan(SCRIPT.length / 4);
+      expect(res.headers.vary).toContain('Accept-Encoding');
+    }
+  });
+
+  it.each([
+    ['/assets/main-AbCd12_-.js', 'public, max-age=31536000, immutable'],
+    ['/assets/images/logo.png', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/schedule', 'no-cache'],
+    ['/robots.txt', 'no-cache'],
+  ])('caches %s as %s and answers a revalidation with 304', async (path, cacheControl) => {
+    const first = await rawGet(path, { 'Accept-Encoding': 'br' });
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    expect(first.headers['last-modified']).toBeTruthy();
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/".+"$/);
+    const again = await rawGet(path, { 'Accept-Encoding': 'br', 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe(cacheControl);
+    // another encoding is another body, with a tag of its own
+    const plain = await rawGet(path, { 'If-None-Match': tag });
+    if (first.headers['content-encoding']) expect(plain.status).toBe(200);
+  });
+
+  it('puts the build policy and the security headers on the app pages', async () => {
+    for (const path of ['/', '/login', '/index.html']) {
+      const res = await rawGet(path, { 'Accept-Encoding': 'gzip' });
+      expect(res.headers['content-security-policy']).toBe(POLICY);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+    const js = await rawGet('/assets/main-AbCd12_-.js');
+    expect(js.headers['x-content-type-options']).toBe('nosniff');
+    expect(js.headers['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('page policy', () => {
+  it('keeps framing, scripts and connections to the own origin, plus the build backend', () => {
+    const directives = new Map(appContentSecurityPolicy(['https://api.example.org']).split('; ').map((d) => [d.split(' ')[0], d]));
+    expect(directives.get('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directives.get('script-src')).toBe("script-src 'self'");
+    expect(directives.get('worker-src')).toBe("worker-src 'self'");
+    expect(directives.get('connect-src')).toBe("connect-src 'self' https://api.example.org");
+    expect(appContentSecurityPolicy()).toContain("connect-src 'self';");
+  });
+
+  it.each([
+    ['https://api.example.org/base/', 'https://api.example.org'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['javascript:alert(1)', undefined],
+    ['not a url', undefined],
+    [undefined, undefined],
+  ])('reads the backend origin of %s', (url, origin) => {
+    expect(backendOrigin(url)).toBe(origin);
+  });
+
+  it.each([
+    ['/assets/index-vVW-_-uy.js', true],
+    ['/assets/images/logo.png', false],
+    ['/assets/date_picker_dialog-Dtah8QhC.js', true],
+    ['/index.html', false],
+    ['/assets/ru-DmE8RW5u.css', true],
+  ])('treats %s as hashed: %s', (path, hashed) => {
+    expect(isHashedAsset(path)).toBe(hashed);
   });
 });

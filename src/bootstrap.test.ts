@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _bootstrap } from './bootstrap';
+import type { TeacherAppServices } from './teacher_app';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
@@ -17,19 +18,43 @@ import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 interface Seen {
   url: string;
   acceptLanguage: string | undefined;
+  /** Whether the version check had been answered when this request arrived. */
+  afterVersionCheck: boolean;
+}
+
+interface BackendOptions {
+  /** The version check is answered only once a schedule request has arrived, or after this many ms. */
+  holdVersionCheckMs?: number;
 }
 
 /** A backend that answers only the version check, with what the test wants. */
-async function startBackend(versionCheck: object | undefined): Promise<{ server: Server; url: string; seen: Seen[] }> {
+async function startBackend(
+  versionCheck: object | undefined,
+  options: BackendOptions = {},
+): Promise<{ server: Server; url: string; seen: Seen[]; acceptsToken: { value: boolean } }> {
   const seen: Seen[] = [];
+  const acceptsToken = { value: true };
+  let versionCheckAnswered = false;
+  let scheduleAsked: () => void = () => {};
+  const scheduleSeen = new Promise<void>((resolve) => (scheduleAsked = resolve));
   const server = createServer((req: IncomingMessage, res) => {
-    seen.push({ url: req.url ?? '', acceptLanguage: req.headers['accept-language'] });
+    seen.push({ url: req.url ?? '', acceptLanguage: req.headers['accept-language'], afterVersionCheck: versionCheckAnswered });
     if (req.url?.startsWith('/api/v1/app/version_check') && versionCheck) {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(versionCheck));
+      const hold = options.holdVersionCheckMs ? Promise.race([scheduleSeen, new Promise((r) => setTimeout(r, options.holdVersionCheckMs))]) : Promise.resolve();
+      void hold.then(() => {
+        versionCheckAnswered = true;
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(versionCheck));
+      });
       return;
     }
     if (req.url?.startsWith('/api/v1/schedule')) {
+      scheduleAsked();
+      if (acceptsToken.value) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ teacher: { user_id: 7 }, lessons: [] }));
+        return;
+      }
       res.writeHead(403, { 'Content-Type': 'application/json' });
       res.end('{"error":"token_expired","message":"expired"}');
       return;
@@ -38,7 +63,12 @@ async function startBackend(versionCheck: object | undefined): Promise<{ server:
     res.end('{"error":"not_found","message":"no such path"}');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, acceptsToken };
+}
+
+/** Start-up asks for today's schedule without waiting for it; a test that changes the backend waits for that answer first. */
+async function startupScheduleAnswered(services: TeacherAppServices): Promise<void> {
+  await services.schedulePrefetch?.take(TzService.instance.todayOrDeviceDate())?.catch(() => undefined);
 }
 
 const validProfile = JSON.stringify({ user_id: 7, email: 'olena@school.example', role: 'teacher', tz_name: 'Europe/Kyiv' });
@@ -206,6 +236,8 @@ describe('_bootstrap', () => {
     backend = await startBackend(undefined);
     useBackend(backend.url);
     const { services } = await _bootstrap();
+    await startupScheduleAnswered(services);
+    backend.acceptsToken.value = false;
     const viewAs = services.impersonation as ImpersonationManager;
     expect(viewAs.current?.userId).toBe(3);
     services.config.softUpdateShown = true;
@@ -245,6 +277,9 @@ describe('_bootstrap', () => {
     backend = await startBackend(undefined);
     useBackend(backend.url);
     const { services } = await _bootstrap();
+    // start-up's own schedule request is answered while the backend still accepts the token
+    await startupScheduleAnswered(services);
+    backend.acceptsToken.value = false;
     await memory.notifications.schedule({ id: 3000, title: 'T', body: 'B', channelId: 'teacher_reminders' }, memory.clock.nowEpochMs() + 60_000);
     const signedOut = new Promise<void>((resolve) => services.session.addListener(() => resolve()));
 
@@ -280,13 +315,54 @@ describe('_bootstrap', () => {
       backend = await startBackend(undefined);
       useBackend(backend.url);
       const { services } = await _bootstrap();
+      // start-up's own request for today is not the reminders'; later ones are refused, as before it
+      await startupScheduleAnswered(services);
+      backend.acceptsToken.value = false;
+      const before = backend.seen.length;
       memory.clock.set(Date.now());
       await (services.orchestrator as NotificationOrchestrator).onOwnScheduleLoaded({ lessons: [] } as never);
-      const dates = backend.seen.filter((s) => s.url.startsWith('/api/v1/schedule')).map((s) => new URL(s.url, 'http://x').searchParams.get('date'));
+      const dates = backend.seen
+        .slice(before)
+        .filter((s) => s.url.startsWith('/api/v1/schedule'))
+        .map((s) => new URL(s.url, 'http://x').searchParams.get('date'));
       // Today plus 24 hours would still be 26 October in Kyiv.
       expect(dates).toEqual(['2025-10-27']);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('today\'s schedule requested alongside the version check', () => {
+    const supported = { platform: 'android', min_supported_version: '1.0.0', latest_version: '1.2.0' };
+    const blocking = { platform: 'android', min_supported_version: '2.0.0', latest_version: '2.1.0', apk_url: 'https://dl.school.example/app.apk' };
+
+    it.each([
+      { name: 'a supported version', verdict: supported, blocks: false },
+      { name: 'a blocking verdict', verdict: blocking, blocks: true },
+    ])('with a stored token and $name, the request is made before the version check answers', async ({ verdict, blocks }) => {
+      freshProcess({ teacher_api_bearer: 'tok-5', teacher_user_meta_json: validProfile });
+      backend = await startBackend(verdict, { holdVersionCheckMs: 3000 });
+      useBackend(backend.url);
+
+      const { services, blockingUpdate } = await _bootstrap();
+
+      const schedule = backend.seen.filter((s) => s.url.startsWith('/api/v1/schedule'));
+      const today = TzService.instance.todayOrDeviceDate();
+      expect(schedule.map((s) => [s.url, s.afterVersionCheck])).toEqual([[`/api/v1/schedule?date=${today.toString()}`, false]]);
+      // the first screen still waits for the verdict, and a blocking one still wins
+      expect(blockingUpdate !== undefined).toBe(blocks);
+      expect(await services.schedulePrefetch?.take(today)).toMatchObject({ teacher: { user_id: 7 } });
+    });
+
+    it('without a stored token asks for no schedule', async () => {
+      freshProcess({});
+      backend = await startBackend(supported);
+      useBackend(backend.url);
+
+      const { services } = await _bootstrap();
+
+      expect(backend.seen.map((s) => s.url.split('?')[0])).toEqual(['/api/v1/app/version_check']);
+      expect(services.schedulePrefetch?.take(TzService.instance.todayOrDeviceDate())).toBeUndefined();
+    });
   });
 });

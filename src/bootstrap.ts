@@ -18,7 +18,8 @@ import { TzService } from './core/timezone/tz_service';
 import { awaitTogether } from './core/util/await_together';
 import { debugLog, errorText } from './core/util/debug_log';
 import { goToLogin } from './core/navigation/navigation';
-import { ScheduleApi } from './features/schedule/data/schedule_api';
+import { loadAppLocalizations } from './l10n/app_localizations';
+import { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
 import type { ScheduleResponse } from './features/schedule/domain/schedule_models';
 import { AdminApi } from './features/admin/data/admin_api';
 import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
@@ -27,7 +28,7 @@ import { platform } from './platform/current_platform';
 import { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import { PushService } from './core/push/push_service';
 import { backgroundPushEntry } from './push_background';
-import type { TeacherAppServices } from './teacher_app';
+import { _initialRoute, preloadRoute, type TeacherAppServices } from './teacher_app';
 
 export interface BootstrapResult {
   services: TeacherAppServices;
@@ -47,6 +48,8 @@ export function syncApiLanguage(locale: LocaleService): void {
 async function loadOwnSchedule(day: Temporal.PlainDate, keptDays: KeptScheduleDays): Promise<ScheduleResponse | undefined> {
   if (!SessionManager.instance.isAuthenticated) return undefined;
   try {
+    // The schedule calls and records come with the schedule screen's code; start-up does not carry them.
+    const { ScheduleApi } = await import('./features/schedule/data/schedule_api');
     // Offline, the kept copy of the day keeps the reminders going.
     return await keptDays.loadOwnDay(day, () => new ScheduleApi(ApiClient.instance).loadSchedule(day));
   } catch {
@@ -81,6 +84,11 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
   const keptDays = new KeptScheduleDays({ session });
 
+  // Only the shown language's texts are fetched (the reminders below already need them), and meanwhile
+  // the code of the likely first screen.
+  preloadRoute(_initialRoute(session).name).catch((e: unknown) => debugLog(`[main] preloading the first screen failed: ${errorText(e)}`));
+  await loadAppLocalizations(locale.effectiveSupportedLocale);
+
   // 4–5. The reminders: service, then the orchestrator over the own schedule of today and tomorrow.
   const notificationService = new NotificationService();
   const orchestrator = new NotificationOrchestrator({
@@ -102,6 +110,9 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   // texts follow it too.
   syncApiLanguage(locale);
   locale.addListener(() => syncApiLanguage(locale));
+  locale.addListener(() => {
+    loadAppLocalizations(locale.effectiveSupportedLocale).catch((e: unknown) => debugLog(`[main] loading texts failed: ${errorText(e)}`));
+  });
   locale.addListener(() => {
     orchestrator.reinitChannelForLocale().catch((e: unknown) => debugLog(`[main] reinitChannelForLocale failed: ${errorText(e)}`));
   });
@@ -136,9 +147,18 @@ export async function _bootstrap(): Promise<BootstrapResult> {
     goToLogin();
   };
 
-  // 14. Version gate: both requests start before either is awaited.
+  // 14. Version gate: both requests start before either is awaited. With a stored token, today's schedule
+  // (of the viewed teacher in "View as" mode) is asked for alongside, so the schedule screen does not wait a
+  // round trip more after the gate.
   const packageInfoRequest = platform().packageInfo.read();
   const versionCheckRequest = config.fetchVersionCheck();
+  const schedulePrefetch = new SchedulePrefetch();
+  if (session.isAuthenticated) {
+    schedulePrefetch.start(TzService.instance.todayOrDeviceDate(), {
+      teacherId: impersonation.viewedTeacher?.userId,
+      includeUnagreedReserve: adminPrefs.showUnagreedReserve,
+    });
+  }
   const packageInfo = await packageInfoRequest;
   const versionCheck = await versionCheckRequest;
   const blockingUpdate =
@@ -151,7 +171,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, notificationPrefs, orchestrator, config, locale, push, impersonation, adminPrefs, classroomPrefs, keptDays },
+    services: { session, timeFormat, schedulePrefs, notificationPrefs, orchestrator, config, locale, push, impersonation, adminPrefs, classroomPrefs, keptDays, schedulePrefetch },
     blockingUpdate,
   };
 }

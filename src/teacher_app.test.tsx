@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage, TOKEN_KEY, USER_META_KEY } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
@@ -8,12 +8,13 @@ import { ConfigService } from './core/config/config_service';
 import { VersionCheckResponse } from './core/config/version_check_response';
 import { LocaleService } from './core/locale/locale_service';
 import { goToLogin, navigatorKey } from './core/navigation/navigation';
+import { loadOverlayViews } from './core/navigation/overlay_host';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ViewAsReset } from './core/auth/sign_out_parts';
-import { TeacherApp, _buildRegistry, type TeacherAppServices } from './teacher_app';
+import { _buildRegistry, _nextRoutesAfter, namedRoutes, preloadRoute, TeacherApp, UPDATE_REQUIRED_HOME, type TeacherAppServices } from './teacher_app';
 import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 
@@ -32,6 +33,11 @@ async function services(stored: Record<string, string> = {}, extra: Partial<Teac
   await locale.load();
   return { session, timeFormat: new TimeFormatService({ store: p.store }), config: new ConfigService(), locale, ...extra };
 }
+
+// Screens are chunks of their own; with their code already here they draw at once.
+beforeAll(async () => {
+  await Promise.all([...[...namedRoutes.keys(), '/student_card', '/classrooms/schedule', UPDATE_REQUIRED_HOME].map((name) => preloadRoute(name)), loadOverlayViews()]);
+});
 
 afterEach(() => {
   cleanup();
@@ -58,6 +64,16 @@ describe('first screen', () => {
     render(<TeacherApp services={await services(signedIn)} blockingUpdate={blocking} />);
     expect(screen.getByText('Your version is outdated')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Teacher schedule' })).toBeNull();
+  });
+});
+
+describe('code of the next screen', () => {
+  it.each([
+    ['/login', ['/schedule']],
+    ['/schedule', ['/student_card', '/about']],
+    ['/', []],
+  ])('after %s fetches %j', (shown, next) => {
+    expect(_nextRoutesAfter(shown)).toEqual(next);
   });
 });
 

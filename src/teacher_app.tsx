@@ -4,18 +4,15 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { enUS as muiEn, ruRU as muiRu, ukUA as muiUk } from '@mui/material/locale';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS as pickersEn, ruRU as pickersRu, ukUA as pickersUk } from '@mui/x-date-pickers/locales';
 import { Capacitor } from '@capacitor/core';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { SessionManager } from './core/auth/session_manager';
 import type { ConfigService } from './core/config/config_service';
 import type { VersionCheckResponse } from './core/config/version_check_response';
-import { dateLocaleFor } from './core/locale/date_locales';
-import type { LocaleService, SupportedLocale } from './core/locale/locale_service';
+import type { LocaleService } from './core/locale/locale_service';
 import { attachAndroidBackButton } from './core/navigation/android_back_button';
 import { BrowserHistorySync } from './core/navigation/back_handling';
+import { lazyRoute, type LazyRoute } from './core/navigation/lazy_route';
 import { navigatorKey } from './core/navigation/navigation';
 import { NavigatorView, type RouteBuilder } from './core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
@@ -27,30 +24,23 @@ import { AppTheme } from './core/theme/app_theme';
 import { routeUpdateScreen, UpdateLauncher } from './core/update/update_launcher';
 import { createUpdateLauncher } from './core/update/update_overlays';
 import type { ChangeNotifier } from './core/util/change_notifier';
+import { whenIdle } from './core/util/when_idle';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
-import { ClassroomAvailabilityScreen } from './features/classroom_availability/ui/classroom_availability_screen';
-import { ClassroomScheduleScreen } from './features/classroom_availability/ui/classroom_schedule_screen';
 import { LoginScreen } from './features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth/sign_out_parts';
-import { NotifLogScreen } from './features/notif_debug/notif_log_screen';
-import { PermissionsOnboardingScreen } from './features/onboarding/permissions_onboarding_screen';
-import { PlaceholderScreen, type PlaceholderType } from './features/placeholder/placeholder_screen';
+import type { PlaceholderType } from './features/placeholder/placeholder_screen';
 import type { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
-import { ScheduleScreen } from './features/schedule/ui/schedule_screen';
+import type { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
 import { AppUpdateLauncher, ForegroundPushMessages, ScheduleReminders, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
 import { PushService } from './core/push/push_service';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { TeacherSummary } from './features/admin/domain/teacher_summary';
 import type { LessonTeacher } from './features/classroom_availability/domain/lesson_teacher';
 import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
-import { TeacherPickerScreen, TEACHER_PICKER_ROUTE } from './features/admin/ui/teacher_picker_screen';
-import { StudentCardScreen } from './features/student_card/ui/student_card_screen';
-import { UpdateRequiredScreen } from './features/update_required/update_required_screen';
-import { lookupAppLocalizations } from './l10n/app_localizations';
+import { StudentCardScreen } from './features/student_card/ui/student_card_args';
+import { shownAppLocalizations } from './l10n/app_localizations';
 import { useL10n } from './l10n/use_l10n';
-import { AboutScreen } from './shared/about_screen';
-import { useAppDrawer } from './shared/app_drawer';
 
 export const APP_TITLE = 'Quenderlyn Teacher';
 
@@ -69,6 +59,8 @@ export interface TeacherAppServices {
   classroomPrefs?: ChangeNotifier;
   /** The own schedule's loaded days, for reading without the backend. */
   keptDays?: KeptScheduleDays;
+  /** Today's schedule request start-up made alongside the version check. */
+  schedulePrefetch?: SchedulePrefetch;
 }
 
 /** Every service under its own class; the sign-out parts also under the small interfaces screens ask for. */
@@ -78,7 +70,7 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
     // Plain objects (test doubles of the small interfaces) have no class of their own to be found by.
     if (service && service.constructor !== Object) registry.register(service.constructor as ServiceType<object>, service);
   };
-  [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs, s.keptDays].forEach(byClass);
+  [s.session, s.timeFormat, s.schedulePrefs, s.notificationPrefs, s.orchestrator, s.config, s.locale, s.push, s.impersonation, s.adminPrefs, s.classroomPrefs, s.keptDays, s.schedulePrefetch].forEach(byClass);
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
   if (s.orchestrator) registry.register(ScheduleReminders, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
@@ -144,28 +136,90 @@ function ClassroomOrDateMissingPage() {
   return <PlainPage text={useL10n().classroomOrDateMissing} />;
 }
 
-function WithDrawer(props: { children: (menuButton: ReactNode, drawer: ReactNode) => ReactNode }) {
-  const { menuButton, drawer } = useAppDrawer();
-  return <>{props.children(menuButton, drawer)}</>;
+interface DrawerProps {
+  menuButton?: ReactNode;
+  drawer?: ReactNode;
 }
 
-function placeholder(type: PlaceholderType) {
-  return () => <WithDrawer>{(m, d) => <PlaceholderScreen type={type} menuButton={m} drawer={d} />}</WithDrawer>;
+/** A screen that gets the drawer from the shell; the drawer's code arrives with the screen's. */
+function withDrawer<P extends object>(load: () => Promise<ComponentType<P & DrawerProps>>): () => Promise<ComponentType<P>> {
+  return async () => {
+    const [Screen, { useAppDrawer }] = await Promise.all([load(), import('./shared/app_drawer')]);
+    return function ScreenWithDrawer(props: P) {
+      const { menuButton, drawer } = useAppDrawer();
+      return <Screen {...props} menuButton={menuButton} drawer={drawer} />;
+    };
+  };
 }
 
-/** Screens of the named routes; routes whose screens come later are added here as they land. */
+const placeholderScreen = withDrawer(() => import('./features/placeholder/placeholder_screen').then((m) => m.PlaceholderScreen));
+
+function placeholder(type: PlaceholderType): LazyRoute {
+  return lazyRoute(placeholderScreen, () => ({ type }));
+}
+
+/**
+ * Screens of the named routes; routes whose screens come later are added here as they land. Every screen
+ * but the login screen is a chunk of its own (`lazyRoute`), so a first start loads only what it shows.
+ */
 export const namedRoutes = new Map<string, RouteBuilder>([
   ['/login', () => <LoginScreen />],
-  ['/schedule', () => <ScheduleScreen />],
-  ['/about', () => <AboutScreen />],
+  ['/schedule', lazyRoute(() => import('./features/schedule/ui/schedule_screen').then((m) => m.ScheduleScreen))],
+  ['/about', lazyRoute(() => import('./shared/about_screen').then((m) => m.AboutScreen))],
   ['/placeholder/finance', placeholder('finance')],
   ['/placeholder/analytics', placeholder('analytics')],
   ['/placeholder/events', placeholder('events')],
-  [TEACHER_PICKER_ROUTE, () => <TeacherPickerScreen />],
-  ['/classrooms', () => <ClassroomAvailabilityScreen />],
-  ['/permissions', () => <PermissionsOnboardingScreen />],
-  ['/notif-log', () => <NotifLogScreen />],
+  ['/impersonation/picker', lazyRoute(() => import('./features/admin/ui/teacher_picker_screen').then((m) => m.TeacherPickerScreen))],
+  ['/classrooms', lazyRoute(() => import('./features/classroom_availability/ui/classroom_availability_screen').then((m) => m.ClassroomAvailabilityScreen))],
+  ['/permissions', lazyRoute(() => import('./features/onboarding/permissions_onboarding_screen').then((m) => m.PermissionsOnboardingScreen))],
+  ['/notif-log', lazyRoute(() => import('./features/notif_debug/notif_log_screen').then((m) => m.NotifLogScreen))],
 ]);
+
+const updateRequiredRoute = lazyRoute(
+  () => import('./features/update_required/update_required_screen').then((m) => m.UpdateRequiredScreen),
+  (settings) => ({ response: settings.arguments as VersionCheckResponse }),
+);
+
+const classroomScheduleRoute = lazyRoute(
+  () => import('./features/classroom_availability/ui/classroom_schedule_screen').then((m) => m.ClassroomScheduleScreen),
+  (settings) => ({ args: ClassroomScheduleArgs.extract(settings.arguments)! }),
+);
+
+const studentCardRoute = lazyRoute(
+  () => import('./features/student_card/ui/student_card_screen').then((m) => m.StudentCardScreen),
+  (settings) => ({
+    studentId: StudentCardScreen.extractStudentId(settings.arguments) ?? 0,
+    directionId: StudentCardScreen.extractDirectionId(settings.arguments),
+  }),
+);
+
+/** Routes outside the table whose screens are chunks of their own. */
+const routesOutsideTable = new Map<string, LazyRoute>([
+  [UPDATE_REQUIRED_HOME, updateRequiredRoute],
+  ['/student_card', studentCardRoute],
+  ['/classrooms/schedule', classroomScheduleRoute],
+]);
+
+/** Fetches the code of a route ahead of its first visit (a route without its own chunk has none to fetch). */
+export function preloadRoute(name: string): Promise<unknown> {
+  const route = (namedRoutes.get(name) ?? routesOutsideTable.get(name)) as Partial<LazyRoute> | undefined;
+  return route?.preload?.() ?? Promise.resolve();
+}
+
+/**
+ * The screens a screen most likely leads to, whose code is fetched once it is painted: a later visit then
+ * needs no network for code, offline included.
+ */
+export function _nextRoutesAfter(shown: string): readonly string[] {
+  switch (shown) {
+    case '/login':
+      return ['/schedule'];
+    case '/schedule':
+      return ['/student_card', '/about'];
+    default:
+      return [];
+  }
+}
 
 /** Routes built from their arguments, asked only for names outside the table. */
 export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
@@ -173,12 +227,12 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
     case '/classrooms/schedule': {
       const args = ClassroomScheduleArgs.extract(settings.arguments);
       if (!args) return <ClassroomOrDateMissingPage />;
-      return <ClassroomScheduleScreen args={args} />;
+      return classroomScheduleRoute(settings);
     }
     case '/student_card': {
       const studentId = StudentCardScreen.extractStudentId(settings.arguments);
       if (studentId === undefined) return <StudentIdMissingPage />;
-      return <StudentCardScreen studentId={studentId} directionId={StudentCardScreen.extractDirectionId(settings.arguments)} />;
+      return studentCardRoute(settings);
     }
     default:
       return undefined;
@@ -186,7 +240,7 @@ export function _generateRoute(settings: RouteSettings): ReactNode | undefined {
 }
 
 const buildRoute: RouteBuilder = (settings) => {
-  if (settings.name === UPDATE_REQUIRED_HOME) return <UpdateRequiredScreen response={settings.arguments as VersionCheckResponse} />;
+  if (settings.name === UPDATE_REQUIRED_HOME) return updateRequiredRoute(settings);
   const named = namedRoutes.get(settings.name);
   if (named) return named(settings);
   return _generateRoute(settings);
@@ -200,11 +254,6 @@ const generatedRoutes: ReadonlySet<string> = new Set(['/student_card']);
 const hasRoute = (name: string) => namedRoutes.has(name) || generatedRoutes.has(name);
 
 const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
-const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
-
-function pickerTexts(code: SupportedLocale) {
-  return pickerLocales[code].components.MuiLocalizationProvider.defaultProps.localeText;
-}
 
 /** In place of a screen that failed to render: the app stays usable and the screen can be drawn again. */
 function ScreenErrorPage(props: { retry: () => void }) {
@@ -227,7 +276,7 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
   // The first screen only matters at start; later redraws leave the stack alone.
   const [navigator] = useState(() => new StackNavigator(_initialRoute(services.session, blockingUpdate)));
   const [overlays] = useState(() => new OverlayController());
-  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => lookupAppLocalizations(services.locale.effectiveSupportedLocale)));
+  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => shownAppLocalizations(services.locale.effectiveSupportedLocale)));
   const registry = useMemo(() => _registerUpdateLauncher(_buildRegistry(services), updateLauncher, navigator), [services, updateLauncher, navigator]);
 
   useListenable(services.locale);
@@ -237,6 +286,21 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(() => {
+    // whenever a screen is on top and painted, the code of the screens it leads to is fetched
+    let cancel = () => {};
+    const prefetchNext = () => {
+      cancel();
+      const next = _nextRoutesAfter(navigator.top.name);
+      cancel = whenIdle(() => next.forEach((name) => void preloadRoute(name).catch(() => undefined)));
+    };
+    prefetchNext();
+    navigator.addListener(prefetchNext);
+    return () => {
+      cancel();
+      navigator.removeListener(prefetchNext);
+    };
+  }, [navigator]);
   useEffect(() => {
     document.documentElement.lang = code;
   }, [code]);
@@ -257,21 +321,19 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     <ServiceRegistryProvider registry={registry}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(code)} localeText={pickerTexts(code)}>
-          <OverlayProvider controller={overlays}>
-            {/* The last stop for a failure outside any screen or overlay of its own. */}
-            <ViewErrorBoundary fallback={screenErrorFallback}>
-              <NavigatorView
-                navigator={navigator}
-                buildRoute={buildRoute}
-                unknownRoute={unknownRoute}
-                hasRoute={hasRoute}
-                errorFallback={screenErrorFallback}
-              />
-              <OverlayHost controller={overlays} />
-            </ViewErrorBoundary>
-          </OverlayProvider>
-        </LocalizationProvider>
+        <OverlayProvider controller={overlays}>
+          {/* The last stop for a failure outside any screen or overlay of its own. */}
+          <ViewErrorBoundary fallback={screenErrorFallback}>
+            <NavigatorView
+              navigator={navigator}
+              buildRoute={buildRoute}
+              unknownRoute={unknownRoute}
+              hasRoute={hasRoute}
+              errorFallback={screenErrorFallback}
+            />
+            <OverlayHost controller={overlays} />
+          </ViewErrorBoundary>
+        </OverlayProvider>
       </ThemeProvider>
     </ServiceRegistryProvider>
   );

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage, TOKEN_KEY, USER_META_KEY } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
@@ -8,10 +8,11 @@ import { ConfigService } from './core/config/config_service';
 import { VersionCheckResponse } from './core/config/version_check_response';
 import { LocaleService } from './core/locale/locale_service';
 import { navigatorKey } from './core/navigation/navigation';
+import { loadOverlayViews } from './core/navigation/overlay_host';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
-import { TeacherApp } from './teacher_app';
+import { namedRoutes, preloadRoute, TeacherApp, UPDATE_REQUIRED_HOME } from './teacher_app';
 
 const APK = 'https://updates.school.example/teacher.apk';
 const STORE = 'https://play.google.com/store/apps/details?id=app.quenderlyn.teacher';
@@ -38,6 +39,11 @@ async function start(stored: Record<string, string>, blocking: { apkUrl: string;
   const response = new VersionCheckResponse({ minSupportedVersion: '9.0.0', latestVersion: '9.0.0', ...blocking });
   render(<TeacherApp services={services} blockingUpdate={response} />);
 }
+
+// Screens and overlay views are chunks of their own; with their code already here they draw at once.
+beforeAll(async () => {
+  await Promise.all([...[...namedRoutes.keys(), UPDATE_REQUIRED_HOME].map((name) => preloadRoute(name)), loadOverlayViews()]);
+});
 
 afterEach(() => {
   cleanup();

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { _bootstrap } from './bootstrap';
 import { ApiClient } from './core/api/api_client';
 import { SecureStorage } from './core/auth/secure_storage';
@@ -11,7 +11,7 @@ import { TzService } from './core/timezone/tz_service';
 import type { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform } from './platform/memory/memory_platform';
-import { TeacherApp } from './teacher_app';
+import { preloadRoute, TeacherApp } from './teacher_app';
 
 /*
  * Start-up, the shell and the schedule screen together: a teacher viewed before a restart is viewed again,
@@ -56,6 +56,11 @@ beforeEach(async () => {
   SessionManager.setInstanceForTests(undefined);
   TzService.setInstanceForTests(undefined);
   ApiClient.setInstanceForTests(new ApiClient({ baseUrl: url, store: SecureStorage.instance, timeoutMs: 2000 }));
+});
+
+// The schedule screen is a chunk of its own; with its code already here it draws at once.
+beforeAll(async () => {
+  await preloadRoute('/schedule');
 });
 
 afterEach(async () => {

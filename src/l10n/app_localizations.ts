@@ -1,7 +1,4 @@
 import { resolveSupportedLocale } from '../core/locale/locale_service';
-import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsRu } from './app_localizations_ru';
-import { AppLocalizationsUk } from './app_localizations_uk';
 
 export type AppLocaleName = 'uk' | 'ru' | 'en';
 
@@ -218,30 +215,79 @@ export interface AppLocalizations {
   readonly yourVersionIsOutdated: string;
 }
 
-const en = new AppLocalizationsEn();
-const ru = new AppLocalizationsRu();
-const uk = new AppLocalizationsUk();
+/** Each language's texts are a chunk of their own: a start loads only the language it shows. */
+const loaders: Record<AppLocaleName, () => Promise<AppLocalizations>> = {
+  uk: () => import('./app_localizations_uk').then((m) => new m.AppLocalizationsUk()),
+  ru: () => import('./app_localizations_ru').then((m) => new m.AppLocalizationsRu()),
+  en: () => import('./app_localizations_en').then((m) => new m.AppLocalizationsEn()),
+};
+const loaded = new Map<AppLocaleName, AppLocalizations>();
+let latest: AppLocalizations | undefined;
+const loading = new Map<AppLocaleName, Promise<AppLocalizations>>();
+const arrivals = new Set<() => void>();
 
-/**
- * The texts of a locale's language. Only uk, ru and en exist; anything else is a programming error,
- * because the locale service resolves every device language to one of them first.
- */
-export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
+function languageOf(locale: string | Intl.Locale): AppLocaleName {
   let language = '';
   try {
     language = new Intl.Locale(locale).language;
   } catch {
     // an unreadable tag is unsupported as well
   }
-  switch (language) {
-    case 'en':
-      return en;
-    case 'ru':
-      return ru;
-    case 'uk':
-      return uk;
-  }
+  if (language === 'uk' || language === 'ru' || language === 'en') return language;
   throw new Error(`AppLocalizations: unsupported locale "${String(locale)}"; supported are uk, ru, en`);
+}
+
+/** Fetches the texts of a locale's language once; later calls answer the same catalogue. */
+export function loadAppLocalizations(locale: string | Intl.Locale): Promise<AppLocalizations> {
+  const language = languageOf(locale);
+  const done = loaded.get(language);
+  if (done) return Promise.resolve(done);
+  let pending = loading.get(language);
+  if (!pending) {
+    pending = loaders[language]().then(
+      (texts) => {
+        loaded.set(language, texts);
+        latest = texts;
+        loading.delete(language);
+        arrivals.forEach((listener) => listener());
+        return texts;
+      },
+      (e: unknown) => {
+        // a failed fetch (offline) is tried again by the next call
+        loading.delete(language);
+        throw e;
+      },
+    );
+    loading.set(language, pending);
+  }
+  return pending;
+}
+
+/** The texts of a language that has arrived; undefined while `loadAppLocalizations` still fetches it. */
+export function loadedAppLocalizations(locale: string | Intl.Locale): AppLocalizations | undefined {
+  return loaded.get(languageOf(locale));
+}
+
+/** Calls `listener` whenever a language's texts arrive; answers the matching unsubscribe. */
+export function onAppLocalizationsLoaded(listener: () => void): () => void {
+  arrivals.add(listener);
+  return () => arrivals.delete(listener);
+}
+
+/**
+ * The texts of a locale's language. Only uk, ru and en exist; anything else is a programming error,
+ * because the locale service resolves every device language to one of them first. Start-up loads the
+ * language the app shows (`loadAppLocalizations`); asking for one that has not arrived is an error too.
+ */
+export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
+  const texts = loadedAppLocalizations(locale);
+  if (!texts) throw new Error(`AppLocalizations: the texts of "${String(locale)}" are not loaded; await loadAppLocalizations first`);
+  return texts;
+}
+
+/** The texts to show in a language: its own once they have arrived, until then those of the language shown last. */
+export function shownAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
+  return loadedAppLocalizations(locale) ?? latest ?? lookupAppLocalizations(locale);
 }
 
 /** The texts for any language code, unsupported or absent codes resolved to Ukrainian as the app does. */

@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports';
-import { createCapacitorPlatform } from './capacitor/capacitor_platform';
-import { createWebPlatform } from './web/web_platform';
 
 /**
- * The adapters of the platform the app runs on: Android through Capacitor, else the browser. `log` gets one
- * line for each adapter that failed to build.
+ * The adapters of the platform the app runs on: Android through Capacitor, else the browser. Each set is
+ * a chunk of its own, so the web build never downloads the Android plugins and the reverse. `log` gets
+ * one line for each adapter that failed to build.
  */
-export function createPlatform(log: (line: string) => void): Platform {
-  return Capacitor.isNativePlatform() ? createCapacitorPlatform(log) : createWebPlatform(log);
+export async function createPlatform(log: (line: string) => void): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./capacitor/capacitor_platform')).createCapacitorPlatform(log);
+  return (await import('./web/web_platform')).createWebPlatform(log);
 }

@@ -33,6 +33,31 @@ describe('ConnectivityListener', () => {
     expect(_isOnline(kinds)).toBe(online);
   });
 
+  it.each<[string, ConnectionKind[], (monitor: MemoryConnectivity) => void, number]>([
+    ['started offline, the network coming back fires', ['none'], (m) => m.set(['wifi']), 1],
+    ['started online, an online report does not fire', ['wifi'], (m) => m.set(['mobile']), 0],
+    ['started offline, staying offline does not fire', ['none'], (m) => m.set(['none']), 0],
+  ])('%s', async (_name, initial, change, expected) => {
+    const monitor = new MemoryConnectivity(initial);
+    const listener = new ConnectivityListener(monitor);
+    let calls = 0;
+    listener.start(() => calls++);
+    await Promise.resolve();
+    change(monitor);
+    expect(calls).toBe(expected);
+  });
+
+  it('a change reported before the current state is read wins over that older reading', async () => {
+    const monitor = new MemoryConnectivity(['wifi']);
+    const listener = new ConnectivityListener(monitor);
+    let calls = 0;
+    listener.start(() => calls++);
+    monitor.set(['none']);
+    await Promise.resolve();
+    monitor.set(['wifi']);
+    expect(calls).toBe(1);
+  });
+
   it('stops after dispose, and a second start replaces the first watch', async () => {
     const monitor = new MemoryConnectivity(['wifi']);
     const listener = new ConnectivityListener(monitor);

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { debugLog, errorText } from '../util/debug_log';
 import { handleBack } from './back_handling';
@@ -10,11 +9,15 @@ export function attachAndroidBackButton(navigator: StackNavigator, overlays: Ove
   if (!Capacitor.isNativePlatform()) return () => {};
   let removed = false;
   let remove: (() => Promise<void>) | undefined;
-  App.addListener('backButton', () => {
-    void handleBack(navigator, overlays).then((handled) => {
-      if (!handled) return App.exitApp();
-    });
-  })
+  // the plugin's code is needed on Android only, so the web build does not load it
+  import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('backButton', () => {
+        void handleBack(navigator, overlays).then((handled) => {
+          if (!handled) return App.exitApp();
+        });
+      }),
+    )
     .then((handle) => {
       remove = () => handle.remove();
       if (removed) void remove();

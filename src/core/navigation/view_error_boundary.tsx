@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { retryFailedScreenLoads } from './lazy_route';
 
 /** What is shown instead of a view that failed to render; `retry` draws the view again. */
 export type ViewErrorFallback = (retry: () => void) => ReactNode;
@@ -26,7 +27,11 @@ export class ViewErrorBoundary extends Component<Props, { failed: boolean }> {
     this.props.onFailed?.();
   }
 
-  private readonly _retry = () => this.setState({ failed: false });
+  private readonly _retry = () => {
+    // a screen whose code could not be fetched fetches it again
+    retryFailedScreenLoads();
+    this.setState({ failed: false });
+  };
 
   override render(): ReactNode {
     return this.state.failed ? this.props.fallback(this._retry) : this.props.children;

@@ -1,6 +1,6 @@
 import type { AppNotificationSettings, BatteryOptimizationExemption, Clock, LocalNotificationScheduler, PermissionState } from '../../platform/ports';
 import { platform } from '../../platform/current_platform';
-import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { loadAppLocalizations, loadedAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { SecureStorage } from '../auth/secure_storage';
 import { localZoneName, TzService } from '../timezone/tz_service';
 import { debugLog, errorText } from '../util/debug_log';
@@ -102,8 +102,10 @@ export class NotificationOrchestrator {
     return this._o.appSettings ?? platform().notificationSettings;
   }
 
-  get _l10n(): AppLocalizations {
-    return lookupAppLocalizations(this._o.currentLocale());
+  /** The texts of the current language, at once when they are here; right after a language change they may still be on their way. */
+  _l10n(): AppLocalizations | Promise<AppLocalizations> {
+    const locale = this._o.currentLocale();
+    return loadedAppLocalizations(locale) ?? loadAppLocalizations(locale);
   }
 
   /** The school's now in the app zone, or undefined while the zone is unknown. */
@@ -113,7 +115,9 @@ export class NotificationOrchestrator {
   }
 
   async init(): Promise<void> {
-    const texts = this._l10n;
+    const shown = this._l10n();
+    // no pause when the texts are here, so the work keeps its place among the listeners
+    const texts = shown instanceof Promise ? await shown : shown;
     await this._o.service.init({ channelName: texts.notifChannelName, channelDescription: texts.notifChannelDescription });
     try {
       const n = await this._log.reconcile();
@@ -143,7 +147,9 @@ export class NotificationOrchestrator {
   }
 
   async reinitChannelForLocale(): Promise<void> {
-    const texts = this._l10n;
+    const shown = this._l10n();
+    // no pause when the texts are here, so the work keeps its place among the listeners
+    const texts = shown instanceof Promise ? await shown : shown;
     const service = this._o.service;
     await service.recreateAndroidChannel(texts.notifChannelDescription, texts.notifChannelName);
     try {
@@ -247,7 +253,9 @@ export class NotificationOrchestrator {
       debugLog('[notif] foreground reschedule skipped (bg ran <3s ago)');
       return;
     }
-    const texts = this._l10n;
+    const shown = this._l10n();
+    // no pause when the texts are here, so the work keeps its place among the listeners
+    const texts = shown instanceof Promise ? await shown : shown;
     const response = this._ownSchedule;
     const now = this._now();
     let items: BeforeLessonItem[] = [];

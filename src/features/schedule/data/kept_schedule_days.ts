@@ -127,7 +127,9 @@ export class KeptScheduleDays implements KeptDaySource {
     if (!isWithinBound(day, this._today(), this._bound)) return undefined;
     const entry = (await this._entries(owner)).find((e) => e.userId === owner.userId && e.date === day);
     if (!entry) return undefined;
-    const response = readKeptDayText(await this._store().read(key), owner.userId, day);
+    // the records' code is already here with the schedule screen, the only reader of kept days
+    const [text, { ScheduleResponse }] = await Promise.all([this._store().read(key), import('../domain/schedule_models')]);
+    const response = readKeptDayText(text, owner.userId, day, ScheduleResponse.fromJson);
     // Signed out while reading: that session's days are not shown any more.
     if (!response || !sameOwner(this._owner(), owner)) return undefined;
     return { response, loadedAt: Temporal.Instant.from(entry.loadedAt) };

@@ -5,6 +5,7 @@ import { ApiClient } from '../../../core/api/api_client';
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
 import { ScheduleApi } from './schedule_api';
+import { SchedulePrefetch } from './schedule_prefetch';
 
 interface Seen {
   method: string;
@@ -101,5 +102,44 @@ describe('ScheduleApi.setPresence', () => {
     await expect(api().setPresence(1, 'Б', { asTeacherId: 1.5 })).rejects.toThrow();
     await expect(api().loadSchedule(day, { teacherId: Number.NaN })).rejects.toThrow();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('ScheduleApi with a start-up prefetch', () => {
+  const client = () => new ApiClient({ baseUrl, store: { readToken: async () => 'tok' } });
+  const answer = JSON.stringify({ teacher: { user_id: 3 }, lessons: [{ lesson_id: 8, block_approved: 1 }] });
+
+  it('adopts the held answer for the same request once, then asks the backend itself', async () => {
+    reply = { status: 200, body: answer };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day, { includeUnagreedReserve: false });
+    const screenApi = new ScheduleApi(client(), prefetch);
+    const first = await screenApi.loadSchedule(day, { includeUnagreedReserve: false });
+    expect(first.lessons.map((l) => l.lessonId)).toEqual([8]);
+    expect(seen).toHaveLength(1);
+    await screenApi.loadSchedule(day, { includeUnagreedReserve: false });
+    expect(seen.map((s) => s.url)).toEqual(['/api/v1/schedule?date=2025-09-01', '/api/v1/schedule?date=2025-09-01']);
+  });
+
+  it.each([
+    ['another day', Temporal.PlainDate.from('2025-09-02'), {}, '/api/v1/schedule?date=2025-09-02'],
+    ['a viewed teacher', day, { teacherId: 5 }, '/api/v1/schedule?date=2025-09-01&teacher_id=5'],
+    ['the unagreed reserve', day, { includeUnagreedReserve: true }, '/api/v1/schedule?date=2025-09-01&include_unagreed_reserve=1'],
+  ])('asks afresh for %s and drops the held answer', async (_name, date, options, url) => {
+    reply = { status: 200, body: answer };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day);
+    await new ScheduleApi(client(), prefetch).loadSchedule(date, options);
+    expect(seen.map((s) => s.url).sort()).toEqual([url, '/api/v1/schedule?date=2025-09-01'].sort());
+    expect(prefetch.take(day)).toBeUndefined();
+  });
+
+  it('hands a failed prefetch to the load that adopts it, as its own failure', async () => {
+    reply = { status: 403, body: '{"error":"forbidden","message":"no"}' };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day);
+    await new Promise((r) => setTimeout(r, 50));
+    await expect(new ScheduleApi(client(), prefetch).loadSchedule(day)).rejects.toMatchObject({ status: 403, code: 'forbidden' });
+    expect(seen).toHaveLength(1);
   });
 });

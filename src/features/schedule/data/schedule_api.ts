@@ -1,31 +1,28 @@
 import { ApiClient } from '../../../core/api/api_client';
 import { Endpoints } from '../../../core/api/endpoints';
 import { queryId } from '../../../core/api/query_id';
-import { type DateFields, formatDateIso } from '../../../core/util/date_format';
+import type { DateFields } from '../../../core/util/date_format';
 import { ScheduleResponse } from '../domain/schedule_models';
+import { scheduleQuery, type LoadScheduleOptions, type SchedulePrefetch } from './schedule_prefetch';
+
+export type { LoadScheduleOptions } from './schedule_prefetch';
 
 /** The part of the client the schedule calls need. */
 export type ScheduleHttp = Pick<ApiClient, 'get' | 'post'>;
 
-export interface LoadScheduleOptions {
-  /** The viewed teacher in view-as mode; absent for the own schedule. */
-  teacherId?: number;
-  includeUnagreedReserve?: boolean;
-}
-
 /** One day's schedule and one presence mark. */
 export class ScheduleApi {
   private readonly _client: ScheduleHttp;
+  private readonly _prefetch: SchedulePrefetch | undefined;
 
-  constructor(client?: ScheduleHttp) {
+  /** With `prefetch`, a load of the very request start-up already made adopts that answer. */
+  constructor(client?: ScheduleHttp, prefetch?: SchedulePrefetch) {
     this._client = client ?? ApiClient.instance;
+    this._prefetch = prefetch;
   }
 
   async loadSchedule(date: DateFields, options: LoadScheduleOptions = {}): Promise<ScheduleResponse> {
-    const query: Record<string, string> = { date: formatDateIso(date) };
-    if (options.teacherId !== undefined) query['teacher_id'] = queryId(options.teacherId, 'teacher_id');
-    if (options.includeUnagreedReserve === true) query['include_unagreed_reserve'] = '1';
-    const json = await this._client.get(Endpoints.schedule, { query });
+    const json = await (this._prefetch?.take(date, options) ?? this._client.get(Endpoints.schedule, { query: scheduleQuery(date, options) }));
     return ScheduleResponse.fromJson(json);
   }
 

@@ -8,11 +8,12 @@ import {
   keptDayText,
   keptIndexText,
   parseKeptIndex,
-  planKeptDays,
   readKeptDayText,
+  planKeptDays,
   textFingerprint,
   type KeptDayEntry,
 } from './kept_days';
+import { ScheduleResponse } from './schedule_models';
 import { lesson, response } from './schedule_test_fixtures';
 
 const TODAY = Temporal.PlainDate.from('2025-03-05');
@@ -95,13 +96,13 @@ describe('stored texts', () => {
   it("a day's copy is read only as the same teacher's copy of the same day", () => {
     const r = response([lesson(1, { from: '09:00', to: '09:45' })]);
     const text = keptDayText(4, '2025-03-05', r);
-    expect(readKeptDayText(text, 4, '2025-03-05')?.lessons.map((l) => l.lessonId)).toEqual([1]);
-    expect(readKeptDayText(text, 5, '2025-03-05')).toBeUndefined();
-    expect(readKeptDayText(text, 4, '2025-03-06')).toBeUndefined();
+    expect(readKeptDayText(text, 4, '2025-03-05', ScheduleResponse.fromJson)?.lessons.map((l) => l.lessonId)).toEqual([1]);
+    expect(readKeptDayText(text, 5, '2025-03-05', ScheduleResponse.fromJson)).toBeUndefined();
+    expect(readKeptDayText(text, 4, '2025-03-06', ScheduleResponse.fromJson)).toBeUndefined();
     // Stored under the own key but holding another teacher's day (a view-as answer): never the own day.
     const other = keptDayText(4, '2025-03-05', r).replace('"teacher":{"user_id":4', '"teacher":{"user_id":9');
-    expect(readKeptDayText(other, 4, '2025-03-05')).toBeUndefined();
-    expect(readKeptDayText('not json', 4, '2025-03-05')).toBeUndefined();
+    expect(readKeptDayText(other, 4, '2025-03-05', ScheduleResponse.fromJson)).toBeUndefined();
+    expect(readKeptDayText('not json', 4, '2025-03-05', ScheduleResponse.fromJson)).toBeUndefined();
   });
 
   it('the fingerprint tells a changed copy from the same one', () => {

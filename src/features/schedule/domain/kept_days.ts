@@ -1,6 +1,6 @@
 import { NetworkError, TimeoutError } from '../../../core/errors/transport_errors';
 import { isJsonObject, type JsonObject } from '../../../core/util/json';
-import { ScheduleResponse } from './schedule_models';
+import type { ScheduleResponse } from './schedule_models';
 
 /*
  * Kept days: copies of the own schedule days the app loaded, so a day can still be read when the backend
@@ -104,8 +104,16 @@ export function keptDayText(userId: number, date: string, response: ScheduleResp
   return JSON.stringify({ user_id: userId, date, response: response.toJson() });
 }
 
-/** The copy in a stored text, only when it is this teacher's copy of this day and can be read. */
-export function readKeptDayText(text: string | undefined, userId: number, date: string): ScheduleResponse | undefined {
+/**
+ * The copy in a stored text, only when it is this teacher's copy of this day and can be read. `fromJson`
+ * is the schedule records' reader, passed in so start-up, which keeps days, does not load the records.
+ */
+export function readKeptDayText(
+  text: string | undefined,
+  userId: number,
+  date: string,
+  fromJson: (json: unknown) => ScheduleResponse,
+): ScheduleResponse | undefined {
   if (!text) return undefined;
   let parsed: unknown;
   try {
@@ -117,7 +125,7 @@ export function readKeptDayText(text: string | undefined, userId: number, date: 
   const p: JsonObject = parsed;
   if (p['user_id'] !== userId || p['date'] !== date) return undefined;
   try {
-    const response = ScheduleResponse.fromJson(p['response']);
+    const response = fromJson(p['response']);
     return response.teacher.userId === userId ? response : undefined;
   } catch {
     return undefined;

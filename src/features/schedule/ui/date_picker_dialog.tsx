@@ -2,9 +2,12 @@ import Dialog from '@mui/material/Dialog';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { enUS as pickersEn, ruRU as pickersRu, ukUA as pickersUk } from '@mui/x-date-pickers/locales';
 import { useState } from 'react';
 import { dateLocaleFor } from '../../../core/locale/date_locales';
 import type { SupportedLocale } from '../../../core/locale/locale_service';
+
+const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
 
 export const FIRST_PICKABLE_DAY = new Date(2011, 0, 1);
 
@@ -16,7 +19,7 @@ function toPlainDate(d: Date): Temporal.PlainDate {
   return new Temporal.PlainDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
-/** The platform date picker in the app's language: 1 January 2011 to a year from the device's now. */
+/** The platform date picker in the app's language (month names and its own button texts): 1 January 2011 to a year from the device's now. */
 export default function DatePickerDialog(props: {
   locale: SupportedLocale;
   selected: Temporal.PlainDate;
@@ -27,7 +30,11 @@ export default function DatePickerDialog(props: {
   maxDate.setDate(maxDate.getDate() + 365);
   return (
     <Dialog open onClose={() => props.onClose(undefined)}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocaleFor(props.locale)}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={dateLocaleFor(props.locale)}
+        localeText={pickerLocales[props.locale].components.MuiLocalizationProvider.defaultProps.localeText}
+      >
         <StaticDatePicker
           value={value}
           onChange={(v) => setValue(v)}

@@ -31,9 +31,11 @@ interface Backend {
   body: unknown;
   /** While set, schedule answers wait for it. */
   hold: Promise<void> | undefined;
+  /** While set, schedule requests lose their connection unanswered. */
+  drop: boolean;
 }
 
-const backend: Backend = { requests: [], marks: [], status: 200, body: {}, hold: undefined };
+const backend: Backend = { requests: [], marks: [], status: 200, body: {}, hold: undefined, drop: false };
 let server: Server;
 let baseUrl = '';
 
@@ -55,6 +57,7 @@ beforeAll(async () => {
     }
     if (url.pathname !== '/api/v1/schedule') return answer();
     backend.requests.push(url);
+    if (backend.drop) return void req.socket.destroy();
     if (backend.hold) void backend.hold.then(answer);
     else answer();
   });
@@ -119,6 +122,7 @@ beforeEach(() => {
   backend.status = 200;
   backend.body = day;
   backend.hold = undefined;
+  backend.drop = false;
   platform = createMemoryPlatform({ localeTag: 'en-US' });
   installPlatform(platform);
   ApiClient.setInstanceForTests(new ApiClient({ baseUrl, store: { readToken: async () => 'tok' } }));
@@ -406,6 +410,29 @@ describe('ScheduleScreen with a kept day', () => {
     expect(await screen.findByText('Marks cannot be set offline')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Lee Ann: \u2014' })).toBeInTheDocument();
     expect(backend.marks).toEqual([]);
+  });
+
+  it('opened while offline on the kept day, the network coming back loads the day from the backend', async () => {
+    const keptDays = new KeptScheduleDays({ store: new SecureStorage(platform.store), session: { token: 'tok', user: { userId: 4 } }, defer: (work) => work() });
+    mount({ keptDays });
+    await screen.findByText('Choir - At school');
+    await keptDays.whenWritten();
+    cleanup();
+
+    // The device is already offline when the screen opens: no change is reported until it comes back.
+    platform.connectivity.set(['none']);
+    backend.drop = true;
+    mount({ keptDays });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load the schedule');
+    await screen.findByTestId('kept-copy-as-of');
+    const before = scheduleCalls();
+
+    backend.drop = false;
+    act(() => platform.connectivity.set(['wifi']));
+    await waitFor(() => expect(scheduleCalls()).toBe(before + 1));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.queryByTestId('kept-copy-as-of')).toBeNull();
+    expect(screen.getByText('Choir - At school')).toBeInTheDocument();
   });
 
   it('a viewed teacher offline gets no kept day of the own schedule', async () => {

@@ -20,6 +20,7 @@ import { platform } from '../../../platform/current_platform';
 import { useAppDrawer } from '../../../shared/app_drawer';
 import { RefreshIconButton } from '../../../shared/refresh_button';
 import { ScheduleApi } from '../data/schedule_api';
+import { SchedulePrefetch } from '../data/schedule_prefetch';
 import { ScheduleController } from '../domain/schedule_controller';
 import { KeptScheduleDays } from '../data/kept_schedule_days';
 import { DateStrip } from './date_strip';
@@ -61,9 +62,10 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
   const keptDays = useOptionalService(KeptScheduleDays);
   const reminders = useOptionalService(ScheduleReminders);
   const adminPrefs = useOptionalService(AdminPrefs);
+  const prefetch = useOptionalService(SchedulePrefetch);
   const create = (id: number | undefined) =>
     new ScheduleController({
-      api: new ScheduleApi(),
+      api: new ScheduleApi(undefined, prefetch),
       teacherId: id,
       orchestrator: id === undefined ? reminders : undefined,
       includeUnagreedReserve: adminPrefs ? () => adminPrefs.showUnagreedReserve : undefined,

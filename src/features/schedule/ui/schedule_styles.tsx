@@ -12,7 +12,8 @@ const CSS = `
 .ts-list{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain;position:relative;padding-bottom:calc(env(safe-area-inset-bottom) + 16px)}
 .ts-item{padding:0 12px}
 /* The chip band above and the strip below the content are the card's padding, not elements. */
-.ts-card{background:#fff;border:1px solid #E0E0E0;border-radius:14px;overflow:hidden;position:relative;margin:6px 0;padding:28px 0 8px}
+/* Each card and row is contained: a change inside one never makes the browser lay out or paint the rest. */
+.ts-card{background:#fff;border:1px solid #E0E0E0;border-radius:14px;overflow:hidden;position:relative;margin:6px 0;padding:28px 0 8px;contain:layout paint style}
 .ts-chips{position:absolute;top:0;left:0;height:26px;display:flex;align-items:flex-start;max-width:100%}
 .ts-chip{position:relative;flex:none;height:26px;display:inline-flex;align-items:center;box-sizing:border-box;padding:0 17px 0 10px;font-size:12px;line-height:1;color:#fff;white-space:nowrap;interpolate-size:allow-keywords;transition:width 180ms ease-out,min-width 180ms ease-out}
 .ts-chip.ov{padding-left:17px;margin-left:-14px}
@@ -35,7 +36,7 @@ const CSS = `
 .ts-line.link{font-weight:400;color:#164891}
 .ts-line-text{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;min-width:0}
 .ts-persons{padding:2px 0 0}
-.ts-person{display:flex;align-items:center;gap:8px;padding:3px 12px}
+.ts-person{display:flex;align-items:center;gap:8px;padding:3px 12px;contain:layout style}
 .ts-pbox{flex:1;min-width:0;display:flex;align-items:center;gap:6px;background:#EFF1F5;border-radius:8px;padding:0 10px;height:36px;box-sizing:border-box}
 .ts-pbox.trial{background:#D7ECFF}
 .ts-pname{flex:1;min-width:0;font-weight:500;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:14px}

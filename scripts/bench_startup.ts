@@ -1,0 +1,166 @@
+/*
+ * Start-up figures as a new user meets them: the machine's Chromium with the CPU slowed down 4x and slow
+ * 4G (150 ms round trip, 1.6 Mbit/s down) through the DevTools protocol.
+ *  - login screen painted, cold cache (a fresh profile) and warm cache (opened again);
+ *  - signed-in start to the painted day, cold cache (cache cleared, session kept) and warm cache;
+ *  - initial JavaScript: the scripts loaded until the login screen is painted, gzip size (level 9, as a
+ *    server would compress them) and the bytes actually sent.
+ * Every `--app DIR` (default: this checkout) is built beforehand and served by its own demo backend;
+ * with several, the runs alternate between them so the machine's noise falls on all alike.
+ * Usage: npm run bench:startup [-- --runs 7 --app . --app ../baseline]
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { appDirsFromArgs, chromiumPath, CPU_SLOWDOWN, numberArg, SLOW_4G, startApp, summary, type RunningApp } from './bench_support.ts';
+
+const RUNS = numberArg(process.argv, '--runs', 7);
+const TEACHER = /^ivan\.petrenko@/;
+
+// In the page: the time since navigation start at which a screen's first frame is painted (the first
+// task after the animation frame that follows the commit putting it into the document).
+const PAINT_PROBE = `
+(() => {
+  const marks = (window.__paint = {});
+  const armed = {};
+  const checks = {
+    login: () => [...document.querySelectorAll('button')].some((b) => (b.textContent || '').includes('Google')),
+    day: () => document.querySelector('[data-testid="day-timeline"]') !== null,
+  };
+  new MutationObserver(() => {
+    for (const name of Object.keys(checks)) {
+      if (armed[name] || !checks[name]()) continue;
+      armed[name] = true;
+      requestAnimationFrame(() => setTimeout(() => (marks[name] = performance.now()), 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+interface ScriptLoad {
+  path: string;
+  sent: number;
+}
+
+interface Figures {
+  loginCold: number[];
+  loginWarm: number[];
+  dayCold: number[];
+  dayWarm: number[];
+  initialJs?: { scripts: ScriptLoad[]; gzip: number; sent: number };
+}
+
+async function throttled(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function paintedAt(page: Page, url: string, mark: 'login' | 'day'): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction((name) => (window as unknown as { __paint: Record<string, number> }).__paint[name], mark, {
+    polling: 250,
+    timeout: 60_000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** The scripts fetched before the login screen was painted. */
+async function scriptsBefore(page: Page, painted: number): Promise<ScriptLoad[]> {
+  return page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < until)
+        .map((e) => ({ path: new URL(e.name).pathname, sent: e.transferSize })),
+    painted,
+  );
+}
+
+async function signIn(page: Page): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const identity = await popup;
+  await identity
+    .getByRole('button', { name: TEACHER })
+    .click()
+    .catch((e: unknown) => {
+      if (!identity.isClosed()) throw e;
+    });
+  await page.getByTestId('day-timeline').waitFor({ timeout: 60_000 });
+}
+
+async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Promise<void> {
+  // notifications granted, as a teacher past the permissions screen has them
+  const context = await browser.newContext({
+    locale: 'uk-UA',
+    timezoneId: 'Europe/Kyiv',
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['notifications'],
+  });
+  try {
+    await context.addInitScript(PAINT_PROBE);
+    const page = await context.newPage();
+    let cdp = await throttled(context, page);
+    const loginCold = await paintedAt(page, app.origin, 'login');
+    figures.loginCold.push(loginCold);
+    if (!figures.initialJs) {
+      const scripts = await scriptsBefore(page, loginCold);
+      const distDir = join(app.dir, 'dist');
+      const gzip = scripts.reduce((sum, s) => {
+        const file = join(distDir, s.path);
+        return sum + (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
+      }, 0);
+      figures.initialJs = { scripts, gzip, sent: scripts.reduce((sum, s) => sum + s.sent, 0) };
+    }
+    figures.loginWarm.push(await paintedAt(page, app.origin, 'login'));
+
+    // signing in is not measured: at full speed
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await signIn(page);
+    await cdp.detach();
+
+    cdp = await throttled(context, page);
+    await cdp.send('Network.clearBrowserCache');
+    figures.dayCold.push(await paintedAt(page, app.origin, 'day'));
+    figures.dayWarm.push(await paintedAt(page, app.origin, 'day'));
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dirs = appDirsFromArgs(process.argv);
+  const apps: RunningApp[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    for (const dir of dirs) apps.push(await startApp(dir));
+    const figures = new Map(apps.map((a) => [a, { loginCold: [], loginWarm: [], dayCold: [], dayWarm: [] } as Figures]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const app of run % 2 === 0 ? apps : [...apps].reverse()) await oneRun(browser, app, figures.get(app)!);
+      process.stderr.write(`run ${run + 1}/${RUNS} done\n`);
+    }
+    console.log(`Start-up, Chromium, CPU ${CPU_SLOWDOWN}x slower, slow 4G (${SLOW_4G.latency} ms round trip, 1.6 Mbit/s down), times in ms:`);
+    for (const app of apps) {
+      const f = figures.get(app)!;
+      console.log(`\n${app.label} (${app.dir})`);
+      console.log(`  login screen painted, cold cache:          ${summary(f.loginCold)}`);
+      console.log(`  login screen painted, warm cache:          ${summary(f.loginWarm)}`);
+      console.log(`  signed-in start to the painted day, cold:  ${summary(f.dayCold)}`);
+      console.log(`  signed-in start to the painted day, warm:  ${summary(f.dayWarm)}`);
+      const js = f.initialJs!;
+      console.log(`  initial JavaScript: ${(js.gzip / 1024).toFixed(1)} KB gzip, ${(js.sent / 1024).toFixed(1)} KB sent, ${js.scripts.length} files`);
+      for (const s of js.scripts) console.log(`    ${s.path} (${(s.sent / 1024).toFixed(1)} KB sent)`);
+    }
+  } finally {
+    await browser.close();
+    for (const app of apps) await app.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,100 @@
+import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from '../server/content_security_policy.ts';
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
+/** Below this a compressed copy saves less than its own headers cost. */
+const MIN_BYTES = 1024;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+/** Writes `.br` and `.gz` beside every text file of the build, each with its source's time, so the server sends them as they are. */
+export function precompress(outDir: string): void {
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const body = readFileSync(file);
+    if (body.length < MIN_BYTES) continue;
+    const { atime, mtime } = statSync(file);
+    const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+    const gz = gzipSync(body, { level: 9 });
+    for (const [ext, data] of [['.br', br], ['.gz', gz]] as const) {
+      writeFileSync(file + ext, data);
+      utimesSync(file + ext, atime, mtime);
+    }
+  }
+}
+
+/**
+ * What the web server needs from the build: compressed copies of the text files and the page's content
+ * security policy, whose connect-src names the backend the build calls when that is another origin.
+ */
+export function deliveryPlugin(): Plugin {
+  let outDir = 'dist';
+  let backendBaseUrl: string | undefined;
+  return {
+    name: 'teacher-app-delivery',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+      backendBaseUrl = config.env.VITE_BACKEND_BASE_URL as string | undefined;
+    },
+    closeBundle() {
+      const backend = backendOrigin(backendBaseUrl);
+      writeFileSync(join(outDir, POLICY_FILE), appContentSecurityPolicy(backend ? [backend] : []) + '\n');
+      precompress(outDir);
+    },
+  };
+}
+
+interface BundleChunk {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  moduleIds: string[];
+  imports: string[];
+  isEntry: boolean;
+}
+
+/**
+ * Start-up loads a few chunks by dynamic import (the platform's adapters, the date-formatting data): each
+ * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
+ * alongside the entry. `modules` are matched by the end of their path.
+ */
+export function startupPreloadPlugin(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'teacher-app-startup-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is BundleChunk & typeof c => c.type === 'chunk') as unknown as BundleChunk[];
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const loadedWithEntry = new Set<string>();
+        const addWithImports = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) addWithImports(dep, into);
+        };
+        for (const entry of chunks.filter((c) => c.isEntry)) addWithImports(entry.fileName, loadedWithEntry);
+        const wanted = new Set<string>();
+        for (const chunk of chunks) {
+          const ids = [chunk.facadeModuleId ?? '', ...(chunk.moduleIds ?? [])].map((id) => id.replaceAll('\\', '/'));
+          if (ids.some((id) => modules.some((m) => id.endsWith(m)))) addWithImports(chunk.fileName, wanted);
+        }
+        const tags: HtmlTagDescriptor[] = [...wanted]
+          .filter((file) => !loadedWithEntry.has(file))
+          .sort()
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }));
+        return tags;
+      },
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lazyRoute } from './lazy_route';
+import { ViewErrorBoundary } from './view_error_boundary';
+
+afterEach(cleanup);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Counter(props: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {props.label} {n}
+    </button>
+  );
+}
+
+describe('lazyRoute', () => {
+  it('shows an empty busy page until the code arrives, then the screen with props from the route', async () => {
+    const code = deferred<typeof Counter>();
+    let loads = 0;
+    const route = lazyRoute(
+      () => {
+        loads++;
+        return code.promise;
+      },
+      (settings) => ({ label: String(settings.arguments) }),
+    );
+    // a render that suspends must run in an async act for React to resume it
+    await act(async () => void render(<>{route({ name: '/x', arguments: 'tap' })}</>));
+    expect(screen.getByRole('main')).toHaveAttribute('aria-busy', 'true');
+    await act(async () => code.resolve(Counter));
+    expect(await screen.findByRole('button', { name: 'tap 0' })).toBeInTheDocument();
+    await route.preload();
+    expect(loads).toBe(1);
+  });
+
+  it('draws a preloaded screen at once and keeps its state across rebuilds', async () => {
+    const route = lazyRoute(async () => Counter, () => ({ label: 'n' }));
+    await route.preload();
+    const { rerender } = render(<>{route({ name: '/x' })}</>);
+    act(() => screen.getByRole('button', { name: 'n 0' }).click());
+    rerender(<>{route({ name: '/x' })}</>);
+    expect(screen.getByRole('button', { name: 'n 1' })).toBeInTheDocument();
+  });
+
+  it('shows the error page when the code cannot be fetched and fetches again on retry', async () => {
+    let attempt = 0;
+    const route = lazyRoute(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('offline');
+      return Counter;
+    }, () => ({ label: 'back' }));
+    const fallback = (retry: () => void) => (
+      <button type="button" onClick={retry}>
+        Retry
+      </button>
+    );
+    await act(
+      async () =>
+        void render(
+          <ViewErrorBoundary fallback={fallback}>
+            {route({ name: '/x' })}
+          </ViewErrorBoundary>,
+        ),
+    );
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(attempt).toBe(1);
+    await act(async () => retry.click());
+    expect(await screen.findByRole('button', { name: 'back 0' })).toBeInTheDocument();
+    expect(attempt).toBe(2);
+  });
+});

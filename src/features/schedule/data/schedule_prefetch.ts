@@ -1,0 +1,53 @@
+import { ApiClient } from '../../../core/api/api_client';
+import { Endpoints } from '../../../core/api/endpoints';
+import { queryId } from '../../../core/api/query_id';
+import type { JsonObject } from '../../../core/util/json';
+import { type DateFields, formatDateIso } from '../../../core/util/date_format';
+
+export interface LoadScheduleOptions {
+  /** The viewed teacher in view-as mode; absent for the own schedule. */
+  teacherId?: number;
+  includeUnagreedReserve?: boolean;
+}
+
+/** The query of one day's schedule request. */
+export function scheduleQuery(date: DateFields, options: LoadScheduleOptions = {}): Record<string, string> {
+  const query: Record<string, string> = { date: formatDateIso(date) };
+  if (options.teacherId !== undefined) query['teacher_id'] = queryId(options.teacherId, 'teacher_id');
+  if (options.includeUnagreedReserve === true) query['include_unagreed_reserve'] = '1';
+  return query;
+}
+
+function sameQuery(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/**
+ * A schedule request started during start-up, while the version check still runs, so the first schedule
+ * screen finds its answer on the way instead of asking only once it is drawn. The answer is handed out
+ * once, and only for exactly the request it was made for; the first request that differs drops it.
+ */
+export class SchedulePrefetch {
+  private readonly _client: Pick<ApiClient, 'get'>;
+  private _held: { query: Record<string, string>; answer: Promise<JsonObject> } | undefined;
+
+  constructor(client?: Pick<ApiClient, 'get'>) {
+    this._client = client ?? ApiClient.instance;
+  }
+
+  start(date: DateFields, options: LoadScheduleOptions = {}): void {
+    const query = scheduleQuery(date, options);
+    const answer = this._client.get(Endpoints.schedule, { query });
+    // whoever adopts the answer sees its failure; until then it is nobody's unhandled rejection
+    answer.catch(() => undefined);
+    this._held = { query, answer };
+  }
+
+  /** The raw answer of the held request when it is this one; nothing otherwise (and the held one is gone). */
+  take(date: DateFields, options: LoadScheduleOptions = {}): Promise<JsonObject> | undefined {
+    const held = this._held;
+    this._held = undefined;
+    return held && sameQuery(held.query, scheduleQuery(date, options)) ? held.answer : undefined;
+  }
+}
