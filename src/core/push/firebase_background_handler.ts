@@ -4,7 +4,7 @@
  * shares only the store and the notification scheduler with the foreground.
  */
 import type { Clock, KeyValueStore, LocalNotificationScheduler, PushMessage } from '../../platform/ports';
-import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { loadAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { SecureStorage, TOKEN_KEY, USER_META_KEY } from '../auth/secure_storage';
 import { TimeoutError } from '../errors/transport_errors';
 import { NotificationLog } from '../notifications/notification_log';
@@ -193,7 +193,8 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
     } catch {
       // the texts below do without
     }
-    const texts = lookupAppLocalizations(locale);
+    // This context starts with no texts loaded: the catalogue of the language is loaded here.
+    const texts = await loadAppLocalizations(locale);
     const now = nowIn(run);
     const items = buildBeforeLessonItems(texts, now, response);
     const times = computeBnkReminderTimes(now, response);
