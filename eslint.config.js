@@ -39,6 +39,37 @@ export default tseslint.config(
     },
   },
   {
+    // The background push handler runs where the foreground does not exist: no React, no DOM, none of the
+    // foreground's singletons. It gets what it needs from the context it is handed.
+    files: ['src/core/push/firebase_background_handler.ts', 'src/push_worker.ts', 'src/push_background_context.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', '**/*.tsx'], message: 'The background handler has no views.' },
+            {
+              group: [
+                '**/current_platform',
+                '**/platform/index',
+                '**/session_manager',
+                '**/api_client',
+                '**/notification_orchestrator',
+                '**/locale_service',
+                '**/push_service',
+                '**/bootstrap',
+                '**/teacher_app',
+                '**/main',
+              ],
+              message: 'The background handler builds its own services; the foreground ones do not exist there.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage'],
+    },
+  },
+  {
     // every browser test runs under the guard that fails on a content security policy violation
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/app_test.ts'],

@@ -1,16 +1,17 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { mountAdminRoutes } from './api/admin_routes.ts';
 import { mountAppRoutes } from './api/app_routes.ts';
 import { mountAuthRoutes } from './api/auth_routes.ts';
 import { mountClassroomRoutes } from './api/classroom_routes.ts';
-import { apiError, isLoopbackOrigin, mayUseTheApp, pickLang, ValidationFailure, type AppEnv } from './api/http_util.ts';
+import { apiError, invalid, isLoopbackOrigin, mayUseTheApp, pickLang, readJsonObject, ValidationFailure, type AppEnv } from './api/http_util.ts';
 import { mountScheduleRoutes } from './api/schedule_routes.ts';
 import { mountStudentRoutes } from './api/student_routes.ts';
 import type { DemoContext } from './context.ts';
 import { getUser } from './db/queries.ts';
 import { mountDemoRoutes } from './demo/demo_routes.ts';
+import { STREAM_TICKET_TTL_MS } from './push/push_hub.ts';
 import { mountStaticApp } from './static_delivery.ts';
 
 /** Calls that need no bearer token. */
@@ -53,9 +54,7 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
     }),
   );
 
-  app.use('/api/*', async (c, next) => {
-    c.header('Cache-Control', 'no-store');
-    if (PUBLIC_API.has(`${c.req.method} ${c.req.path}`)) return next();
+  const requireBearer: MiddlewareHandler<AppEnv> = async (c, next) => {
     const header = c.req.header('Authorization') ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) return apiError(c, 401, 'unauthenticated', 'Sign-in required');
@@ -68,6 +67,15 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
     if (!mayUseTheApp(user)) return apiError(c, 401, 'unauthenticated', 'The account may no longer use the app');
     c.set('user', { userId: user.user_id, email: user.email, role: user.role, tokenHash: found.tokenHash });
     await next();
+  };
+  app.use('/api/*', async (c, next) => {
+    c.header('Cache-Control', 'no-store');
+    if (PUBLIC_API.has(`${c.req.method} ${c.req.path}`)) return next();
+    return requireBearer(c, next);
+  });
+  app.use('/push/v1/ticket', async (c, next) => {
+    c.header('Cache-Control', 'no-store');
+    return requireBearer(c, next);
   });
 
   mountAuthRoutes(app, ctx);
@@ -77,10 +85,26 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
   mountStudentRoutes(app, ctx);
   mountClassroomRoutes(app, ctx);
 
+  // An event stream cannot send headers: a signed-in caller first takes a single-use ticket for its own
+  // registered push token, and the stream URL carries only that ticket.
+  app.post('/push/v1/ticket', async (c) => {
+    const body = await readJsonObject(c);
+    const token = body.fcm_token;
+    if (typeof token !== 'string' || token === '' || token.length > 4096) invalid(['body', 'fcm_token'], 'Field required', 'missing');
+    const ticket = ctx.push.issueTicket(c.get('user').userId, token);
+    if (!ticket) return apiError(c, 403, 'forbidden', 'This push token is not registered for the caller');
+    return c.json({ ticket, expires_in: STREAM_TICKET_TTL_MS / 1000 });
+  });
+
   app.get('/push/v1/stream', (c) => {
-    const token = c.req.query('token') ?? '';
-    if (token === '' || token.length > 4096) return apiError(c, 400, 'bad_request', 'A push token is required');
-    return ctx.push.open(token);
+    c.header('Cache-Control', 'no-store');
+    const ticket = c.req.query('ticket') ?? '';
+    if (ticket === '' || ticket.length > 200) return apiError(c, 400, 'bad_request', 'A stream ticket is required');
+    const pushToken = ctx.push.redeemTicket(ticket);
+    if (!pushToken) return apiError(c, 401, 'unauthenticated', 'The stream ticket is unknown or expired');
+    const last = c.req.query('last_event_id') ?? c.req.header('Last-Event-ID') ?? '';
+    const lastEventId = /^\d{1,15}$/.test(last) ? Number(last) : undefined;
+    return ctx.push.open(pushToken, lastEventId);
   });
 
   if (ctx.config.demoMode) mountDemoRoutes(app, ctx);

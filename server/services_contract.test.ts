@@ -86,10 +86,11 @@ describe('configuration and version check', () => {
   });
 });
 
-/** Reads server-sent events of one push token until `count` data messages came. */
+/** Reads server-sent events of the teacher's registered push token, opened with a stream ticket. */
 async function openStream(token: string) {
   const controller = new AbortController();
-  const res = await fetch(`${server.url}/push/v1/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const { ticket } = (await teacher.post('/push/v1/ticket', { body: { fcm_token: token } })) as { ticket: string };
+  const res = await fetch(`${server.url}/push/v1/stream?ticket=${encodeURIComponent(ticket)}`, { signal: controller.signal });
   expect(res.headers.get('content-type')).toContain('text/event-stream');
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
@@ -116,9 +117,9 @@ async function openStream(token: string) {
 describe('devices and push', () => {
   it('registers a device, pushes presence and schedule changes to it, and stops after removal', async () => {
     const token = `fcm-${Math.random()}`;
+    const { device_id } = await teacher.post('/api/v1/devices', { body: { fcm_token: token, platform: 'android' } });
     const stream = await openStream(token);
     try {
-      const { device_id } = await teacher.post('/api/v1/devices', { body: { fcm_token: token, platform: 'android' } });
       expect(Number.isInteger(device_id)).toBe(true);
       const again = await teacher.post('/api/v1/devices', { body: { fcm_token: token, platform: 'android' } });
       expect(again.device_id).toBe(device_id);

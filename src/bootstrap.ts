@@ -26,6 +26,8 @@ import { refreshViewedTeacherNames } from './features/admin/domain/impersonation
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { platform } from './platform/current_platform';
 import { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
+import { PushService } from './core/push/push_service';
+import { backgroundPushEntry } from './push_background';
 import { _initialRoute, preloadRoute, type TeacherAppServices } from './teacher_app';
 
 export interface BootstrapResult {
@@ -121,11 +123,13 @@ export async function _bootstrap(): Promise<BootstrapResult> {
     orchestrator.onResumed().catch((e: unknown) => debugLog(`[main] reminders on resume failed: ${errorText(e)}`));
   });
 
-  // 9–10. "View as" state, administrator and classroom preferences.
+  // 9–10. Push, "View as" state, administrator and classroom preferences. Push messages kept while the app
+  // was not running reach the background handler here, before the first schedule load.
+  const push = new PushService({ backgroundHandler: backgroundPushEntry(platform().kind) });
   const impersonation = new ImpersonationManager();
   const adminPrefs = new AdminPrefs();
   const classroomPrefs = new ClassroomPrefs();
-  await awaitTogether([impersonation.load(), adminPrefs.load(), classroomPrefs.load()]);
+  await awaitTogether([push.init(), impersonation.load(), adminPrefs.load(), classroomPrefs.load()]);
 
   // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
   locale.addListener(refreshViewedTeacherNames(impersonation, () => new AdminApi(ApiClient.instance).listTeachers()));
@@ -167,7 +171,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // 15.
   return {
-    services: { session, timeFormat, schedulePrefs, notificationPrefs, orchestrator, config, locale, impersonation, adminPrefs, classroomPrefs, keptDays, schedulePrefetch },
+    services: { session, timeFormat, schedulePrefs, notificationPrefs, orchestrator, config, locale, push, impersonation, adminPrefs, classroomPrefs, keptDays, schedulePrefetch },
     blockingUpdate,
   };
 }

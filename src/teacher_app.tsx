@@ -32,7 +32,8 @@ import { PushRegistration, ReminderCancellation, ViewAsReset } from './core/auth
 import type { PlaceholderType } from './features/placeholder/placeholder_screen';
 import type { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import type { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
-import { AppUpdateLauncher, ScheduleReminders, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { AppUpdateLauncher, ForegroundPushMessages, ScheduleReminders, ScheduleViewAs } from './features/schedule/ui/schedule_screen_services';
+import { PushService } from './core/push/push_service';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { TeacherSummary } from './features/admin/domain/teacher_summary';
 import type { LessonTeacher } from './features/classroom_availability/domain/lesson_teacher';
@@ -73,11 +74,17 @@ export function _buildRegistry(s: TeacherAppServices): ServiceRegistry {
   if (s.orchestrator) registry.register(ReminderCancellation, s.orchestrator);
   if (s.orchestrator) registry.register(ScheduleReminders, s.orchestrator);
   if (s.push) registry.register(PushRegistration, s.push);
+  if (s.push instanceof PushService) registry.register(ForegroundPushMessages, foregroundPushMessagesOf(s.push));
   if (s.impersonation) registry.register(ViewAsReset, s.impersonation);
   // The schedule screen and the drawer follow the viewed teacher through it.
   if (s.impersonation instanceof ScheduleViewAs) registry.register(ScheduleViewAs, s.impersonation);
   if (s.impersonation instanceof ImpersonationManager) registry.register(ClassroomViewAs, new ClassroomViewAsThroughManager(s.impersonation));
   return registry;
+}
+
+/** The schedule screen hears the data map of each foreground push message. */
+export function foregroundPushMessagesOf(push: PushService): ForegroundPushMessages {
+  return { onForegroundMessage: (listener) => push.foregroundMessages.listen((m) => listener(m.data)) };
 }
 
 /** A classroom lesson's teacher line starts "View as" on the manager, with the names the lesson carries. */

@@ -44,21 +44,35 @@ export function mountAppRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     if (typeof token !== 'string' || token.trim() === '') invalid(['body', 'fcm_token'], 'Field required', 'missing');
     if (token.length > 4096) invalid(['body', 'fcm_token'], 'String too long', 'string_too_long');
     if (typeof platform !== 'string' || platform.length > 32) invalid(['body', 'platform'], 'Input should be a short string', 'string_type');
-    // a push token belongs to one device; registering it again moves it to the caller
+    // A push token belongs to one device. It moves to another user only when the session that registered
+    // it has ended (signed out or expired): while that user is still signed in on the device, whoever else
+    // knows the token is not on it, and taking it over would divert that user's messages.
+    const held = ctx.db.prepare('SELECT device_id, user_id, session_hash FROM devices WHERE fcm_token = ?').get(token) as
+      | { device_id: number; user_id: number; session_hash: string | null }
+      | undefined;
+    if (held && held.user_id !== user.userId) {
+      if (held.session_hash !== null && ctx.tokens.isLiveHash(held.session_hash)) {
+        return apiError(c, 409, 'conflict', 'This push token is registered by another signed-in user');
+      }
+      ctx.push.closeToken(token);
+    }
     const row = ctx.db
       .prepare(
-        `INSERT INTO devices (user_id, fcm_token, platform, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform
+        `INSERT INTO devices (user_id, fcm_token, platform, created_at, session_hash) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, session_hash = excluded.session_hash
          RETURNING device_id`,
       )
-      .get(user.userId, token, platform, Date.now()) as { device_id: number };
+      .get(user.userId, token, platform, Date.now(), user.tokenHash) as { device_id: number };
     return c.json({ device_id: row.device_id });
   });
 
   app.delete('/api/v1/devices/:deviceId', (c) => {
     const deviceId = parseId(c.req.param('deviceId'), ['path', 'device_id'], true)!;
-    const changes = ctx.db.prepare('DELETE FROM devices WHERE device_id = ? AND user_id = ?').run(deviceId, c.get('user').userId).changes;
-    if (changes === 0) return apiError(c, 404, 'not_found', 'No such device');
+    const row = ctx.db
+      .prepare('DELETE FROM devices WHERE device_id = ? AND user_id = ? RETURNING fcm_token')
+      .get(deviceId, c.get('user').userId) as { fcm_token: string } | undefined;
+    if (!row) return apiError(c, 404, 'not_found', 'No such device');
+    ctx.push.closeToken(row.fcm_token);
     return c.json({ ok: true });
   });
 }

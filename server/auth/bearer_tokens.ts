@@ -32,6 +32,12 @@ export class BearerTokens {
     return { state: 'valid', userId: row.user_id, tokenHash };
   }
 
+  /** Whether the session of that hash may still be used. */
+  isLiveHash(tokenHash: string, nowMs = Date.now()): boolean {
+    const row = this._db.prepare('SELECT expires_at FROM bearer_tokens WHERE token_hash = ?').get(tokenHash) as { expires_at: number } | undefined;
+    return row !== undefined && row.expires_at > nowMs;
+  }
+
   revokeHash(tokenHash: string): void {
     this._db.prepare('DELETE FROM bearer_tokens WHERE token_hash = ?').run(tokenHash);
   }

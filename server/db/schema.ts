@@ -147,6 +147,10 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE lessons ADD COLUMN place_note TEXT;
   `,
+  // the session that registered a push token: only a device signed in with it may hand the token on
+  `
+  ALTER TABLE devices ADD COLUMN session_hash TEXT;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

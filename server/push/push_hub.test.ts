@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createDemoServer } from '../demo_server.ts';
-import { ACCOUNTS, signIn } from '../test_support/id_tokens.ts';
+import { createDemoServer, type DemoServer } from '../demo_server.ts';
+import { ACCOUNTS, USER_IDS, signIn } from '../test_support/id_tokens.ts';
 
-async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, pattern: RegExp): Promise<string> {
+async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, pattern: RegExp, already = ''): Promise<string> {
   const decoder = new TextDecoder();
-  let text = '';
+  let text = already;
   while (!pattern.test(text)) {
     const { value, done } = await reader.read();
     if (done) return text;
@@ -13,33 +13,111 @@ async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, patter
   return text;
 }
 
-describe('push stream', () => {
-  it('delivers only after the token is registered, to the registering user only, and ends when the service stops', async () => {
-    const server = await createDemoServer();
-    const res = await fetch(`${server.url}/push/v1/stream?token=tok-1`);
-    const reader = res.body!.getReader();
-    await readUntil(reader, /: connected/);
-    expect(server.context.push.sendToUser(4, 'schedule_changed')).toBe(0);
+function call(server: DemoServer, path: string, bearer: string, init: { method?: string; body?: unknown } = {}): Promise<Response> {
+  return fetch(`${server.url}${path}`, {
+    method: init.method ?? 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+}
 
+async function register(server: DemoServer, bearer: string, token: string): Promise<Response> {
+  return call(server, '/api/v1/devices', bearer, { body: { fcm_token: token, platform: 'android' } });
+}
+
+async function openStream(server: DemoServer, bearer: string, token: string, lastEventId?: number) {
+  const t = await call(server, '/push/v1/ticket', bearer, { body: { fcm_token: token } });
+  expect(t.status).toBe(200);
+  const { ticket } = (await t.json()) as { ticket: string };
+  const res = await fetch(`${server.url}/push/v1/stream?ticket=${ticket}${lastEventId === undefined ? '' : `&last_event_id=${lastEventId}`}`);
+  expect(res.status).toBe(200);
+  const reader = res.body!.getReader();
+  const opening = await readUntil(reader, /: connected\n\n/);
+  return { reader, ticket, opening: opening.slice(opening.indexOf(': connected\n\n') + 13) };
+}
+
+describe('push stream', () => {
+  it('opens with a single-use ticket for the caller\'s own registered token, delivers to that user only, and ends when the service stops', async () => {
+    const server = await createDemoServer();
     const bearer = await signIn(server, ACCOUNTS.teacher);
-    const reg = await fetch(`${server.url}/api/v1/devices`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
-      body: JSON.stringify({ fcm_token: 'tok-1', platform: 'android' }),
-    });
-    expect(reg.status).toBe(200);
-    expect(server.context.push.sendToUser(6, 'schedule_changed')).toBe(0);
-    expect(server.context.push.sendToUser(4, 'schedule_changed')).toBe(1);
-    expect(await readUntil(reader, /data: .*\n\n/)).toContain('data: {"type":"schedule_changed"}\n\n');
+    // no ticket before the token is the caller's device, none without a bearer token
+    expect((await call(server, '/push/v1/ticket', bearer, { body: { fcm_token: 'tok-1' } })).status).toBe(403);
+    expect((await fetch(`${server.url}/push/v1/ticket`, { method: 'POST', body: '{"fcm_token":"tok-1"}' })).status).toBe(401);
+    expect((await register(server, bearer, 'tok-1')).status).toBe(200);
+
+    const { reader, ticket } = await openStream(server, bearer, 'tok-1');
+    // the ticket is used up; a guessed or missing one opens nothing
+    expect((await fetch(`${server.url}/push/v1/stream?ticket=${ticket}`)).status).toBe(401);
+    expect((await fetch(`${server.url}/push/v1/stream?ticket=guess`)).status).toBe(401);
+    expect((await fetch(`${server.url}/push/v1/stream`)).status).toBe(400);
+    // the old way in, by push token alone, is gone
+    expect((await fetch(`${server.url}/push/v1/stream?token=tok-1`)).status).toBe(400);
+
+    expect(server.context.push.sendToUser(USER_IDS.otherTeacher, 'schedule_changed')).toBe(0);
+    expect(server.context.push.sendToUser(USER_IDS.teacher, 'schedule_changed')).toBe(1);
+    expect(await readUntil(reader, /data: .*\n\n/)).toMatch(/id: \d+\ndata: \{"type":"schedule_changed"\}\n\n/);
 
     await server.close();
     expect(await readUntil(reader, /never/)).toBe('');
   });
 
-  it('refuses a stream without token', async () => {
+  it('a reconnecting stream gets what it missed after its last id, once', async () => {
     const server = await createDemoServer();
     try {
-      expect((await fetch(`${server.url}/push/v1/stream`)).status).toBe(400);
+      const bearer = await signIn(server, ACCOUNTS.teacher);
+      await register(server, bearer, 'tok-r');
+      const first = await openStream(server, bearer, 'tok-r');
+      server.context.push.sendToUser(USER_IDS.teacher, 'schedule_changed');
+      const seen = await readUntil(first.reader, /data: .*\n\n/);
+      const lastId = Number(/id: (\d+)/.exec(seen)![1]);
+      await first.reader.cancel();
+      server.context.push.sendToUser(USER_IDS.teacher, 'presence_changed');
+      const again = await openStream(server, bearer, 'tok-r', lastId);
+      const replay = await readUntil(again.reader, /data: .*\n\n/, again.opening);
+      expect(replay).toContain(`id: ${lastId + 1}\ndata: {"type":"presence_changed"}`);
+      expect(replay).not.toContain('schedule_changed');
+      await again.reader.cancel();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a token held by a signed-in user is not taken over by another; after that user signed out it moves', async () => {
+    const server = await createDemoServer();
+    try {
+      const owner = await signIn(server, ACCOUNTS.teacher);
+      const other = await signIn(server, ACCOUNTS.otherTeacher);
+      const reg = (await (await register(server, owner, 'tok-shared')).json()) as { device_id: number };
+      const ownerStream = await openStream(server, owner, 'tok-shared');
+
+      const taken = await register(server, other, 'tok-shared');
+      expect(taken.status).toBe(409);
+      expect((await call(server, '/push/v1/ticket', other, { body: { fcm_token: 'tok-shared' } })).status).toBe(403);
+      expect(server.context.push.sendToUser(USER_IDS.teacher, 'presence_changed')).toBe(1);
+      expect(await readUntil(ownerStream.reader, /data: .*\n\n/)).toContain('presence_changed');
+
+      // the owner signs out on the device: the registration is removed and the session ends
+      expect((await call(server, `/api/v1/devices/${reg.device_id}`, owner, { method: 'DELETE' })).status).toBe(200);
+      expect(await readUntil(ownerStream.reader, /never/)).not.toContain('data:');
+      await call(server, '/api/v1/auth/logout', owner);
+      expect((await register(server, other, 'tok-shared')).status).toBe(200);
+      expect(server.context.push.sendToUser(USER_IDS.teacher, 'presence_changed')).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a token whose holder\'s session ended without removing it moves to the next user, and the old streams end', async () => {
+    const server = await createDemoServer({ demoMode: true });
+    try {
+      const owner = await signIn(server, ACCOUNTS.teacher);
+      await register(server, owner, 'tok-stale');
+      const ownerStream = await openStream(server, owner, 'tok-stale');
+      server.context.tokens.invalidate('revoke', USER_IDS.teacher);
+      const other = await signIn(server, ACCOUNTS.otherTeacher);
+      expect((await register(server, other, 'tok-stale')).status).toBe(200);
+      expect(await readUntil(ownerStream.reader, /never/)).not.toContain('data:');
+      expect(server.context.push.sendToUser(USER_IDS.teacher, 'presence_changed')).toBe(0);
     } finally {
       await server.close();
     }

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 export type PushType = 'schedule_changed' | 'presence_changed';
@@ -7,17 +8,62 @@ interface Subscriber {
   close(): void;
 }
 
-const encoder = new TextEncoder();
+interface SentMessage {
+  id: number;
+  text: string;
+}
 
-/** Stands in for the push provider: each registered push token can hold open event streams. */
+interface Ticket {
+  userId: number;
+  pushToken: string;
+  expiresAtMs: number;
+}
+
+const encoder = new TextEncoder();
+/** Messages kept per push token for a stream that reconnects with the last id it saw. */
+const RESUME_BUFFER = 50;
+export const STREAM_TICKET_TTL_MS = 60_000;
+
+function ticketHash(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex');
+}
+
+/**
+ * Stands in for the push provider: each registered push token can hold open event streams. A stream is
+ * opened with a short-lived, single-use ticket that a signed-in caller gets for its own registered token,
+ * so neither the bearer token nor the push token travels in a URL.
+ */
 export class PushHub {
   private readonly _byToken = new Map<string, Set<Subscriber>>();
+  private readonly _sent = new Map<string, SentMessage[]>();
+  private readonly _tickets = new Map<string, Ticket>();
+  private _nextId = 1;
   private _closed = false;
 
   constructor(private readonly _db: Database.Database) {}
 
-  /** An event stream for one push token; messages arrive once the token is registered as a device. */
-  open(pushToken: string, heartbeatMs = 25000): Response {
+  /** A ticket for the caller's own registered push token; undefined when the token is not the caller's device. */
+  issueTicket(userId: number, pushToken: string, nowMs = Date.now()): string | undefined {
+    const row = this._db.prepare('SELECT user_id FROM devices WHERE fcm_token = ?').get(pushToken) as { user_id: number } | undefined;
+    if (!row || row.user_id !== userId) return undefined;
+    for (const [hash, t] of this._tickets) if (t.expiresAtMs <= nowMs) this._tickets.delete(hash);
+    const ticket = randomBytes(32).toString('base64url');
+    this._tickets.set(ticketHash(ticket), { userId, pushToken, expiresAtMs: nowMs + STREAM_TICKET_TTL_MS });
+    return ticket;
+  }
+
+  /** Takes a ticket once: the push token it opens, while that token is still the same user's device. */
+  redeemTicket(ticket: string, nowMs = Date.now()): string | undefined {
+    const hash = ticketHash(ticket);
+    const t = this._tickets.get(hash);
+    this._tickets.delete(hash);
+    if (!t || t.expiresAtMs <= nowMs) return undefined;
+    const row = this._db.prepare('SELECT user_id FROM devices WHERE fcm_token = ?').get(t.pushToken) as { user_id: number } | undefined;
+    return row && row.user_id === t.userId ? t.pushToken : undefined;
+  }
+
+  /** An event stream for one push token; `lastEventId` replays what it missed since. */
+  open(pushToken: string, lastEventId?: number, heartbeatMs = 25000): Response {
     let subscriber: Subscriber | undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
     const detach = () => {
@@ -50,6 +96,7 @@ export class PushHub {
         set.add(subscriber);
         this._byToken.set(pushToken, set);
         subscriber.send(': connected\n\n');
+        if (lastEventId !== undefined) for (const m of this._sent.get(pushToken) ?? []) if (m.id > lastEventId) subscriber.send(m.text);
         timer = setInterval(() => subscriber?.send(': ping\n\n'), heartbeatMs);
       },
       cancel: () => detach(),
@@ -63,12 +110,24 @@ export class PushHub {
     });
   }
 
-  /** Sends one message to every open stream of the user's registered devices; answers how many streams got it. */
+  /** Ends every stream of a push token, when the token leaves its user. */
+  closeToken(pushToken: string): void {
+    for (const s of [...(this._byToken.get(pushToken) ?? [])]) s.close();
+    this._byToken.delete(pushToken);
+    this._sent.delete(pushToken);
+  }
+
+  /** Sends one message to every registered device of the user; answers how many open streams got it. */
   sendToUser(userId: number, type: PushType): number {
     const rows = this._db.prepare('SELECT fcm_token FROM devices WHERE user_id = ?').all(userId) as { fcm_token: string }[];
-    const text = `data: ${JSON.stringify({ type })}\n\n`;
     let delivered = 0;
     for (const { fcm_token } of rows) {
+      const id = this._nextId++;
+      const text = `id: ${id}\ndata: ${JSON.stringify({ type })}\n\n`;
+      const kept = this._sent.get(fcm_token) ?? [];
+      kept.push({ id, text });
+      if (kept.length > RESUME_BUFFER) kept.shift();
+      this._sent.set(fcm_token, kept);
       for (const s of this._byToken.get(fcm_token) ?? []) {
         s.send(text);
         delivered++;

@@ -28,6 +28,7 @@ describe('registerAdapters', () => {
         batteryOptimization: () => m.batteryOptimization,
         notificationSettings: () => m.notificationSettings,
         installer: () => m.installer,
+        push: () => m.push,
         packageDownloader: () => m.packageDownloader,
       },
       (l) => lines.push(l),

@@ -75,6 +75,7 @@ export interface Platform {
   readonly notificationSettings: AppNotificationSettings;
   readonly installer: ApkInstaller;
   readonly packageDownloader: PackageDownloader;
+  readonly push: PushMessaging;
 }
 
 /** Wall-clock time as the platform sees it; a test moves it by hand. */
@@ -222,4 +223,43 @@ export interface PackageDownloader {
   move(from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is no error. */
   remove(path: string): Promise<void>;
+}
+
+/** A push message as the app sees it: only its data map, untrusted input. */
+export interface PushMessage {
+  readonly data: Readonly<Record<string, string>>;
+}
+
+/**
+ * Where a message that arrives while the app is hidden or not running is handled, in a context of its own:
+ * `run` builds that context's services afresh (Android, tests); `startWorker` starts a dedicated worker that
+ * does (browsers). The worker takes `{ data }` messages and answers each with `{ done: true }`.
+ */
+export interface BackgroundPushEntry {
+  run(message: PushMessage): Promise<void>;
+  startWorker?(): Worker;
+}
+
+/**
+ * The push messaging client: permission, the device's push token and its refreshes, messages while the app
+ * is in the foreground, and the hand-over of the others to the background entry.
+ */
+export interface PushMessaging {
+  /** Starts the client; messages kept while the app was not running reach the background entry before it settles. */
+  start(): Promise<void>;
+  permission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  /** The current push token; undefined while the client has none. */
+  token(): Promise<string | undefined>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  setBackgroundHandler(entry: BackgroundPushEntry): void;
+}
+
+/** Keeps the text fields of a message's data map; anything else in it is dropped. */
+export function pushDataOf(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
+  return out;
 }

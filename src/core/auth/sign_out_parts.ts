@@ -6,8 +6,8 @@
 
 /** This device's push registration at the backend. */
 export abstract class PushRegistration {
-  /** Sends the current push token to the backend. */
-  abstract registerCurrentToken(): Promise<void>;
+  /** Sends the current push token to the backend; may answer whether the backend knows it afterwards. */
+  abstract registerCurrentToken(): Promise<boolean | void>;
   /** Removes this device's registration at the backend. */
   abstract unregisterCurrentDevice(): Promise<void>;
 }

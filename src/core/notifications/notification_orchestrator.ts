@@ -24,7 +24,9 @@ import {
   type ReminderSchedule,
 } from './scheduling_logic';
 
-export const NOTIF_LAST_BG_RESCHEDULE_KEY = 'notif.last_bg_reschedule_ts';
+import { NOTIF_LAST_BG_RESCHEDULE_KEY } from './notification_orchestrator_keys';
+
+export { NOTIF_LAST_BG_RESCHEDULE_KEY };
 const BG_GRACE_MS = 3000;
 
 /** The three permissions reminders need, in the order they are asked for; undefined where the platform has none. */

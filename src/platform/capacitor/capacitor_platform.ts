@@ -16,6 +16,7 @@ import { CapacitorKeyValueStore } from './capacitor_store';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { CapacitorApkInstaller } from './capacitor_apk_installer';
 import { CapacitorPackageDownloader } from './capacitor_package_downloader';
+import { CapacitorPushMessaging } from './capacitor_push';
 
 /** Each adapter in its own attempt: one that fails to build is logged and the others still work. */
 export function createCapacitorPlatform(log: (line: string) => void): Platform {
@@ -37,6 +38,7 @@ export function createCapacitorPlatform(log: (line: string) => void): Platform {
       notificationSettings: () => new CapacitorAppNotificationSettings(),
       installer: () => new CapacitorApkInstaller(),
       packageDownloader: () => new CapacitorPackageDownloader(),
+      push: () => new CapacitorPushMessaging(undefined, undefined, undefined, log),
     },
     log,
   );

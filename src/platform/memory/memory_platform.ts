@@ -11,6 +11,7 @@ import { MemoryDeviceTimeZone } from './memory_time_zone';
 import { MemoryUrlLauncher } from './memory_url_launcher';
 import { MemoryApkInstaller } from './memory_apk_installer';
 import { MemoryPackageDownloader } from './memory_package_downloader';
+import { MemoryPushMessaging } from './memory_push';
 
 export interface MemoryPlatformOptions {
   store?: Record<string, string>;
@@ -40,6 +41,7 @@ export interface MemoryPlatform extends Platform {
   readonly notificationSettings: MemoryAppNotificationSettings;
   readonly installer: MemoryApkInstaller;
   readonly packageDownloader: MemoryPackageDownloader;
+  readonly push: MemoryPushMessaging;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -60,5 +62,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notificationSettings: new MemoryAppNotificationSettings(),
     installer: new MemoryApkInstaller(),
     packageDownloader: new MemoryPackageDownloader(),
+    push: new MemoryPushMessaging(),
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../memory/memory_clock';
 import { MemoryKeyValueStore } from '../memory/memory_store';
-import { WEB_PENDING_KEY, WebNotificationScheduler, type WebNotificationEnv } from './web_notifications';
+import { listOnlyNotificationEnv, WEB_PENDING_KEY, WebNotificationScheduler, type WebNotificationEnv } from './web_notifications';
 
 /** A browser without a browser: shown notifications, page visibility and timers driven by hand. */
 function fakeBrowser(clock: MemoryClock) {
@@ -118,5 +118,26 @@ describe('WebNotificationScheduler without a service worker', () => {
     await s.cancel([2]);
     expect([await s.pending(), await s.delivered()]).toEqual([[], []]);
     await expect(s.show(note(3100))).rejects.toThrow('no service worker here');
+  });
+
+  it('a list-only context (the push worker) keeps the list; the page shows what is due and arms the rest', async () => {
+    const clock = new MemoryClock(T0);
+    const store = new MemoryKeyValueStore();
+    const browser = fakeBrowser(clock);
+    const page = new WebNotificationScheduler(store, clock, browser.env);
+    await page.initialize();
+    const worker = new WebNotificationScheduler(store, clock, listOnlyNotificationEnv(), true);
+    await worker.initialize();
+    await worker.schedule(note(1_000_007), T0 + 30 * MIN);
+    await worker.show(note(3100));
+    await worker.cancel([2]);
+    expect(browser.open()).toEqual([]);
+    expect(browser.timerCount()).toBe(0);
+
+    await page.rearm();
+    expect(browser.open()).toEqual(['3100 t3100']);
+    await browser.advanceTo(T0 + 30 * MIN);
+    expect(browser.open()).toEqual(['3100 t3100', '1000007 t1000007']);
+    expect(await store.read(WEB_PENDING_KEY)).toBeUndefined();
   });
 });

@@ -40,6 +40,15 @@ export interface WebNotificationEnv {
   onVisible(listener: () => void): () => void;
   setTimer(work: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+  /** Runs the work holding a lock every context of the app shares (the page and the push worker). */
+  withSharedLock?<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** The browser's Web Locks, where it has them: one read-modify-write of the stored list across contexts. */
+function webLocks(): WebNotificationEnv['withSharedLock'] {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return undefined;
+  return <T,>(name: string, work: () => Promise<T>) => locks.request(name, work) as Promise<T>;
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
@@ -79,6 +88,7 @@ export function browserNotificationEnv(): WebNotificationEnv {
     },
     setTimer: (work, ms) => setTimeout(work, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    withSharedLock: webLocks(),
   };
 }
 
@@ -99,15 +109,23 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   private _queue: Promise<unknown> = Promise.resolve();
   private _visibilityOff: (() => void) | undefined;
 
+  /**
+   * `listOnly`: a context that can neither keep timers nor show (the background push worker) only keeps the
+   * stored list; a reminder to show now is kept as due now, and a page of the app shows and arms the list
+   * when it re-arms.
+   */
   constructor(
     private readonly _store: KeyValueStore,
     private readonly _clock: Clock,
     private readonly _env: WebNotificationEnv = browserNotificationEnv(),
+    private readonly _listOnly = false,
   ) {}
 
-  /** One read-modify-write of the stored list at a time. */
+  /** One read-modify-write of the stored list at a time, also against the push worker's. */
   private _serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(work, work);
+    const lock = this._env.withSharedLock;
+    const locked = lock ? () => lock(WEB_PENDING_KEY, work) : work;
+    const run = this._queue.then(locked, locked);
     this._queue = run.catch(() => undefined);
     return run;
   }
@@ -129,6 +147,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   async initialize(): Promise<void> {
+    if (this._listOnly) return;
     const rearm = () => this.rearm().catch((e: unknown) => console.warn(`[notif] web re-arm failed: ${String(e)}`));
     this._visibilityOff ??= this._env.onVisible(() => void rearm());
     // A list that cannot be read or shown costs its reminders, never the start of the app.
@@ -149,6 +168,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   private _arm(r: StoredReminder): void {
+    if (this._listOnly) return;
     const old = this._timers.get(r.id);
     if (old !== undefined) this._env.clearTimer(old);
     const delay = Math.max(0, r.at - this._clock.nowEpochMs());
@@ -196,6 +216,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   }
 
   show(n: LocalNotificationContent): Promise<void> {
+    if (this._listOnly) return this.schedule(n, this._clock.nowEpochMs());
     return this._display(n);
   }
 
@@ -293,4 +314,17 @@ export class WebAppNotificationSettings implements AppNotificationSettings {
   async open(): Promise<void> {
     console.info('[notif] notification settings: change them in the browser\'s site settings for this app');
   }
+}
+
+/** The background push worker: no page to arm timers, no service worker registration of its own. */
+export function listOnlyNotificationEnv(): WebNotificationEnv {
+  return {
+    registration: () => Promise.reject(new Error('a worker shows no notifications itself')),
+    permission: () => (typeof Notification === 'undefined' ? undefined : Notification.permission),
+    requestPermission: async () => (typeof Notification === 'undefined' ? 'denied' : Notification.permission),
+    onVisible: () => () => {},
+    setTimer: () => undefined,
+    clearTimer: () => {},
+    withSharedLock: webLocks(),
+  };
 }

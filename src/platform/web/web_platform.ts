@@ -12,11 +12,13 @@ import { IntlDeviceTimeZone } from './web_time_zone';
 import { WebUrlLauncher } from './web_url_launcher';
 import { WebApkInstaller } from './web_apk_installer';
 import { WebPackageDownloader } from './web_package_downloader';
+import { WebPushMessaging, browserPushEnv } from './web_push';
 
 /** Each adapter in its own attempt: one that fails to build is logged and the others still work. */
 export function createWebPlatform(log: (line: string) => void): Platform {
   // The reminder list lives in the same store as everything else.
   let store: KeyValueStore | undefined;
+  let scheduler: WebNotificationScheduler | undefined;
   return registerAdapters(
     'web',
     {
@@ -31,12 +33,18 @@ export function createWebPlatform(log: (line: string) => void): Platform {
       clock: () => systemClock,
       notifications: () => {
         if (!store) throw new Error('the store for the reminder list is unavailable');
-        return new WebNotificationScheduler(store, systemClock);
+        return (scheduler = new WebNotificationScheduler(store, systemClock));
       },
       batteryOptimization: () => new WebBatteryOptimization(),
       notificationSettings: () => new WebAppNotificationSettings(),
       installer: () => new WebApkInstaller(),
       packageDownloader: () => new WebPackageDownloader(),
+      push: () => {
+        if (!store) throw new Error('the store for the push token is unavailable');
+        // After the background worker stored new reminders, this page arms them.
+        const rearm = () => void scheduler?.rearm().catch((e: unknown) => log(`[notif] web re-arm failed: ${String(e)}`));
+        return new WebPushMessaging(store, browserPushEnv(), rearm, log);
+      },
     },
     log,
   );

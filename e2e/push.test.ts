@@ -1,0 +1,174 @@
+import type { BrowserContext, Page, Response } from '@playwright/test';
+import { expect, test } from './app_test';
+import { ZONE, cardKey, isScheduleAnswer, personName, revealItem, signIn, type LessonJson } from './schedule_support';
+
+/*
+ * Push in the browser against the demo backend: the page registers its push token after sign-in and opens
+ * the backend's event stream with a ticket; while visible, a message reloads the schedule; while hidden, the
+ * background worker recomputes the reminders and the page arms what it stored.
+ */
+
+test.use({ locale: 'en-US', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
+
+const isDeviceRegistration = (r: Response) => new URL(r.url()).pathname === '/api/v1/devices' && r.request().method() === 'POST';
+const isStream = (r: Response) => new URL(r.url()).pathname === '/push/v1/stream';
+
+/** Signs in and waits until the push stream of this page is open. */
+async function signInWithPush(page: Page): Promise<LessonJson[]> {
+  const registered = page.waitForResponse(isDeviceRegistration);
+  const stream = page.waitForResponse((r) => isStream(r) && r.status() === 200, { timeout: 20_000 });
+  const json = await signIn(page);
+  expect((await registered).status()).toBe(200);
+  await stream;
+  return json.lessons;
+}
+
+/** A second session of the same teacher in a browser context of its own; answers its bearer token. */
+async function otherSession(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
+  const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/schedule');
+  await signIn(page);
+  const auth = (await request).headers()['authorization'];
+  expect(auth).toMatch(/^Bearer /);
+  return auth;
+}
+
+/** Makes the page report itself hidden, as a tab in the background does. */
+async function hide(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+async function show(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** The app's encrypted store in this page: reads or writes one entry as the app does (AES-GCM, the name as additional data). */
+async function storeEntry(page: Page, name: string, value?: string): Promise<string | undefined> {
+  return page.evaluate(
+    async ([n, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('teacher_store');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const get = <T,>(store: string, key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const r = db.transaction(store, 'readonly').objectStore(store).get(key);
+          r.onsuccess = () => resolve(r.result as T);
+          r.onerror = () => reject(r.error);
+        });
+      const key = await get<CryptoKey>('keys', 'aes-gcm');
+      const enc = new TextEncoder();
+      try {
+        if (v === undefined) {
+          const rec = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>('values', n);
+          if (!rec) return undefined;
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv, additionalData: enc.encode(n) }, key, rec.data);
+          return new TextDecoder().decode(plain);
+        }
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(n) }, key, enc.encode(v));
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ iv, data }, n);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        return v;
+      } finally {
+        db.close();
+      }
+    },
+    [name, value] as const,
+  );
+}
+
+test('a mark changed by another session reaches the shown schedule without a reload', async ({ page, browser }) => {
+  const lessons = await signInWithPush(page);
+  const lesson = lessons.find((l) => l.presence_editable === 1 && l.block_approved === 1 && l.persons.some((p) => p.agreed !== 0 && !p.presence_admin));
+  expect(lesson, 'an editable lesson today').toBeDefined();
+  const student = lesson!.persons.find((p) => p.agreed !== 0 && !p.presence_admin)!;
+  const card = await revealItem(page, cardKey(lesson!));
+  const name = personName(student);
+  const target = student.presence_teacher === '\u0411' ? '\u041D' : '\u0411';
+  await expect(card.getByRole('button', { name: `${name}: ${target}`, exact: true })).toHaveCount(0);
+
+  const other = await browser.newContext({ locale: 'en-US', timezoneId: ZONE, permissions: ['notifications'] });
+  try {
+    const bearer = await otherSession(other);
+    const reloaded = page.waitForResponse((r) => isScheduleAnswer(r));
+    const res = await page.request.post(`/api/v1/lesson_persons/${student.lp_id}/presence`, {
+      headers: { Authorization: bearer, 'Content-Type': 'application/json' },
+      data: { value: target },
+    });
+    expect(res.status()).toBe(200);
+    await reloaded;
+    await expect(card.getByRole('button', { name: `${name}: ${target}`, exact: true })).toBeVisible();
+  } finally {
+    await other.close();
+  }
+});
+
+test('with the page hidden, the background worker recomputes the reminders after a lesson moved', async ({ page }) => {
+  const workerLines: string[] = [];
+  page.on('worker', (w) => {
+    w.on('console', (m) => workerLines.push(m.text()));
+  });
+  page.context().on('console', (m) => {
+    if (m.text().startsWith('[BG]')) workerLines.push(m.text());
+  });
+  await signInWithPush(page);
+  await storeEntry(page, 'notif.before.enabled', 'true');
+  const stream = page.waitForResponse((r) => isStream(r) && r.status() === 200, { timeout: 20_000 });
+  await page.reload({ waitUntil: 'commit' });
+  const day = (await (await page.waitForResponse((r) => isScheduleAnswer(r))).json()) as { lessons: LessonJson[] };
+  await stream;
+  const soon = Date.now() + 30 * 60_000;
+  const later = day.lessons.find((l) => l.start_utc && Date.parse(l.start_utc) > soon && l.persons.some((p) => p.agreed === 1 && p.presence_admin !== '\u0420'));
+  test.skip(!later, 'no lesson of today starts later than half an hour from now');
+  const id = later!.lesson_id + 1_000_000;
+  const pendingAt = async () => {
+    const list = JSON.parse((await storeEntry(page, 'notif.web.pending')) ?? '[]') as { id: number; at: number }[];
+    return list.find((r) => r.id === id)?.at;
+  };
+  const before = Date.parse(later!.start_utc!) - 15 * 60_000;
+  await expect.poll(pendingAt).toBe(before);
+
+  await hide(page);
+  const moved = await page.request.post(`/demo/lessons/${later!.lesson_id}/move`, { data: { minutes: 5 } });
+  expect(((await moved.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
+
+  await expect.poll(() => workerLines.find((l) => l.startsWith('[BG] reschedule done: ')), { timeout: 20_000 }).toMatch(/master=true$/);
+  expect(workerLines).toContain('[BG] received push type=schedule_changed data={"type":"schedule_changed"}');
+  // The worker moved the reminder with the lesson and recorded it as its own.
+  expect(await pendingAt()).toBe(before + 5 * 60_000);
+  const shadow = JSON.parse((await storeEntry(page, 'notif.log.shadow')) ?? '[]') as { id: number; meta?: Record<string, unknown> }[];
+  expect(shadow.find((e) => e.id === id)?.meta?.['scheduled_by']).toBe('bg_handler');
+  await show(page);
+});
+
+test('signing out removes this browser\'s push registration at the backend, before the logout', async ({ page }) => {
+  const registered = page.waitForResponse(isDeviceRegistration);
+  await signIn(page);
+  const { device_id } = (await (await registered).json()) as { device_id: number };
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/v1/devices/') || path === '/api/v1/auth/logout') order.push(`${r.method()} ${path}`);
+  });
+  const removed = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/v1/devices/${device_id}` && r.request().method() === 'DELETE');
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
+  expect((await removed).status()).toBe(200);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(order.slice(0, 2)).toEqual([`DELETE /api/v1/devices/${device_id}`, 'POST /api/v1/auth/logout']);
+});

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryClock } from '../../platform/memory/memory_clock';
+import { MemoryNotificationScheduler } from '../../platform/memory/memory_notifications';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_store';
+import { TOKEN_KEY, USER_META_KEY } from '../auth/secure_storage';
+import { NOTIF_LAST_BG_RESCHEDULE_KEY } from '../notifications/notification_orchestrator_keys';
+import { NOTIF_MASTER_ENABLED_KEY } from '../notifications/notification_prefs';
+import { reminderDay } from '../notifications/memory_reminder_world';
+import { captureDebugLog } from '../util/debug_log';
+import { firebaseBackgroundHandler, type BackgroundContext } from './firebase_background_handler';
+
+interface SeenRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+const NOW = Date.UTC(2025, 2, 4, 8, 0); // 10:00 in Kyiv
+const TODAY = reminderDay([{ id: 7, date: '2025-03-04', from: '12:00', to: '12:45' }]);
+
+let store: MemoryKeyValueStore;
+let scheduler: MemoryNotificationScheduler;
+let clock: MemoryClock;
+let requests: SeenRequest[];
+let answer: (url: string) => Promise<Response>;
+
+function context(overrides: Partial<BackgroundContext> = {}): BackgroundContext {
+  return {
+    store,
+    scheduler,
+    clock,
+    deviceZoneName: async () => 'Europe/Kyiv',
+    deviceLocaleTag: () => 'en-US',
+    fetch: (url, init) => {
+      requests.push({ url, headers: init.headers as Record<string, string> });
+      return answer(url);
+    },
+    backendBaseUrl: 'https://backend.example',
+    parseSchedule: () => TODAY,
+    ...overrides,
+  };
+}
+
+async function run(data: Record<string, string>, overrides: Partial<BackgroundContext> = {}): Promise<string[]> {
+  const log = captureDebugLog();
+  try {
+    await firebaseBackgroundHandler({ data }, context(overrides));
+  } finally {
+    log.stop();
+  }
+  return log.lines.filter((l) => l.startsWith('[BG]')).map((l) => l.split('\n')[0]);
+}
+
+beforeEach(() => {
+  clock = new MemoryClock(NOW);
+  scheduler = new MemoryNotificationScheduler(clock);
+  store = new MemoryKeyValueStore({ [TOKEN_KEY]: 'bearer-1', [USER_META_KEY]: '{"tz_name":"Europe/Kyiv"}', 'app.locale': 'en' });
+  requests = [];
+  answer = async () => new Response('{"lessons":[]}', { status: 200 });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('firebaseBackgroundHandler', () => {
+  it('acts on the two change types only; other fields of the message never reach a request', async () => {
+    expect(await run({ type: 'something_else', date: '1999-01-01' })).toEqual(['[BG] received push type=something_else data={"type":"something_else","date":"1999-01-01"}']);
+    expect(await run({})).toEqual(['[BG] received push type=null data={}']);
+    expect(requests).toEqual([]);
+
+    await run({ type: 'schedule_changed', date: '1999-01-01', url: 'https://evil.example/x', teacher_id: '9' });
+    expect(requests.map((r) => r.url)).toEqual([
+      'https://backend.example/api/v1/schedule?date=2025-03-04',
+      'https://backend.example/api/v1/schedule?date=2025-03-05',
+    ]);
+    expect(requests[0].headers).toEqual({ Authorization: 'Bearer bearer-1', Accept: 'application/json', 'Accept-Language': 'en' });
+    expect(await store.read(NOTIF_LAST_BG_RESCHEDULE_KEY)).toBe('2025-03-04T08:00:00.000Z');
+  });
+
+  it('without a stored bearer token fetches and changes nothing', async () => {
+    await store.delete(TOKEN_KEY);
+    expect((await run({ type: 'presence_changed' })).slice(1)).toEqual(['[BG] no bearer — skip refresh']);
+    expect(requests).toEqual([]);
+    expect(scheduler.pendingIds).toEqual([]);
+  });
+
+  it('a refused fetch logs its status, leaves the reminders and writes no timestamp', async () => {
+    answer = async () => new Response('{"error":"unauthenticated"}', { status: 401 });
+    expect((await run({ type: 'schedule_changed' })).slice(1)).toEqual(['[BG] schedule fetch failed: 401']);
+    expect(await store.read(NOTIF_LAST_BG_RESCHEDULE_KEY)).toBeUndefined();
+  });
+
+  it('gives up on today\'s schedule after 8 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answer = (url) => new Promise<Response>(() => void url);
+    const done = run({ type: 'schedule_changed' });
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(requests).toHaveLength(1);
+    let settled = false;
+    void done.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await done).slice(1)).toEqual(['[BG] handler failed: TimeoutException: no answer within 8000 ms']);
+    expect(await store.read(NOTIF_LAST_BG_RESCHEDULE_KEY)).toBeUndefined();
+  });
+
+  it('writes the timestamp after a 200 even when the reschedule failed', async () => {
+    const lines = await run({ type: 'schedule_changed' }, {
+      parseSchedule: () => {
+        throw new Error('unreadable');
+      },
+    });
+    expect(lines.slice(1)).toEqual(['[BG] reschedule failed: Error: unreadable']);
+    expect(await store.read(NOTIF_LAST_BG_RESCHEDULE_KEY)).toBe('2025-03-04T08:00:00.000Z');
+  });
+
+  it('a body that is no JSON object is logged and nothing else happens', async () => {
+    answer = async () => new Response('[1,2]', { status: 200 });
+    expect((await run({ type: 'schedule_changed' })).slice(1)).toEqual(['[BG] schedule json not a map']);
+  });
+
+  it('an unreadable profile falls back to the device zone; with the master switch off no tomorrow request is made', async () => {
+    await store.write(USER_META_KEY, '{not json');
+    await store.write(NOTIF_MASTER_ENABLED_KEY, 'false');
+    const lines = await run({ type: 'schedule_changed' }, { deviceZoneName: async () => 'Asia/Tokyo' });
+    expect(lines[1]).toMatch(/^\[BG\] user_meta parse failed: SyntaxError/);
+    expect(lines[2]).toMatch(/^\[BG\] reschedule done: .* master=false$/);
+    expect(scheduler.pendingIds).toEqual([]);
+    // 10:00 Kyiv is 17:00 in Tokyo: still the 4th there
+    expect(requests.map((r) => r.url)).toEqual(['https://backend.example/api/v1/schedule?date=2025-03-04']);
+  });
+
+  it('logs every record it makes as the background handler\'s', async () => {
+    await store.write('notif.before.enabled', 'true');
+    await run({ type: 'schedule_changed' });
+    expect(scheduler.pendingIds).toContain(1_000_007);
+    const log = JSON.parse((await store.read('notif.log.shadow'))!) as { meta?: { scheduled_by?: string } }[];
+    expect(log.length).toBeGreaterThan(0);
+    expect(new Set(log.map((e) => e.meta?.scheduled_by))).toEqual(new Set(['bg_handler']));
+  });
+
+  it.each([
+    ['recorded by the foreground', true, 0],
+    ['not yet shown', false, 1],
+  ])('an overdue Б/Н reminder %s is shown %i times, also over two runs', async (_name, recorded, times) => {
+    clock = new MemoryClock(Date.UTC(2025, 2, 4, 11, 30)); // 13:30 Kyiv: 15 minutes after 12:45 have passed
+    scheduler = new MemoryNotificationScheduler(clock);
+    // the end of the run of lessons plus 15 minutes, as a UTC signature
+    if (recorded) await store.write('notif.bnk.fired.2025-03-04T11:00:00.000Z', '2025-03-04T11:00:00.000Z');
+    await run({ type: 'presence_changed' });
+    await run({ type: 'presence_changed' });
+    expect(scheduler.shown.filter((n) => n.id === 3100)).toHaveLength(times);
+  });
+});

@@ -1,0 +1,109 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { pushDataOf, type BackgroundPushEntry, type PermissionState, type PushMessage, type PushMessaging } from '../ports';
+import { PushHandoverNative, type PushHandoverPlugin } from './capacitor_push_handover';
+
+/** The parts of the messaging plugin used here; data messages come from the hand-over queue instead. */
+export interface FirebaseMessagingLike {
+  checkPermissions(): Promise<{ receive: string }>;
+  requestPermissions(): Promise<{ receive: string }>;
+  getToken(): Promise<{ token: string }>;
+  addListener(eventName: 'tokenReceived', listener: (event: { token: string }) => void): Promise<PluginListenerHandle>;
+}
+
+export interface AppStateLike {
+  getState(): Promise<{ isActive: boolean }>;
+  addListener(eventName: 'resume', listener: () => void): Promise<PluginListenerHandle>;
+}
+
+function permissionOf(receive: string): PermissionState {
+  if (receive === 'granted') return 'granted';
+  return receive === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+/**
+ * Push on Android: the token from the messaging plugin, every data message from the app's own hand-over
+ * queue. The queue is taken at start (what came while the app was not running goes to the background
+ * entry before the first schedule load), on each "messageStored" and on resume; a message taken while the
+ * app is active goes to the foreground listeners, otherwise to the background entry.
+ */
+export class CapacitorPushMessaging implements PushMessaging {
+  private _background: BackgroundPushEntry | undefined;
+  private readonly _foreground = new Set<(m: PushMessage) => void>();
+  private readonly _refresh = new Set<(token: string) => void>();
+  private _started = false;
+  private _taking: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _messaging: FirebaseMessagingLike = FirebaseMessaging,
+    private readonly _handover: PushHandoverPlugin = PushHandoverNative,
+    private readonly _app: AppStateLike = App,
+    private readonly _log: (line: string) => void = (line) => console.warn(line),
+  ) {}
+
+  async start(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    await this._messaging.addListener('tokenReceived', (e) => {
+      for (const l of [...this._refresh]) l(e.token);
+    });
+    await this._handover.addListener('messageStored', () => void this._takeQueue(false));
+    await this._app.addListener('resume', () => void this._takeQueue(false));
+    await this._takeQueue(true);
+  }
+
+  /** One take at a time, so no message is handed on twice or out of order. */
+  private _takeQueue(atStart: boolean): Promise<void> {
+    const run = this._taking.then(async () => {
+      const { messages } = await this._handover.takeStoredMessages();
+      if (messages.length === 0) return;
+      const foreground = !atStart && (await this._app.getState()).isActive;
+      for (const m of messages) {
+        const message: PushMessage = { data: pushDataOf(m.data) };
+        if (foreground) for (const l of [...this._foreground]) l(message);
+        else await this._runBackground(message);
+      }
+    });
+    this._taking = run.catch((e: unknown) => this._log(`[push] taking stored messages failed: ${String(e)}`));
+    return this._taking;
+  }
+
+  private async _runBackground(message: PushMessage): Promise<void> {
+    if (!this._background) return;
+    try {
+      await this._background.run(message);
+    } catch (e) {
+      this._log(`[push] background handler failed: ${String(e)}`);
+    }
+  }
+
+  async permission(): Promise<PermissionState> {
+    return permissionOf((await this._messaging.checkPermissions()).receive);
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    return permissionOf((await this._messaging.requestPermissions()).receive);
+  }
+
+  async token(): Promise<string | undefined> {
+    const { token } = await this._messaging.getToken();
+    return token || undefined;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    const wrapped = (t: string) => listener(t);
+    this._refresh.add(wrapped);
+    return () => this._refresh.delete(wrapped);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    const wrapped = (m: PushMessage) => listener(m);
+    this._foreground.add(wrapped);
+    return () => this._foreground.delete(wrapped);
+  }
+
+  setBackgroundHandler(entry: BackgroundPushEntry): void {
+    this._background = entry;
+  }
+}

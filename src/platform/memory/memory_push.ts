@@ -1,0 +1,67 @@
+import type { BackgroundPushEntry, PermissionState, PushMessage, PushMessaging } from '../ports';
+
+/** Push for tests: the token and the messages are handed in by the test. */
+export class MemoryPushMessaging implements PushMessaging {
+  currentToken: string | undefined = 'memory-push-token';
+  permissionState: PermissionState = 'granted';
+  /** Set to make `start` fail, as a client that cannot start would. */
+  startFailure: Error | undefined;
+  started = 0;
+  private _background: BackgroundPushEntry | undefined;
+  private readonly _foreground = new Set<(m: PushMessage) => void>();
+  private readonly _refresh = new Set<(token: string) => void>();
+
+  async start(): Promise<void> {
+    if (this.startFailure) throw this.startFailure;
+    this.started++;
+  }
+
+  async permission(): Promise<PermissionState> {
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    return this.permissionState;
+  }
+
+  async token(): Promise<string | undefined> {
+    return this.currentToken;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    const wrapped = (t: string) => listener(t);
+    this._refresh.add(wrapped);
+    return () => this._refresh.delete(wrapped);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    const wrapped = (m: PushMessage) => listener(m);
+    this._foreground.add(wrapped);
+    return () => this._foreground.delete(wrapped);
+  }
+
+  setBackgroundHandler(entry: BackgroundPushEntry): void {
+    this._background = entry;
+  }
+
+  get hasBackgroundHandler(): boolean {
+    return this._background !== undefined;
+  }
+
+  /** The client got a new token. */
+  refreshToken(token: string): void {
+    this.currentToken = token;
+    for (const l of [...this._refresh]) l(token);
+  }
+
+  /** A message while the app is in the foreground. */
+  deliverForeground(data: Record<string, string>): void {
+    for (const l of [...this._foreground]) l({ data });
+  }
+
+  /** A message while the app is hidden or not running: the background entry's run. */
+  deliverBackground(data: Record<string, string>): Promise<void> {
+    if (!this._background) return Promise.reject(new Error('no background handler registered'));
+    return this._background.run({ data });
+  }
+}
