@@ -38,6 +38,8 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 const isSchedule = (r: Response) => new URL(r.url()).pathname === '/api/v1/schedule' && r.request().method() === 'GET';
+// Start-up and the reminders also ask for tomorrow: only today's answer names the lessons reminded of today.
+const isTodaysSchedule = (r: Response) => isSchedule(r) && new URL(r.url()).searchParams.get('date') === schoolDate();
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -108,7 +110,7 @@ test('a before-lesson reminder is shown by the service worker at its time and li
   page.on('console', (m) => logLines.push(m.text()));
   // Waiting only from the new page on: an answer to the old one has no body any more.
   await page.reload({ waitUntil: 'commit' });
-  const day = (await (await page.waitForResponse(isSchedule)).json()) as { lessons: LessonJson[] };
+  const day = (await (await page.waitForResponse(isTodaysSchedule)).json()) as { lessons: LessonJson[] };
   await expect(page.getByTestId('day-timeline')).toBeVisible();
   const first = day.lessons.find((l) => l.start_utc && l.persons.some((p) => p.agreed === 1 && p.presence_admin !== '\u0420'));
   expect(first, 'the seeded day has a lesson with a confirmed student').toBeDefined();
