@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beforeMinutesSteps, sliderIndexOf, supportMailUri } from './settings_rules';
+import { BEFORE_MINUTES_STEPS, sliderIndexOf, supportMailUri } from './settings_rules';
 
 describe('supportMailUri', () => {
   it.each([
@@ -17,22 +17,12 @@ describe('supportMailUri', () => {
   });
 });
 
-describe('beforeMinutesSteps and sliderIndexOf', () => {
-  it.each([
-    [[1, 5, 10, 15, 30], [1, 5, 10, 15, 30]],
-    [[30, 5, 5, 1], [1, 5, 30]],
-    [[0, -5, 10], [10]],
-    [[], [1, 5, 10, 15, 30]],
-    [[0], [1, 5, 10, 15, 30]],
-  ])('the configured %j give the steps %j', (allowed, steps) => {
-    expect(beforeMinutesSteps(allowed)).toEqual(steps);
-  });
-
+describe('sliderIndexOf', () => {
   it.each([
     [15, 3],
     [1, 0],
     [20, 0],
   ])('%i minutes sit at step %i', (minutes, index) => {
-    expect(sliderIndexOf(minutes, [1, 5, 10, 15, 30])).toBe(index);
+    expect(sliderIndexOf(minutes, BEFORE_MINUTES_STEPS)).toBe(index);
   });
 });

@@ -24,13 +24,8 @@ export async function _mailto(launcher: UrlLauncher, address: string, subject: s
   }
 }
 
-const FALLBACK_STEPS: readonly number[] = [1, 5, 10, 15, 30];
-
-/** The slider's steps: the configured minutes, whole and positive, ascending and once each. */
-export function beforeMinutesSteps(allowed: readonly number[]): readonly number[] {
-  const steps = [...new Set(allowed.filter((m) => Number.isSafeInteger(m) && m > 0))].sort((a, b) => a - b);
-  return steps.length > 0 ? steps : FALLBACK_STEPS;
-}
+/** The slider's steps: fixed minutes; the configuration's list of allowed minutes is not used here. */
+export const BEFORE_MINUTES_STEPS: readonly number[] = [1, 5, 10, 15, 30];
 
 /** The slider position of the stored minutes; a value that is no step sits at the first one. */
 export function sliderIndexOf(minutes: number, steps: readonly number[]): number {

@@ -195,11 +195,11 @@ describe('SettingsScreen: every control writes into its service', () => {
     expect(notificationPrefs.beforeMinutes).toBe(20);
   });
 
-  it('offers the minutes the configuration allows', async () => {
+  it('offers the fixed steps whatever minutes the configuration allows', async () => {
     await openSettings({ user: profile, stored: { 'notif.before.enabled': 'true', 'notif.before.minutes': '45' }, allowed: [45, 5, 20] });
     const slider = screen.getByRole('slider');
-    expect(slider).toHaveAttribute('aria-valuemax', '2');
-    expect(slider).toHaveAttribute('aria-valuetext', '45 min');
+    expect(slider).toHaveAttribute('aria-valuemax', '4');
+    expect(slider).toHaveAttribute('aria-valuetext', '1 min');
   });
 });
 

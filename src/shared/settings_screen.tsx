@@ -44,7 +44,7 @@ import { useListenable, useOptionalService, useWatchedService } from '../core/ut
 import { useL10n } from '../l10n/use_l10n';
 import { platform } from '../platform/current_platform';
 import type { UrlLauncher } from '../platform/ports';
-import { _mailto, beforeMinutesSteps, sliderIndexOf } from './settings_rules';
+import { _mailto, BEFORE_MINUTES_STEPS, sliderIndexOf } from './settings_rules';
 
 const HINT_MS = 180;
 const EASE_OUT = 'cubic-bezier(0.0, 0.0, 0.2, 1)';
@@ -233,7 +233,6 @@ function DiscreteTicksSlider(props: { steps: readonly number[]; minutes: number;
 
 function NotificationSection(props: { prefs: NotificationPrefs }) {
   const l10n = useL10n();
-  const config = useWatchedService(ConfigService);
   const { prefs } = props;
   return (
     <Section caption={l10n.notifications}>
@@ -243,7 +242,7 @@ function NotificationSection(props: { prefs: NotificationPrefs }) {
       <Collapse component="li" in={prefs.beforeEnabled} timeout={HINT_MS} easing={EASE_OUT} unmountOnExit sx={{ listStyle: 'none' }}>
         <DiscreteTicksSlider
           label={l10n.reminderLessonStart}
-          steps={beforeMinutesSteps(config.config.beforeLessonAllowedMinutes)}
+          steps={BEFORE_MINUTES_STEPS}
           minutes={prefs.beforeMinutes}
           onChange={(m) => void prefs.setBeforeMinutes(m)}
         />
