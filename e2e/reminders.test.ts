@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './app_test';
+import { storeEntry } from './session_support';
 
 /*
  * Reminders in the browser against the demo backend: the page arms a before-lesson reminder on a timer,
@@ -55,40 +56,6 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByTestId('day-timeline')).toBeVisible();
 }
 
-/**
- * Writes one entry of the app's encrypted store the way the app does (AES-GCM under its own key, the name
- * as additional data): the settings screen that switches before-lesson reminders on is not part of this flow.
- */
-async function writeStoreEntry(page: Page, name: string, value: string): Promise<void> {
-  await page.evaluate(
-    async ([n, v]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('teacher_store');
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const get = <T,>(store: string, key: string) =>
-        new Promise<T>((resolve, reject) => {
-          const r = db.transaction(store, 'readonly').objectStore(store).get(key);
-          r.onsuccess = () => resolve(r.result as T);
-          r.onerror = () => reject(r.error);
-        });
-      const key = await get<CryptoKey>('keys', 'aes-gcm');
-      const enc = new TextEncoder();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(n) }, key, enc.encode(v));
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('values', 'readwrite');
-        tx.objectStore('values').put({ iv, data }, n);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [name, value] as const,
-  );
-}
-
 /** What the service worker holds: tag, title and body of each shown notification. */
 function shownNotifications(page: Page): Promise<{ tag: string; title: string; body: string }[]> {
   return page.evaluate(async () => {
@@ -103,7 +70,8 @@ test('a before-lesson reminder is shown by the service worker at its time and li
   await context.grantPermissions(['notifications']);
   await page.clock.install({ time: earlyMorning() });
   await signIn(page);
-  await writeStoreEntry(page, 'notif.before.enabled', 'true');
+  // The settings screen that switches before-lesson reminders on is not part of this flow.
+  await storeEntry(page, 'notif.before.enabled', 'true');
 
   // The app's log lines tell when the reminders are armed; the clock may only move after that.
   const logLines: string[] = [];

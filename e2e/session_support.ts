@@ -40,3 +40,44 @@ export async function chooseAccount(page: Page, account: string | undefined, but
   });
   await closed;
 }
+
+/** The app's encrypted store in this page: reads or writes one entry as the app does (AES-GCM, the name as additional data). */
+export async function storeEntry(page: Page, name: string, value?: string): Promise<string | undefined> {
+  return page.evaluate(
+    async ([n, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('teacher_store');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const get = <T,>(store: string, key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const r = db.transaction(store, 'readonly').objectStore(store).get(key);
+          r.onsuccess = () => resolve(r.result as T);
+          r.onerror = () => reject(r.error);
+        });
+      const key = await get<CryptoKey>('keys', 'aes-gcm');
+      const enc = new TextEncoder();
+      try {
+        if (v === undefined) {
+          const rec = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>('values', n);
+          if (!rec) return undefined;
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv, additionalData: enc.encode(n) }, key, rec.data);
+          return new TextDecoder().decode(plain);
+        }
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(n) }, key, enc.encode(v));
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ iv, data }, n);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        return v;
+      } finally {
+        db.close();
+      }
+    },
+    [name, value] as const,
+  );
+}

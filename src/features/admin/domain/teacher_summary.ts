@@ -1,6 +1,7 @@
 import { shortNameIF } from '../../../core/auth/view_as';
 import { FormatError } from '../../../core/errors/format_error';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json';
+import { fieldReaders } from '../../../core/util/json_fields';
 
 /*
  * Directory records. Reading is strict: a present key of the wrong JSON type fails the whole record (and with
@@ -17,19 +18,7 @@ function fail(record: string, key: string, v: unknown): never {
   throw new FormatError(`${record}.fromJson: invalid ${key} (got ${kindOf(v)})`);
 }
 
-function textOr(j: JsonObject, key: string, record: string, fallback: string): string {
-  const v = j[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  return fail(record, key, v);
-}
-
-function optText(j: JsonObject, key: string, record: string): string | undefined {
-  const v = j[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  return fail(record, key, v);
-}
+const { textOr, optText } = fieldReaders(fail);
 
 /** Names of a person, left out when empty, joined by single spaces. */
 function joinNames(parts: readonly (string | undefined)[]): string {

@@ -1,46 +1,23 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
+import { startTestHttpServer } from '../../../core/api/test_http_server';
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
 import { NetworkError } from '../../../core/errors/transport_errors';
 import { ClassroomApi } from './classroom_api';
 
-let server: Server;
-let baseUrl: string;
-const seen: { method: string; url: string; auth: string | undefined }[] = [];
-let reply: { status: number; body: string } = { status: 200, body: '{}' };
+const srv = startTestHttpServer();
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
-    res.statusCode = reply.status;
-    res.setHeader('Content-Type', 'application/json');
-    res.end(reply.body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterEach(() => {
-  seen.length = 0;
-  reply = { status: 200, body: '{}' };
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
-});
-
-const api = (url = baseUrl) => new ClassroomApi(new ApiClient({ baseUrl: url, store: { readToken: async () => 'tok' } }));
+const api = (url = srv.baseUrl) => new ClassroomApi(new ApiClient({ baseUrl: url, store: { readToken: async () => 'tok' } }));
 const day = Temporal.PlainDate.from('2025-09-01');
 
 describe('ClassroomApi', () => {
   it('lists the firms without a query', async () => {
-    reply = { status: 200, body: JSON.stringify({ firms: [{ firm_id: 1, label: 'A', school_number: 3 }, { firm_id: '2', label: 'B' }] }) };
+    srv.reply = { status: 200, body: JSON.stringify({ firms: [{ firm_id: 1, label: 'A', school_number: 3 }, { firm_id: '2', label: 'B' }] }) };
     const r = await api().loadFirms();
-    expect(seen).toEqual([{ method: 'GET', url: '/api/v1/firms', auth: 'Bearer tok' }]);
+    expect(srv.seen).toEqual([{ method: 'GET', url: '/api/v1/firms', auth: 'Bearer tok' }]);
     expect(r.firms.map((f) => [f.firmId, f.schoolNumber])).toEqual([
       [1, 3],
       [2, undefined],
@@ -48,9 +25,9 @@ describe('ClassroomApi', () => {
   });
 
   it('asks for one firm’s classrooms', async () => {
-    reply = { status: 200, body: JSON.stringify({ firm_id: 2, firm_label: 'B', classrooms: [{ classroom_id: 21, status: 'busy' }] }) };
+    srv.reply = { status: 200, body: JSON.stringify({ firm_id: 2, firm_label: 'B', classrooms: [{ classroom_id: 21, status: 'busy' }] }) };
     const r = await api().loadAvailability(2);
-    expect(seen.map((s) => [s.method, s.url, s.auth])).toEqual([['GET', '/api/v1/classrooms/availability?firm_id=2', 'Bearer tok']]);
+    expect(srv.seen.map((s) => [s.method, s.url, s.auth])).toEqual([['GET', '/api/v1/classrooms/availability?firm_id=2', 'Bearer tok']]);
     expect(r.classrooms.map((c) => c.status)).toEqual(['busy']);
   });
 
@@ -58,22 +35,22 @@ describe('ClassroomApi', () => {
     [1, '/api/v1/classrooms/11/schedule?date=2025-09-01&firm_id=1'],
     [undefined, '/api/v1/classrooms/11/schedule?date=2025-09-01'],
   ])('asks for one classroom’s day, firm %j', async (firmId, url) => {
-    reply = { status: 200, body: JSON.stringify({ classroom_label: '101', lessons: [{ lesson_id: 5, block_approved: 1 }] }) };
+    srv.reply = { status: 200, body: JSON.stringify({ classroom_label: '101', lessons: [{ lesson_id: 5, block_approved: 1 }] }) };
     const r = await api().loadClassroomSchedule(11, day, firmId);
-    expect(seen.map((s) => s.url)).toEqual([url]);
+    expect(srv.seen.map((s) => s.url)).toEqual([url]);
     expect(r.lessons.map((l) => l.lessonId)).toEqual([5]);
   });
 
   it('passes backend refusals, format errors and network errors on unchanged', async () => {
-    reply = { status: 403, body: JSON.stringify({ error: 'forbidden', message: 'no' }) };
+    srv.reply = { status: 403, body: JSON.stringify({ error: 'forbidden', message: 'no' }) };
     await expect(api().loadFirms()).rejects.toBeInstanceOf(ApiError);
     // an empty answer has no firm id: the availability call fails, the others read as empty
-    reply = { status: 200, body: '{}' };
+    srv.reply = { status: 200, body: '{}' };
     await expect(api().loadAvailability(2)).rejects.toThrow(/^ClassroomAvailabilityResponse\.fromJson: invalid firm_id=/);
     await expect(api().loadAvailability(2)).rejects.toBeInstanceOf(FormatError);
     expect((await api().loadFirms()).firms).toEqual([]);
     expect((await api().loadClassroomSchedule(11, day)).lessons).toEqual([]);
-    reply = { status: 200, body: JSON.stringify({ lessons: {} }) };
+    srv.reply = { status: 200, body: JSON.stringify({ lessons: {} }) };
     await expect(api().loadClassroomSchedule(11, day)).rejects.toBeInstanceOf(FormatError);
 
     const closed = createServer();
@@ -87,6 +64,6 @@ describe('ClassroomApi', () => {
     await expect(api().loadAvailability(1.5)).rejects.toThrow();
     await expect(api().loadClassroomSchedule(Number.NaN, day)).rejects.toThrow();
     await expect(api().loadClassroomSchedule(1, day, 2.5)).rejects.toThrow();
-    expect(seen).toEqual([]);
+    expect(srv.seen).toEqual([]);
   });
 });

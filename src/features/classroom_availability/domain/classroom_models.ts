@@ -1,6 +1,7 @@
 import { FormatError } from '../../../core/errors/format_error';
 import { debugLog, errorText } from '../../../core/util/debug_log';
-import { isJsonInteger, isJsonObject, parseIntLoose, type JsonObject } from '../../../core/util/json';
+import { isJsonObject, parseIntLoose, type JsonObject } from '../../../core/util/json';
+import { fieldReaders } from '../../../core/util/json_fields';
 import { Lesson } from '../../schedule/domain/schedule_models';
 
 /**
@@ -31,33 +32,7 @@ function readId(v: unknown, prefix: string): number {
   return id;
 }
 
-function textOr(j: JsonObject, key: string, record: string, fallback: string): string {
-  const v = j[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  return typeError(record, key, v);
-}
-
-function optText(j: JsonObject, key: string, record: string): string | undefined {
-  const v = j[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  return typeError(record, key, v);
-}
-
-function optInt(j: JsonObject, key: string, record: string): number | undefined {
-  const v = j[key];
-  if (v === undefined || v === null) return undefined;
-  if (isJsonInteger(v)) return v;
-  return typeError(record, key, v);
-}
-
-function boolOr(j: JsonObject, key: string, record: string, fallback: boolean): boolean {
-  const v = j[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'boolean') return v;
-  return typeError(record, key, v);
-}
+const { textOr, optText, optInt, boolOr } = fieldReaders(typeError);
 
 function kindOf(v: unknown): string {
   if (Array.isArray(v)) return 'array';

@@ -1,60 +1,28 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
+import { seenRequest, startTestHttpServer, type SeenRequest } from '../../../core/api/test_http_server';
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
 import { ScheduleApi } from './schedule_api';
 import { SchedulePrefetch } from './schedule_prefetch';
 
-interface Seen {
-  method: string;
-  url: string;
-  auth: string | undefined;
+interface Seen extends SeenRequest {
   body: string;
 }
 
-let server: Server;
-let baseUrl: string;
-const seen: Seen[] = [];
-let reply: { status: number; body: string } = { status: 200, body: '{}' };
+const srv = startTestHttpServer<Seen>((req, body) => ({ ...seenRequest(req), body }));
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization, body: Buffer.concat(chunks).toString('utf8') });
-      res.statusCode = reply.status;
-      res.setHeader('Content-Type', 'application/json');
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterEach(() => {
-  seen.length = 0;
-  reply = { status: 200, body: '{}' };
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
-});
-
-const api = () => new ScheduleApi(new ApiClient({ baseUrl, store: { readToken: async () => 'tok' } }));
+const api = () => new ScheduleApi(new ApiClient({ baseUrl: srv.baseUrl, store: { readToken: async () => 'tok' } }));
 const day = Temporal.PlainDate.from('2025-09-01');
 
 describe('ScheduleApi.loadSchedule', () => {
   it('asks for the date only, and reads the answer', async () => {
-    reply = {
+    srv.reply = {
       status: 200,
       body: JSON.stringify({ teacher: { user_id: 3 }, effective_mode: 'W', lessons: [{ lesson_id: 8, block_approved: 1 }, { lesson_id: 'x' }] }),
     };
     const r = await api().loadSchedule(day);
-    expect(seen.map((s) => [s.method, s.url, s.auth])).toEqual([['GET', '/api/v1/schedule?date=2025-09-01', 'Bearer tok']]);
+    expect(srv.seen.map((s) => [s.method, s.url, s.auth])).toEqual([['GET', '/api/v1/schedule?date=2025-09-01', 'Bearer tok']]);
     expect(r.teacher.userId).toBe(3);
     expect(r.effectiveMode).toBe('W');
     expect(r.lessons.map((l) => l.lessonId)).toEqual([8]);
@@ -67,13 +35,13 @@ describe('ScheduleApi.loadSchedule', () => {
     [{ teacherId: 7, includeUnagreedReserve: true }, '/api/v1/schedule?date=2025-09-01&teacher_id=7&include_unagreed_reserve=1'],
   ])('query for %j', async (options, url) => {
     await api().loadSchedule(day, options);
-    expect(seen[0].url).toBe(url);
+    expect(srv.seen[0].url).toBe(url);
   });
 
   it('fails with the backend error or a format error', async () => {
-    reply = { status: 403, body: JSON.stringify({ error: 'forbidden', message: 'no' }) };
+    srv.reply = { status: 403, body: JSON.stringify({ error: 'forbidden', message: 'no' }) };
     await expect(api().loadSchedule(day)).rejects.toBeInstanceOf(ApiError);
-    reply = { status: 200, body: JSON.stringify({ lessons: 'none' }) };
+    srv.reply = { status: 200, body: JSON.stringify({ lessons: 'none' }) };
     await expect(api().loadSchedule(day)).rejects.toBeInstanceOf(FormatError);
   });
 });
@@ -84,13 +52,13 @@ describe('ScheduleApi.setPresence', () => {
     ['Н', 9, '/api/v1/lesson_persons/15/presence?as_teacher_id=9', '{"value":"Н"}'],
     [undefined, undefined, '/api/v1/lesson_persons/15/presence', '{"value":null}'],
   ])('value %j as teacher %j', async (value, asTeacherId, url, body) => {
-    reply = { status: 200, body: '{"ok":true}' };
+    srv.reply = { status: 200, body: '{"ok":true}' };
     await api().setPresence(15, value, { asTeacherId });
-    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([['POST', url, body]]);
+    expect(srv.seen.map((s) => [s.method, s.url, s.body])).toEqual([['POST', url, body]]);
   });
 
   it('passes a refusal on', async () => {
-    reply = { status: 400, body: JSON.stringify({ error: 'forbidden_window', message: 'closed' }) };
+    srv.reply = { status: 400, body: JSON.stringify({ error: 'forbidden_window', message: 'closed' }) };
     const e = await api()
       .setPresence(15, 'Б')
       .catch((x: unknown) => x);
@@ -101,24 +69,24 @@ describe('ScheduleApi.setPresence', () => {
   it('refuses an id that is not an integer before sending anything', async () => {
     await expect(api().setPresence(1, 'Б', { asTeacherId: 1.5 })).rejects.toThrow();
     await expect(api().loadSchedule(day, { teacherId: Number.NaN })).rejects.toThrow();
-    expect(seen).toEqual([]);
+    expect(srv.seen).toEqual([]);
   });
 });
 
 describe('ScheduleApi with a start-up prefetch', () => {
-  const client = () => new ApiClient({ baseUrl, store: { readToken: async () => 'tok' } });
+  const client = () => new ApiClient({ baseUrl: srv.baseUrl, store: { readToken: async () => 'tok' } });
   const answer = JSON.stringify({ teacher: { user_id: 3 }, lessons: [{ lesson_id: 8, block_approved: 1 }] });
 
   it('adopts the held answer for the same request once, then asks the backend itself', async () => {
-    reply = { status: 200, body: answer };
+    srv.reply = { status: 200, body: answer };
     const prefetch = new SchedulePrefetch(client());
     prefetch.start(day, { includeUnagreedReserve: false });
     const screenApi = new ScheduleApi(client(), prefetch);
     const first = await screenApi.loadSchedule(day, { includeUnagreedReserve: false });
     expect(first.lessons.map((l) => l.lessonId)).toEqual([8]);
-    expect(seen).toHaveLength(1);
+    expect(srv.seen).toHaveLength(1);
     await screenApi.loadSchedule(day, { includeUnagreedReserve: false });
-    expect(seen.map((s) => s.url)).toEqual(['/api/v1/schedule?date=2025-09-01', '/api/v1/schedule?date=2025-09-01']);
+    expect(srv.seen.map((s) => s.url)).toEqual(['/api/v1/schedule?date=2025-09-01', '/api/v1/schedule?date=2025-09-01']);
   });
 
   it.each([
@@ -126,20 +94,20 @@ describe('ScheduleApi with a start-up prefetch', () => {
     ['a viewed teacher', day, { teacherId: 5 }, '/api/v1/schedule?date=2025-09-01&teacher_id=5'],
     ['the unagreed reserve', day, { includeUnagreedReserve: true }, '/api/v1/schedule?date=2025-09-01&include_unagreed_reserve=1'],
   ])('asks afresh for %s and drops the held answer', async (_name, date, options, url) => {
-    reply = { status: 200, body: answer };
+    srv.reply = { status: 200, body: answer };
     const prefetch = new SchedulePrefetch(client());
     prefetch.start(day);
     await new ScheduleApi(client(), prefetch).loadSchedule(date, options);
-    expect(seen.map((s) => s.url).sort()).toEqual([url, '/api/v1/schedule?date=2025-09-01'].sort());
+    expect(srv.seen.map((s) => s.url).sort()).toEqual([url, '/api/v1/schedule?date=2025-09-01'].sort());
     expect(prefetch.take(day)).toBeUndefined();
   });
 
   it('hands a failed prefetch to the load that adopts it, as its own failure', async () => {
-    reply = { status: 403, body: '{"error":"forbidden","message":"no"}' };
+    srv.reply = { status: 403, body: '{"error":"forbidden","message":"no"}' };
     const prefetch = new SchedulePrefetch(client());
     prefetch.start(day);
     await new Promise((r) => setTimeout(r, 50));
     await expect(new ScheduleApi(client(), prefetch).loadSchedule(day)).rejects.toMatchObject({ status: 403, code: 'forbidden' });
-    expect(seen).toHaveLength(1);
+    expect(srv.seen).toHaveLength(1);
   });
 });

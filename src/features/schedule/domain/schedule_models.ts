@@ -1,6 +1,7 @@
 import { FormatError } from '../../../core/errors/format_error';
 import { ISO_DATE_TIME, isValidYmd } from '../../../core/util/iso_date';
 import type { JsonObject } from '../../../core/util/json';
+import { fieldReaders } from '../../../core/util/json_fields';
 
 /**
  * The day's schedule as the backend sends it. Records are immutable; a change makes a copy through a
@@ -28,39 +29,7 @@ function isObject(v: unknown): v is JsonObject {
 }
 
 // JSON null counts as absent everywhere.
-function reqInt(j: JsonObject, key: string, record: string): number {
-  const v = j[key];
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return fail(record, key, v);
-}
-
-function optInt(j: JsonObject, key: string, record: string): number | undefined {
-  const v = j[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return fail(record, key, v);
-}
-
-function intOr(j: JsonObject, key: string, record: string, fallback: number): number {
-  const v = j[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return fail(record, key, v);
-}
-
-function optText(j: JsonObject, key: string, record: string): string | undefined {
-  const v = j[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  return fail(record, key, v);
-}
-
-function textOr(j: JsonObject, key: string, record: string, fallback: string): string {
-  const v = j[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  return fail(record, key, v);
-}
+const { reqInt, optInt, intOr, optText, textOr } = fieldReaders(fail);
 
 /** Absent/null gives an empty list, a non-list fails; elements that are no object or fail are dropped. */
 function readList<T>(j: JsonObject, key: string, record: string, read: (o: JsonObject) => T): T[] {

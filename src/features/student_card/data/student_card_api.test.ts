@@ -1,39 +1,16 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
+import { startTestHttpServer } from '../../../core/api/test_http_server';
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
 import { NetworkError } from '../../../core/errors/transport_errors';
 import { StudentCardApi } from './student_card_api';
 
-let server: Server;
-let baseUrl: string;
-const seen: { method: string; url: string; auth: string | undefined }[] = [];
-let reply: { status: number; body: string } = { status: 200, body: '{}' };
+const srv = startTestHttpServer();
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
-    res.statusCode = reply.status;
-    res.setHeader('Content-Type', 'application/json');
-    res.end(reply.body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterEach(() => {
-  seen.length = 0;
-  reply = { status: 200, body: '{}' };
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
-});
-
-const api = (url = baseUrl) => new StudentCardApi(new ApiClient({ baseUrl: url, store: { readToken: async () => 'tok' } }));
+const api = (url = srv.baseUrl) => new StudentCardApi(new ApiClient({ baseUrl: url, store: { readToken: async () => 'tok' } }));
 
 describe('StudentCardApi.fetch', () => {
   it.each<[number | undefined, number | undefined, string]>([
@@ -42,15 +19,15 @@ describe('StudentCardApi.fetch', () => {
     [5, undefined, '/api/v1/students/42?direction_id=5'],
     [undefined, 17, '/api/v1/students/42?teacher_id=17'],
   ])('direction %j, teacher %j asks for %s', async (directionId, teacherId, url) => {
-    reply = { status: 200, body: JSON.stringify({ student_id: '42', full_name: 'Бойко Софія' }) };
+    srv.reply = { status: 200, body: JSON.stringify({ student_id: '42', full_name: 'Бойко Софія' }) };
     const card = await api().fetch(42, directionId, teacherId);
-    expect(seen).toEqual([{ method: 'GET', url, auth: 'Bearer tok' }]);
+    expect(srv.seen).toEqual([{ method: 'GET', url, auth: 'Bearer tok' }]);
     expect(card.studentId).toBe(42);
     expect(card.fullName).toBe('Бойко Софія');
   });
 
   it('passes a backend refusal on as an ApiError', async () => {
-    reply = { status: 403, body: JSON.stringify({ error: 'forbidden', message: 'This student is not in your lessons' }) };
+    srv.reply = { status: 403, body: JSON.stringify({ error: 'forbidden', message: 'This student is not in your lessons' }) };
     const e = await api()
       .fetch(42)
       .catch((x: unknown) => x);
@@ -59,7 +36,7 @@ describe('StudentCardApi.fetch', () => {
   });
 
   it('fails with a format error on an unreadable card', async () => {
-    reply = { status: 200, body: JSON.stringify({ student_id: 0 }) };
+    srv.reply = { status: 200, body: JSON.stringify({ student_id: 0 }) };
     await expect(api().fetch(42)).rejects.toBeInstanceOf(FormatError);
   });
 
@@ -78,6 +55,6 @@ describe('StudentCardApi.fetch', () => {
     ['a teacher id that is no number', 42, undefined, Number.NaN],
   ])('refuses %s before sending anything', async (_name, studentId, directionId, teacherId) => {
     await expect(api().fetch(studentId, directionId, teacherId)).rejects.toThrow();
-    expect(seen).toEqual([]);
+    expect(srv.seen).toEqual([]);
   });
 });

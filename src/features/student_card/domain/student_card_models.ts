@@ -1,6 +1,7 @@
 import { FormatError } from '../../../core/errors/format_error';
 import { debugLog } from '../../../core/util/debug_log';
 import { isJsonObject, parseIntLoose, type JsonObject } from '../../../core/util/json';
+import { fieldReaders } from '../../../core/util/json_fields';
 import { parseIsoDateTimeLoose } from '../../schedule/domain/schedule_models';
 
 /**
@@ -28,44 +29,7 @@ function fail(record: string, key: string, v: unknown): never {
   throw new FormatError(`${record}.fromJson: invalid ${key}=${textForm(v)}`);
 }
 
-function optInt(j: JsonObject, key: string, record: string): number | undefined {
-  const v = j[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return fail(record, key, v);
-}
-
-function optText(j: JsonObject, key: string, record: string): string | undefined {
-  const v = j[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  return fail(record, key, v);
-}
-
-function textOrEmpty(j: JsonObject, key: string, record: string): string {
-  return optText(j, key, record) ?? '';
-}
-
-function checkBool(j: JsonObject, key: string, record: string): void {
-  const v = j[key];
-  if (v !== undefined && v !== null && typeof v !== 'boolean') fail(record, key, v);
-}
-
-/** Object or null; null and absent read as the empty object. */
-function optObject(j: JsonObject, key: string, record: string): JsonObject {
-  const v = j[key];
-  if (v === undefined || v === null) return {};
-  if (isJsonObject(v)) return v;
-  return fail(record, key, v);
-}
-
-/** Array or null; null and absent read as the empty list. */
-function optArray(j: JsonObject, key: string, record: string): readonly unknown[] {
-  const v = j[key];
-  if (v === undefined || v === null) return [];
-  if (Array.isArray(v)) return v;
-  return fail(record, key, v);
-}
+const { optInt, optText, textOrEmpty, checkBool, optObject, optArray } = fieldReaders(fail);
 
 /**
  * Any value in its text form, read as an ISO 8601 date or date-time; absent, empty or unreadable gives
