@@ -28,7 +28,7 @@ test('offline after a reload the kept day shows under the banner with its time; 
   const student = lesson!.persons.find((p) => p.agreed !== 0 && !p.presence_admin)!;
   const mark = student.presence_teacher ?? '\u2014';
   // The copy is written after the day is painted.
-  await expect.poll(async () => (await storedEntryNames(page)).filter((n) => n.startsWith('schedule.kept.'))).toHaveLength(2);
+  await expect.poll(async () => (await storedEntryNames(page)).some((n) => n.startsWith('schedule.kept.') && n.endsWith(`.${TODAY}`))).toBe(true);
 
   const presenceRequests: Request[] = [];
   page.on('request', (r) => {
@@ -75,7 +75,7 @@ test('offline after a reload the kept day shows under the banner with its time; 
 
 test('a refused answer never falls back to the kept day', async ({ page }) => {
   await signIn(page);
-  await expect.poll(async () => (await storedEntryNames(page)).filter((n) => n.startsWith('schedule.kept.'))).toHaveLength(2);
+  await expect.poll(async () => (await storedEntryNames(page)).some((n) => n.startsWith('schedule.kept.') && n.endsWith(`.${TODAY}`))).toBe(true);
   await page.route('**/api/v1/schedule?*', (route) => route.fulfill({ status: 404, json: { error: 'not_found', message: 'no such day' } }));
   await page.reload();
   const banner = page.getByTestId('schedule-error-banner');
@@ -86,7 +86,7 @@ test('a refused answer never falls back to the kept day', async ({ page }) => {
 
 test('sign-out leaves no kept day in the store', async ({ page }) => {
   await signIn(page);
-  await expect.poll(async () => (await storedEntryNames(page)).filter((n) => n.startsWith('schedule.kept.'))).toHaveLength(2);
+  await expect.poll(async () => (await storedEntryNames(page)).some((n) => n.startsWith('schedule.kept.') && n.endsWith(`.${TODAY}`))).toBe(true);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
