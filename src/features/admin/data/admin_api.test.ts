@@ -1,52 +1,28 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
+import { seenRequest, startTestHttpServer } from '../../../core/api/test_http_server';
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
 import { captureDebugLog } from '../../../core/util/debug_log';
 import { Permission } from '../domain/permission';
 import { AdminApi } from './admin_api';
 
-let server: Server;
-let baseUrl: string;
-const seen: { method: string; url: string; auth: string | undefined }[] = [];
+// The permission tests read the bodies sent too.
 const bodies: string[] = [];
-let reply: { status: number; body: string } = { status: 200, body: '{}' };
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      bodies.push(body);
-      seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
-      res.statusCode = reply.status;
-      res.setHeader('Content-Type', 'application/json');
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const srv = startTestHttpServer((req, body) => {
+  bodies.push(body);
+  return seenRequest(req);
 });
 
 afterEach(() => {
-  seen.length = 0;
   bodies.length = 0;
-  reply = { status: 200, body: '{}' };
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
-});
-
-const api = () => new AdminApi(new ApiClient({ baseUrl, store: { readToken: async () => 'tok' } }));
+const api = () => new AdminApi(new ApiClient({ baseUrl: srv.baseUrl, store: { readToken: async () => 'tok' } }));
 
 describe('AdminApi.listTeachers', () => {
   it('asks for the directory with the token and keeps the backend order', async () => {
-    reply = {
+    srv.reply = {
       status: 200,
       body: JSON.stringify({
         teachers: [
@@ -56,7 +32,7 @@ describe('AdminApi.listTeachers', () => {
       }),
     };
     const teachers = await api().listTeachers();
-    expect(seen).toEqual([{ method: 'GET', url: '/api/v1/admin/teachers', auth: 'Bearer tok' }]);
+    expect(srv.seen).toEqual([{ method: 'GET', url: '/api/v1/admin/teachers', auth: 'Bearer tok' }]);
     expect(teachers.map((t) => [t.userId, t.fullName, t.isActive])).toEqual([
       [9, 'Шевчук Андрій', true],
       [2, 'Бондаренко', false],
@@ -65,7 +41,7 @@ describe('AdminApi.listTeachers', () => {
   });
 
   it('gives an empty list for an empty array', async () => {
-    reply = { status: 200, body: '{"teachers":[]}' };
+    srv.reply = { status: 200, body: '{"teachers":[]}' };
     expect(await api().listTeachers()).toEqual([]);
   });
 
@@ -76,7 +52,7 @@ describe('AdminApi.listTeachers', () => {
     ['a text under "teachers"', '{"teachers":"x"}', 'AdminApi: response missing or invalid "teachers" (got string)'],
     ['an empty body', '', 'AdminApi: response missing or invalid "teachers" (got null)'],
   ])('fails with a format error for %s', async (_case, body, message) => {
-    reply = { status: 200, body };
+    srv.reply = { status: 200, body };
     const error = await api().listTeachers().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatError);
     expect((error as FormatError).message).toBe(message);
@@ -87,12 +63,12 @@ describe('AdminApi.listTeachers', () => {
     ['a teacher without user_id', '{"teachers":[{"user_id":1},{"surname":"x"}]}'],
     ['a teacher with a text surname of the wrong type', '{"teachers":[{"user_id":1,"surname":5}]}'],
   ])('fails the whole listing for %s', async (_case, body) => {
-    reply = { status: 200, body };
+    srv.reply = { status: 200, body };
     await expect(api().listTeachers()).rejects.toBeInstanceOf(FormatError);
   });
 
   it('passes a refusal of the backend through unchanged', async () => {
-    reply = { status: 403, body: '{"error":"forbidden_acl","message":"no"}' };
+    srv.reply = { status: 403, body: '{"error":"forbidden_acl","message":"no"}' };
     const error = await api().listTeachers().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).code).toBe('forbidden_acl');
@@ -102,11 +78,11 @@ describe('AdminApi.listTeachers', () => {
 
 describe('AdminApi permission grants', () => {
   it('lists the grants with role ids as numbers or decimal texts, and an unknown mode as read with a log line', async () => {
-    reply = { status: 200, body: '{"permissions":[{"role_id":2,"mode":"W"},{"role_id":"3","mode":"R"},{"role_id":7,"mode":"X"}]}' };
+    srv.reply = { status: 200, body: '{"permissions":[{"role_id":2,"mode":"W"},{"role_id":"3","mode":"R"},{"role_id":7,"mode":"X"}]}' };
     const log = captureDebugLog();
     const grants = await api().listPermissions();
     log.stop();
-    expect(seen).toEqual([{ method: 'GET', url: '/api/v1/admin/permissions', auth: 'Bearer tok' }]);
+    expect(srv.seen).toEqual([{ method: 'GET', url: '/api/v1/admin/permissions', auth: 'Bearer tok' }]);
     expect(grants.map((g) => [g.roleId, g.mode])).toEqual([
       [2, 'write'],
       [3, 'read'],
@@ -116,9 +92,9 @@ describe('AdminApi permission grants', () => {
   });
 
   it('lists the delegable roles', async () => {
-    reply = { status: 200, body: '{"roles":[{"role_id":2,"label":"Senior"},{"role_id":"3","label":"Admin"}]}' };
+    srv.reply = { status: 200, body: '{"roles":[{"role_id":2,"label":"Senior"},{"role_id":"3","label":"Admin"}]}' };
     const roles = await api().listDelegableRoles();
-    expect(seen).toEqual([{ method: 'GET', url: '/api/v1/admin/delegable_roles', auth: 'Bearer tok' }]);
+    expect(srv.seen).toEqual([{ method: 'GET', url: '/api/v1/admin/delegable_roles', auth: 'Bearer tok' }]);
     expect(roles.map((r) => [r.roleId, r.label])).toEqual([
       [2, 'Senior'],
       [3, 'Admin'],
@@ -126,9 +102,9 @@ describe('AdminApi permission grants', () => {
   });
 
   it('sends the whole list in order, codes on the wire, and takes the answer as the new list', async () => {
-    reply = { status: 200, body: '{"permissions":[{"role_id":3,"mode":"W"}]}' };
+    srv.reply = { status: 200, body: '{"permissions":[{"role_id":3,"mode":"W"}]}' };
     const answer = await api().patchPermissions([new Permission(2, 'read'), new Permission(3, 'write')]);
-    expect(seen).toEqual([{ method: 'PATCH', url: '/api/v1/admin/permissions', auth: 'Bearer tok' }]);
+    expect(srv.seen).toEqual([{ method: 'PATCH', url: '/api/v1/admin/permissions', auth: 'Bearer tok' }]);
     expect(bodies[0]).toBe('{"permissions":[{"role_id":2,"mode":"R"},{"role_id":3,"mode":"W"}]}');
     expect(answer.map((g) => [g.roleId, g.mode])).toEqual([[3, 'write']]);
   });
@@ -142,14 +118,14 @@ describe('AdminApi permission grants', () => {
     ['an answer without a "roles" array', () => api().listDelegableRoles(), '{"roles":{}}', 'AdminApi: response missing or invalid "roles" (got object)'],
     ['a save answer without a "permissions" array', () => api().patchPermissions([]), '{}', 'AdminApi: response missing or invalid "permissions" (got null)'],
   ])('fails the whole call for %s', async (_case, call, body, message) => {
-    reply = { status: 200, body };
+    srv.reply = { status: 200, body };
     const error = await call().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatError);
     expect((error as FormatError).message).toBe(message);
   });
 
   it('passes a refused save through as a backend error with its message', async () => {
-    reply = { status: 403, body: '{"error":"forbidden","message":"Only the super-administrator may delegate permissions"}' };
+    srv.reply = { status: 403, body: '{"error":"forbidden","message":"Only the super-administrator may delegate permissions"}' };
     const error = await api().patchPermissions([new Permission(2, 'read')]).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe('Only the super-administrator may delegate permissions');
