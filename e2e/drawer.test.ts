@@ -88,3 +88,16 @@ test('the drawer fits a phone held in one hand', async ({ page }) => {
   expect(box!.height).toBeGreaterThanOrEqual(48);
   expect(box!.x + box!.width).toBeLessThanOrEqual(360);
 });
+
+test("the app bar's tooltips are fetched once the schedule is up, so they show offline too", async ({ page, context }) => {
+  const popupCode = page.waitForResponse((r) => /\/assets\/tooltip_popup-[^/]+\.js$/.test(new URL(r.url()).pathname));
+  await signIn(page);
+  await popupCode;
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Open navigation menu' }).hover();
+  await expect(page.getByRole('tooltip', { name: 'Open navigation menu' })).toBeVisible();
+  await page.getByRole('button', { name: 'Refresh' }).hover();
+  await expect(page.getByRole('tooltip', { name: 'Refresh' })).toBeVisible();
+  await expect(page.getByRole('tooltip', { name: 'Open navigation menu' })).toHaveCount(0);
+  await context.setOffline(false);
+});

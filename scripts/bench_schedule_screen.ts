@@ -3,36 +3,24 @@
  *  - the time from the schedule answer to the painted timeline, for a day of 40 group lessons with
  *    15 students each;
  *  - the gzip size of the app's initial JavaScript (the entry chunk and its static imports in dist/).
- * Run after `npm run build`: npx tsx scripts/bench_schedule_screen.ts
- * The demo backend serves the app on a free port; the app calls the origin that serves it, and its
- * schedule requests are answered with the generated day.
+ * Run after `npm run build`: npx tsx scripts/bench_schedule_screen.ts [--app DIR ...] [--sessions N]
+ * Every `--app DIR` (default: this checkout, built beforehand) is served by its own demo backend; the
+ * app calls the origin that serves it, and its schedule requests are answered with the generated day.
+ * With several apps the sessions alternate between them, so the machine's noise falls on all alike.
  */
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { createDemoServer } from '../server/demo_server.ts';
+import { appDirsFromArgs, chromiumPath, numberArg, startApp, type RunningApp } from './bench_support.ts';
 
 const LESSONS = 40;
 const PERSONS = 15;
 const RUNS = Number(process.env.BENCH_RUNS ?? 60);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const SESSIONS = numberArg(process.argv, '--sessions', 1);
+const SETTLE_MS = 600;
 const ZONE = 'Europe/Kyiv';
-const DIST = resolve('dist');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 /** A wall-clock time of the school zone as a UTC text. */
 function schoolUtc(date: string, minutes: number): string {
@@ -117,9 +105,15 @@ const PROBE = `
   const waiters = [];
   window.__bench = {
     results: [],
-    // Resolves at the next result, without polling (polling would add frames and work to what is measured).
-    next: () => new Promise((resolve) => waiters.push(resolve)),
+    // Resolves at the result of the next request for this day, without polling (polling would add
+    // frames and work to what is measured). Only that request is timed: the reminders ask for days of
+    // their own after every load, and their answers must not start a measurement.
+    next: (date) => {
+      armedFor = date;
+      return new Promise((resolve) => waiters.push(resolve));
+    },
   };
+  let armedFor;
   const record = (t) => {
     window.__bench.results.push(t);
     for (const w of waiters.splice(0)) w(t);
@@ -137,7 +131,8 @@ const PROBE = `
   window.fetch = async (...args) => {
     const res = await nativeFetch(...args);
     const url = String(args[0] instanceof Request ? args[0].url : args[0]);
-    if (url.includes('/api/v1/schedule?')) {
+    if (url.includes('/api/v1/schedule?') && armedFor !== undefined && new URL(url, location.href).searchParams.get('date') === armedFor) {
+      armedFor = undefined;
       const t0 = performance.now();
       const mo = new MutationObserver(() => {
         if (document.querySelector('[data-item^="grp-"]') === null) return;
@@ -172,49 +167,46 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await page.getByTestId('day-timeline').waitFor();
 }
 
-async function paintTimes(): Promise<number[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-schedule-'));
-  const server = await createDemoServer({ host: '127.0.0.1', port: 0, demoMode: true, dbPath: join(dataDir, 'demo.sqlite'), staticDir: DIST });
-  const origin = `http://127.0.0.1:${server.port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    // as a teacher who allowed reminders: otherwise the schedule gives way to the permissions screen
-    const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 }, permissions: ['notifications'] });
-    await context.route(`${origin}/api/v1/schedule?*`, async (route) => {
-      if (route.request().method() !== 'GET') return route.fallback();
-      const url = new URL(route.request().url());
-      await route.fulfill({ json: generatedDay(url.searchParams.get('date') ?? '2025-03-05') });
-    });
-    await context.addInitScript(PROBE);
-    const page = await context.newPage();
-    await signIn(page, origin);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+/** One session: a fresh browser context signed in to the app, then RUNS timed day changes. */
+async function paintTimes(browser: Browser, origin: string): Promise<number[]> {
+  // as a teacher who allowed reminders: otherwise the schedule gives way to the permissions screen
+  const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 }, permissions: ['notifications'] });
+  await context.route(`${origin}/api/v1/schedule?*`, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const url = new URL(route.request().url());
+    await route.fulfill({ json: generatedDay(url.searchParams.get('date') ?? '2025-03-05') });
+  });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  await signIn(page, origin);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const chips = page.locator('[data-date]');
-    const times: number[] = [];
-    for (let run = 0; run < RUNS + 1; run++) {
-      // Armed before the click, so the result of this run cannot be missed.
-      await page.evaluate(() => {
-        const b = (window as unknown as { __bench: { next: () => Promise<number>; pending?: Promise<number> } }).__bench;
-        b.pending = b.next();
-      });
-      // A new day each time: the old day is cleared, so every run draws the whole timeline anew.
-      await chips.nth(2 + (run % 3)).click();
-      const t = await page.evaluate(() => (window as unknown as { __bench: { pending: Promise<number> } }).__bench.pending);
-      if (run > 0) times.push(t); // the first run warms up the code paths
-      await page.waitForTimeout(200);
-    }
-    return times;
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  const chips = page.locator('[data-date]');
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    // Armed before the click, so the result of this run cannot be missed.
+    // A new day each time: the old day is cleared, so every run draws the whole timeline anew.
+    const chip = chips.nth(2 + (run % 3));
+    const date = await chip.getAttribute('data-date');
+    await page.evaluate((d) => {
+      const b = (window as unknown as { __bench: { next: (date: string | null) => Promise<number>; pending?: Promise<number> } }).__bench;
+      b.pending = b.next(d);
+    }, date);
+    await chip.click();
+    const t = await page.evaluate(() => (window as unknown as { __bench: { pending: Promise<number> } }).__bench.pending);
+    if (run > 0) times.push(t); // the first run warms up the code paths
+    // Room for the reminders' own loads of today and tomorrow that follow each answer, so they do not
+    // fall into the next run.
+    await page.waitForTimeout(SETTLE_MS);
   }
+  await context.close();
+  return times;
 }
 
 /** The entry chunk and everything it imports statically, with their gzip sizes. */
-function initialJavaScript(): { files: { file: string; gzip: number }[]; total: number } {
+function initialJavaScript(appDir: string): { files: { file: string; gzip: number }[]; total: number } {
+  const DIST = join(appDir, 'dist');
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const entry = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in dist/index.html');
@@ -239,13 +231,37 @@ function stats(xs: number[]) {
   return { min: s[0], median: at(0.5), p90: at(0.9), max: s[s.length - 1] };
 }
 
-const js = initialJavaScript();
-console.log('Initial JavaScript (gzip):');
-for (const f of js.files) console.log(`  ${f.file.padEnd(48)} ${(f.gzip / 1024).toFixed(1)} KB`);
-console.log(`  total ${(js.total / 1024).toFixed(1)} KB (goal: at most 250 KB)`);
+const fmt = (xs: number[]) => {
+  const s = stats(xs);
+  return `min ${s.min.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
+};
 
-const times = await paintTimes();
-console.log(times.map((t) => t.toFixed(0)).join(" "));
-const s = stats(times);
-console.log(`Schedule answer → painted timeline, ${LESSONS} lessons × ${PERSONS} persons, CPU ${CPU_SLOWDOWN}x slower, ${times.length} runs:`);
-console.log(`  min ${s.min.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (goal: under 100 ms)`);
+async function main(): Promise<void> {
+  const apps: RunningApp[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    for (const dir of appDirsFromArgs(process.argv)) apps.push(await startApp(dir));
+    const sessions = new Map(apps.map((a) => [a, [] as number[][]]));
+    for (let session = 0; session < SESSIONS; session++) {
+      for (const app of session % 2 === 0 ? apps : [...apps].reverse()) {
+        const times = await paintTimes(browser, app.origin);
+        sessions.get(app)!.push(times);
+        process.stderr.write(`${app.label} session ${session + 1}/${SESSIONS}: ${fmt(times)}\n`);
+      }
+    }
+    for (const app of apps) {
+      const js = initialJavaScript(app.dir);
+      console.log(`\n${app.label} (${app.dir})`);
+      console.log('Initial JavaScript (gzip):');
+      for (const f of js.files) console.log(`  ${f.file.padEnd(48)} ${(f.gzip / 1024).toFixed(1)} KB`);
+      console.log(`  total ${(js.total / 1024).toFixed(1)} KB (goal: at most 250 KB)`);
+      console.log(`Schedule answer → painted timeline, ${LESSONS} lessons × ${PERSONS} persons, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs per session (goal: p90 under 100 ms):`);
+      for (const [i, times] of sessions.get(app)!.entries()) console.log(`  session ${i + 1}: ${fmt(times)}`);
+    }
+  } finally {
+    await browser.close();
+    for (const app of apps) await app.stop();
+  }
+}
+
+await main();

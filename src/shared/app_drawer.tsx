@@ -16,7 +16,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SessionManager } from '../core/auth/session_manager';
@@ -34,6 +33,7 @@ import { useL10n } from '../l10n/use_l10n';
 import { _canSeeClassroomAvailability } from './app_drawer_rules';
 import { _confirmAndLogout } from '../core/auth/confirm_and_logout';
 import { ImpersonationDrawerTile, PICKER_ROUTE } from './impersonation_drawer_tile';
+import { AppTooltip } from '../core/layout/app_tooltip';
 
 const DRAWER_WIDTH = 304;
 
@@ -163,11 +163,11 @@ export function useAppDrawer(): { menuButton: ReactNode; drawer: ReactNode; open
     return false;
   }, open);
   const menuButton = (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <IconButton color="inherit" edge="start" aria-label={label} onClick={openDrawer} size="large">
         <MenuIcon />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
   return { menuButton, drawer: <AppDrawer open={open} onClose={() => setOpen(false)} />, openDrawer };
 }

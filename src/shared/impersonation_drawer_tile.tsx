@@ -5,11 +5,11 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import { shortNameIF, ViewAs } from '../core/auth/view_as';
 import { useNavigator } from '../core/navigation/navigator_view';
 import { useListenable, useOptionalService } from '../core/util/service_registry';
 import { useL10n } from '../l10n/use_l10n';
+import { AppTooltip } from '../core/layout/app_tooltip';
 
 export const PICKER_ROUTE = '/impersonation/picker';
 
@@ -35,11 +35,11 @@ export function ImpersonationDrawerTile(props: { onCloseDrawer: () => void }) {
   };
 
   const closeButton = viewed && (
-    <Tooltip title={l10n.exitImpersonation}>
+    <AppTooltip title={l10n.exitImpersonation}>
       <IconButton edge="end" aria-label={l10n.exitImpersonation} onClick={() => void exit()}>
         <CloseIcon />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
   return (
     <ListItem disablePadding secondaryAction={closeButton}>

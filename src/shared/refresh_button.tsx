@@ -1,9 +1,9 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../l10n/use_l10n';
 import { EASE_OUT_CUBIC, SPIN_PERIOD_MS, finishTurnMs, spinValueAt } from './refresh_button_rules';
+import { AppTooltip } from '../core/layout/app_tooltip';
 
 /**
  * The app bar's refresh button: spins while a load runs and, when it ends, finishes the current turn
@@ -45,7 +45,7 @@ export function RefreshIconButton(props: { spinning: boolean; onPressed: () => v
   useEffect(() => () => spin.current?.cancel(), []);
 
   return (
-    <Tooltip title={l10n.refresh}>
+    <AppTooltip title={l10n.refresh}>
       {/* The wrapper keeps the tooltip working while the button is disabled. */}
       <span>
         <IconButton
@@ -62,6 +62,6 @@ export function RefreshIconButton(props: { spinning: boolean; onPressed: () => v
           </span>
         </IconButton>
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../core/layout/back_button';
@@ -18,6 +17,7 @@ import { localZoneName, TzService } from '../../core/timezone/tz_service';
 import { formatHms, pad2 } from '../../core/util/date_format';
 import type { JsonValue } from '../../core/util/json';
 import { useL10n } from '../../l10n/use_l10n';
+import { AppTooltip } from '../../core/layout/app_tooltip';
 
 /** dd.MM HH:mm:ss in the school zone once it is known, else the device's; an unreadable text as it is. */
 export function _fmtTs(firedAt: string, schoolZone: string | undefined = TzService.instance.initialized ? localZoneName() : undefined): string {
@@ -91,16 +91,16 @@ export function NotifLogScreen(props: { log?: NotificationLog }) {
 
   const actions = (
     <>
-      <Tooltip title={l10n.refresh}>
+      <AppTooltip title={l10n.refresh}>
         <IconButton color="inherit" aria-label={l10n.refresh} onClick={refresh}>
           <RefreshIcon />
         </IconButton>
-      </Tooltip>
-      <Tooltip title={l10n.clear}>
+      </AppTooltip>
+      <AppTooltip title={l10n.clear}>
         <IconButton color="inherit" aria-label={l10n.clear} onClick={() => void clear()}>
           <DeleteIcon />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </>
   );
 

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { SessionManager } from '../../core/auth/session_manager';
 import type { VersionCheckResponse } from '../../core/config/version_check_response';
@@ -15,6 +14,7 @@ import { AppColors } from '../../core/theme/app_theme';
 import { routeUpdateScreen, UpdateLauncher } from '../../core/update/update_launcher';
 import { useService } from '../../core/util/service_registry';
 import { useL10n } from '../../l10n/use_l10n';
+import { AppTooltip } from '../../core/layout/app_tooltip';
 
 const refuseBack = () => false;
 
@@ -35,7 +35,7 @@ export function UpdateRequiredScreen(props: { response: VersionCheckResponse }) 
 
   return (
     <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
-      <Tooltip title={toolkitTexts(l10n.localeName).close}>
+      <AppTooltip title={toolkitTexts(l10n.localeName).close}>
         <IconButton
           aria-label={toolkitTexts(l10n.localeName).close}
           onClick={_dismiss}
@@ -44,7 +44,7 @@ export function UpdateRequiredScreen(props: { response: VersionCheckResponse }) 
         >
           <CloseIcon fontSize="small" />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
       <Stack spacing={3} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 420 }}>
         <SystemUpdateIcon aria-hidden sx={{ fontSize: 96, color: AppColors.brandBlue }} />
         <Typography variant="h5" component="h1" sx={{ fontWeight: 600, color: AppColors.brandBlue }}>

@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../../core/util/service_registry';
@@ -15,6 +14,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { AdminApi } from '../data/admin_api';
 import { DelegationEditor, isRoleSelectable, type DelegationApi, type DelegationError } from '../domain/delegation_editor';
 import { permissionModes, type PermissionMode } from '../domain/permission';
+import { AppTooltip } from '../../../core/layout/app_tooltip';
 
 function errorMessage(error: DelegationError, l10n: AppLocalizations): string {
   return error.kind === 'backend' ? error.message : l10n.couldNotSave;
@@ -63,11 +63,11 @@ function DelegationRow(props: { editor: DelegationEditor; index: number }) {
           </MenuItem>
         ))}
       </TextField>
-      <Tooltip title={l10n.delete}>
+      <AppTooltip title={l10n.delete}>
         <IconButton aria-label={l10n.delete} onClick={() => void editor.removeRow(index)}>
           <DeleteOutlineIcon />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </Box>
   );
 }

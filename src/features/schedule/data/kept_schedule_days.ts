@@ -3,6 +3,7 @@ import { SessionManager } from '../../../core/auth/session_manager';
 import { TzService } from '../../../core/timezone/tz_service';
 import { formatDateIso } from '../../../core/util/date_format';
 import { debugLog, errorText } from '../../../core/util/debug_log';
+import { whenIdle } from '../../../core/util/when_idle';
 import {
   KEPT_DAYS_BOUND,
   fallsBackToKeptCopy,
@@ -58,7 +59,11 @@ interface PendingDay {
 /** A hidden page paints no frames; its copy is written after this long all the same. */
 const HIDDEN_PAGE_WRITE_MS = 1000;
 
-/** After the frame that shows the day has been painted; on the next turn where nothing is painted. */
+/**
+ * After the frame that shows the day has been painted, once the browser is idle: encrypting and writing a
+ * heavy day takes a while, and taps right after the paint come first. On the next turn where nothing is
+ * painted.
+ */
 function afterPaint(work: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
     setTimeout(work, 0);
@@ -72,7 +77,7 @@ function afterPaint(work: () => void): void {
     work();
   };
   const fallback = setTimeout(once, HIDDEN_PAGE_WRITE_MS);
-  requestAnimationFrame(() => setTimeout(once, 0));
+  requestAnimationFrame(() => whenIdle(once, HIDDEN_PAGE_WRITE_MS));
 }
 
 /**

@@ -336,9 +336,13 @@ function DayHeader(props: { controller: ScheduleController; onPick: () => void }
   useListenable(timeFormat);
   const errorMessage = controller.phase === 'error' ? (scheduleErrorText(l10n, controller.error) ?? l10n.scheduleLoadError) : undefined;
   const keptAt = controller.keptAt;
-  const clock = { use24h: platform().locale.uses24HourFormat() };
+  // The device's clock setting is read only for a kept copy: reading it costs a formatter on every redraw.
   const asOf =
-    keptAt === undefined ? undefined : keptCopyAsOfText(l10n, keptAt, TzService.instance.nowOrDeviceLocal(), (t) => (timeFormat ? timeFormat.formatHHMM(t, clock) : t));
+    keptAt === undefined
+      ? undefined
+      : keptCopyAsOfText(l10n, keptAt, TzService.instance.nowOrDeviceLocal(), (t) =>
+          timeFormat ? timeFormat.formatHHMM(t, { use24h: platform().locale.uses24HourFormat() }) : t,
+        );
   const onSelect = useCallback((d: Temporal.PlainDate) => controller.load(d), [controller]);
   // Read on every redraw of the screen so the strip moves on after midnight; same object within a day.
   const todayText = TzService.instance.todayOrDeviceDate().toString();
