@@ -10,21 +10,30 @@ const RIGHT_CAP = 'M0 0H14C7.7 0 6.3 26 0 26Z';
 // The notch of an overlapped chip: the part right of the previous chip's curve, in its first 14 px.
 const LEFT_CAP = 'M14 0V26H0C6.3 26 7.7 0 14 0Z';
 
+function capMask(path: string): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 14 26'><path d='${path}'/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const RECT = 'linear-gradient(#000,#000)';
+const PLAIN_MASK = `${capMask(RIGHT_CAP)} right/14px 26px no-repeat,${RECT} left/calc(100% - 14px) 100% no-repeat`;
+const OVERLAPPED_MASK = `${capMask(LEFT_CAP)} left/14px 26px no-repeat,${RECT} 14px 0/calc(100% - 28px) 100% no-repeat,${capMask(RIGHT_CAP)} right/14px 26px no-repeat`;
+
+/**
+ * The chip shape as the mask of one fill element (the body and its curved edges), for the schedule's
+ * stylesheet: a day draws many chips, and two SVGs per chip cost more than the rest of the card's top.
+ */
+export const CHIP_CSS = `.ts-chip-fill{position:absolute;inset:0;-webkit-mask:${PLAIN_MASK};mask:${PLAIN_MASK}}
+.ts-chip.ov .ts-chip-fill{-webkit-mask:${OVERLAPPED_MASK};mask:${OVERLAPPED_MASK}}
+`;
+
 /** One chip of a row, filled and clipped to the chip shape; overlapped chips slide under their neighbour. */
 function LessonChip(props: { chip: ChipParams; overlapped: boolean }) {
   const { chip, overlapped } = props;
   const minWidth = chip.minWidth + (overlapped ? CHIP_OVERLAP : 0);
   const content = (
     <>
-      {overlapped && (
-        <svg className="ts-cap l" viewBox="0 0 14 26" aria-hidden="true" focusable="false">
-          <path d={LEFT_CAP} fill={chip.fill} />
-        </svg>
-      )}
       <span className="ts-chip-fill" style={{ background: chip.fill }} />
-      <svg className="ts-cap r" viewBox="0 0 14 26" aria-hidden="true" focusable="false">
-        <path d={RIGHT_CAP} fill={chip.fill} />
-      </svg>
       {chip.text !== undefined && (
         <span className="ts-chip-text" style={{ fontWeight: chip.fontWeight }}>
           {chip.text}

@@ -1,6 +1,6 @@
 /*
- * Material icon shapes drawn as plain SVG: these repeat on every card and row, where a styled icon
- * component per instance would cost more than the rest of the row.
+ * Material icon shapes as masks of one element each: these repeat on every card and row, where an icon
+ * component (or even an SVG with its path) per instance would cost more than the rest of the line.
  */
 const PATHS = {
   locationOutlined: 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7M7 9c0-2.76 2.24-5 5-5s5 2.24 5 5c0 2.88-2.88 7.19-5 9.88C9.92 16.21 7 11.85 7 9',
@@ -16,11 +16,20 @@ const PATHS = {
 
 export type ScheduleIconName = keyof typeof PATHS;
 
+function maskOf(path: string): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/** The icons' rules, for the schedule's stylesheet: the shape masks a square of the text colour. */
+export const SCHEDULE_ICON_CSS =
+  '.ts-micon{flex:none;display:block;width:18px;height:18px;background:currentColor;-webkit-mask:var(--ts-mask) center/contain no-repeat;mask:var(--ts-mask) center/contain no-repeat}\n' +
+  Object.entries(PATHS)
+    .map(([name, path]) => `.ts-i-${name}{--ts-mask:${maskOf(path)}}`)
+    .join('\n');
+
 export function ScheduleIcon(props: { name: ScheduleIconName; size?: number; color?: string }) {
-  const size = props.size ?? 18;
-  return (
-    <svg className="ts-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill={props.color ?? 'currentColor'}>
-      <path d={PATHS[props.name]} />
-    </svg>
-  );
+  const { size, color } = props;
+  const style = size === undefined && color === undefined ? undefined : { width: size, height: size, background: color };
+  return <span className={`ts-micon ts-i-${props.name}`} style={style} aria-hidden="true" />;
 }

@@ -1,4 +1,6 @@
 import { PresenceVisual, presenceSpecOf } from '../domain/lesson_card_rules';
+import { CHIP_CSS } from './lesson_chips';
+import { SCHEDULE_ICON_CSS } from './schedule_icons';
 
 /*
  * One static stylesheet for the timeline: a day of 40 cards and 600 rows is drawn from class names
@@ -17,11 +19,6 @@ const CSS = `
 .ts-chips{position:absolute;top:0;left:0;height:26px;display:flex;align-items:flex-start;max-width:100%}
 .ts-chip{position:relative;flex:none;height:26px;display:inline-flex;align-items:center;box-sizing:border-box;padding:0 17px 0 10px;font-size:12px;line-height:1;color:#fff;white-space:nowrap;interpolate-size:allow-keywords;transition:width 180ms ease-out,min-width 180ms ease-out}
 .ts-chip.ov{padding-left:17px;margin-left:-14px}
-.ts-chip-fill{position:absolute;top:0;bottom:0;left:0;right:14px}
-.ts-chip.ov .ts-chip-fill{left:14px}
-.ts-cap{position:absolute;top:0;width:14px;height:26px}
-.ts-cap.r{right:0}
-.ts-cap.l{left:0}
 .ts-chip-text{position:relative;overflow:hidden}
 .ts-title{padding:2px 12px 0;text-align:center}
 .ts-title-main{font-size:16px;font-weight:500;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
@@ -79,7 +76,7 @@ const PRESENCE_CSS = Object.values(PresenceVisual)
 export function ScheduleStyles() {
   return (
     <style href="teacher-schedule-ui" precedence="default">
-      {CSS + PRESENCE_CSS}
+      {CSS + CHIP_CSS + SCHEDULE_ICON_CSS + PRESENCE_CSS}
     </style>
   );
 }
