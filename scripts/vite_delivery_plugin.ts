@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -97,4 +98,71 @@ export function startupPreloadPlugin(modules: readonly string[]): Plugin {
       },
     },
   };
+}
+
+/**
+ * The texts of the language the app shows are fetched once the entry has run and the store has answered:
+ * a round trip after all the entry's bytes. A tiny script of the page guesses the language from the
+ * browser's and hints its chunk, so the texts arrive alongside the entry. A wrong guess costs one small
+ * download; the app loads what the stored choice names either way. `chunks` maps each language to the end
+ * of its module's path; `fallback` is the language of any other browser language.
+ */
+export function likelyTextsPreloadPlugin(chunks: Readonly<Record<string, string>>, fallback: string): Plugin {
+  let base = '/';
+  let outDir = 'dist';
+  let script: { fileName: string; body: string } | undefined;
+  return {
+    name: 'teacher-app-likely-texts-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      outDir = join(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const all = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BundleChunk[];
+        const byFile = new Map(all.map((c) => [c.fileName, c]));
+        const withEntry = new Set<string>();
+        const addWithImports = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) addWithImports(dep, into);
+        };
+        for (const entry of all.filter((c) => c.isEntry)) addWithImports(entry.fileName, withEntry);
+        const files: Record<string, string[]> = {};
+        for (const [language, modulePath] of Object.entries(chunks)) {
+          const chunk = all.find((c) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(modulePath));
+          if (!chunk) throw new Error(`likely texts: no chunk for ${modulePath}`);
+          const wanted = new Set<string>();
+          addWithImports(chunk.fileName, wanted);
+          files[language] = [...wanted].filter((f) => !withEntry.has(f)).map((f) => `${base}${f}`);
+        }
+        if (!(fallback in files)) throw new Error(`likely texts: the fallback ${fallback} has no chunk`);
+        const body = likelyTextsScript(files, fallback);
+        const hash = createHash('sha256').update(body).digest('base64url').slice(0, 8);
+        script = { fileName: `assets/likely-texts-${hash}.js`, body };
+        return [{ tag: 'script', attrs: { async: true, src: `${base}${script.fileName}` }, injectTo: 'head' }];
+      },
+    },
+    writeBundle() {
+      if (script) writeFileSync(join(outDir, script.fileName), script.body);
+    },
+  };
+}
+
+/** The page script: the browser language's first subtag picks the files to hint, as modulepreload links. */
+export function likelyTextsScript(files: Readonly<Record<string, readonly string[]>>, fallback: string): string {
+  return `(function () {
+  var files = ${JSON.stringify(files)};
+  var language = String(navigator.language || '').toLowerCase().split(/[-_]/)[0];
+  (files[language] || files[${JSON.stringify(fallback)}]).forEach(function (href) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  });
+})();
+`;
 }

@@ -2,9 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { enUS as muiEn, ruRU as muiRu, ukUA as muiUk } from '@mui/material/locale';
-import { ThemeProvider } from '@mui/material/styles';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform/native_shell';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { SessionManager } from './core/auth/session_manager';
 import type { ConfigService } from './core/config/config_service';
@@ -21,6 +19,7 @@ import { ViewErrorBoundary } from './core/navigation/view_error_boundary';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
+import { AppThemeProvider } from './core/theme/app_theme_provider';
 import { routeUpdateScreen, UpdateLauncher } from './core/update/update_launcher';
 import { createUpdateLauncher } from './core/update/update_overlays';
 import type { ChangeNotifier } from './core/util/change_notifier';
@@ -255,8 +254,6 @@ const generatedRoutes: ReadonlySet<string> = new Set(['/student_card']);
 
 const hasRoute = (name: string) => namedRoutes.has(name) || generatedRoutes.has(name);
 
-const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
-
 /** In place of a screen that failed to render: the app stays usable and the screen can be drawn again. */
 function ScreenErrorPage(props: { retry: () => void }) {
   const l10n = useL10n();
@@ -283,7 +280,7 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
 
   useListenable(services.locale);
   const code = services.locale.effectiveSupportedLocale;
-  const theme = useMemo(() => AppTheme.lightFor(muiLocales[code]), [code]);
+  const theme = useMemo(() => AppTheme.light(), []);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -315,13 +312,13 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     void updateLauncher.resumeAfterRestart(routeUpdateScreen(navigator, navigator.top));
   }, [updateLauncher, navigator]);
   useEffect(() => {
-    if (Capacitor.isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
+    if (isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
     return new BrowserHistorySync(navigator, overlays).start();
   }, [navigator, overlays]);
 
   return (
     <ServiceRegistryProvider registry={registry}>
-      <ThemeProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <CssBaseline />
         <OverlayProvider controller={overlays}>
           {/* The last stop for a failure outside any screen or overlay of its own. */}
@@ -336,7 +333,7 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
             <OverlayHost controller={overlays} />
           </ViewErrorBoundary>
         </OverlayProvider>
-      </ThemeProvider>
+      </AppThemeProvider>
     </ServiceRegistryProvider>
   );
 }
