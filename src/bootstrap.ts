@@ -13,7 +13,7 @@ import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
 import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
-import { canLaunchAppUpdate } from './core/update/update_launcher';
+import { canLaunchAppUpdate } from './core/update/app_update';
 import { TzService } from './core/timezone/tz_service';
 import { awaitTogether } from './core/util/await_together';
 import { debugLog, errorText } from './core/util/debug_log';

@@ -20,10 +20,10 @@ import { StackNavigator, type RouteSettings } from './core/navigation/stack_navi
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
 import { AppThemeProvider } from './core/theme/app_theme_provider';
-import { routeUpdateScreen, UpdateLauncher } from './core/update/update_launcher';
-import { createUpdateLauncher } from './core/update/update_overlays';
+import { AppUpdate, lazyAppUpdate, routeUpdateScreen } from './core/update/app_update';
 import type { ChangeNotifier } from './core/util/change_notifier';
 import { whenIdle } from './core/util/when_idle';
+import { debugLog, errorText } from './core/util/debug_log';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
 import { LoginScreen } from './features/auth/ui/login_screen';
@@ -102,8 +102,8 @@ export class ClassroomViewAsThroughManager extends ClassroomViewAs {
 }
 
 /** The update flow under its own class and, for the schedule's offer, started from the route on top. */
-export function _registerUpdateLauncher(registry: ServiceRegistry, launcher: UpdateLauncher, navigator: StackNavigator): ServiceRegistry {
-  registry.register(UpdateLauncher, launcher);
+export function _registerUpdateLauncher(registry: ServiceRegistry, launcher: AppUpdate, navigator: StackNavigator): ServiceRegistry {
+  registry.register(AppUpdate, launcher);
   registry.register(AppUpdateLauncher, {
     launchAppUpdate: (apkUrl, storeUrl) => launcher.launchAppUpdate(routeUpdateScreen(navigator, navigator.top), apkUrl, storeUrl),
   });
@@ -275,7 +275,15 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
   // The first screen only matters at start; later redraws leave the stack alone.
   const [navigator] = useState(() => new StackNavigator(_initialRoute(services.session, blockingUpdate)));
   const [overlays] = useState(() => new OverlayController());
-  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => shownAppLocalizations(services.locale.effectiveSupportedLocale)));
+  const [updateLauncher] = useState(() =>
+    lazyAppUpdate(() =>
+      import('./core/update/update_overlays').then((m) => m.createUpdateLauncher(overlays, () => shownAppLocalizations(services.locale.effectiveSupportedLocale))),
+      (e) => {
+        debugLog(`[update] the update flow could not be loaded: ${errorText(e)}`);
+        void overlays.showSnackBar({ message: shownAppLocalizations(services.locale.effectiveSupportedLocale).updateFailed });
+      },
+    ),
+  );
   const registry = useMemo(() => _registerUpdateLauncher(_buildRegistry(services), updateLauncher, navigator), [services, updateLauncher, navigator]);
 
   useListenable(services.locale);
@@ -308,8 +316,10 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     return () => navigatorKey._detach(navigator);
   }, [navigator]);
   useEffect(() => {
-    // An update flow whose process ended on the settings page goes on over the first screen.
-    void updateLauncher.resumeAfterRestart(routeUpdateScreen(navigator, navigator.top));
+    // An update flow whose process ended on the settings page goes on over the first screen, once it is
+    // drawn; the flow's code comes meanwhile, so an update started offline later still has it.
+    const screen = routeUpdateScreen(navigator, navigator.top);
+    return whenIdle(() => void updateLauncher.resumeAfterRestart(screen).catch((e: unknown) => debugLog(`[update] resuming after restart failed: ${errorText(e)}`)));
   }, [updateLauncher, navigator]);
   useEffect(() => {
     if (isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
