@@ -8,7 +8,6 @@ import { NotificationLog } from './notification_log';
 import type { NotificationPrefs } from './notification_prefs';
 import type { NotificationService } from './notification_service';
 import type { BeforeLessonItem, ReminderSchedule } from './scheduling_logic';
-import { whenIdle } from '../util/when_idle';
 
 import { NOTIF_LAST_BG_RESCHEDULE_KEY } from './notification_orchestrator_keys';
 
@@ -20,7 +19,8 @@ let loadedRules: ReminderRules | undefined;
 
 /**
  * The reminder rules come with the first run: a signed-out start never runs one, so the login screen does
- * not wait for their download. Once here they are used without a pause.
+ * not wait for their download. The schedule screen's code imports them too, so they are here (fetched
+ * after the login screen, with that code) before a signed-in run. Once here they are used without a pause.
  */
 async function reminderRules(): Promise<ReminderRules> {
   return (loadedRules ??= await import('./scheduling_logic'));
@@ -112,8 +112,6 @@ export class NotificationOrchestrator {
   }
 
   async init(): Promise<void> {
-    // fetched once the first screen is up, so a run soon after (or offline) does not wait for it
-    whenIdle(() => void reminderRules().catch((e: unknown) => debugLog(`[notif] loading the reminder rules failed: ${errorText(e)}`)));
     const shown = this._l10n();
     // no pause when the texts are here, so the work keeps its place among the listeners
     const texts = shown instanceof Promise ? await shown : shown;
