@@ -19,6 +19,8 @@ export default defineConfig({
     target: 'es2022',
     // maps stay beside the build for crash reports and size analysis; pages never point at them
     sourcemap: 'hidden',
+    // Chromium and its WebView know modulepreload
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
