@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isNativePlatform } from './platform/native_shell';
+import { platform } from './platform/current_platform';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { SessionManager } from './core/auth/session_manager';
 import type { ConfigService } from './core/config/config_service';
@@ -316,10 +317,12 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     return () => navigatorKey._detach(navigator);
   }, [navigator]);
   useEffect(() => {
-    // An update flow whose process ended on the settings page goes on over the first screen, once it is
-    // drawn; the flow's code comes meanwhile, so an update started offline later still has it.
-    const screen = routeUpdateScreen(navigator, navigator.top);
-    return whenIdle(() => void updateLauncher.resumeAfterRestart(screen).catch((e: unknown) => debugLog(`[update] resuming after restart failed: ${errorText(e)}`)));
+    // An update flow whose process ended on the settings page goes on over the first screen. Only where
+    // packages are installed is one ever kept; elsewhere the flow's code is not fetched for it.
+    if (!platform().installer.installsPackages) return;
+    void updateLauncher
+      .resumeAfterRestart(routeUpdateScreen(navigator, navigator.top))
+      .catch((e: unknown) => debugLog(`[update] resuming after restart failed: ${errorText(e)}`));
   }, [updateLauncher, navigator]);
   useEffect(() => {
     if (isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
