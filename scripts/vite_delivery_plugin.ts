@@ -60,6 +60,24 @@ interface BundleChunk {
   isEntry: boolean;
 }
 
+/** The bundle's chunks as a graph: a chunk with everything it imports, and what the entry loads with it. */
+function chunkGraph(bundle: Record<string, { type: string }> | undefined) {
+  const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BundleChunk[];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const withImports = (file: string, into = new Set<string>()): Set<string> => {
+    if (into.has(file)) return into;
+    into.add(file);
+    for (const dep of byFile.get(file)?.imports ?? []) withImports(dep, into);
+    return into;
+  };
+  const loadedWithEntry = new Set<string>();
+  for (const entry of chunks.filter((c) => c.isEntry)) withImports(entry.fileName, loadedWithEntry);
+  /** The chunks holding a module whose path ends with `modulePath`. */
+  const holding = (modulePath: string) =>
+    chunks.filter((c) => [c.facadeModuleId ?? '', ...(c.moduleIds ?? [])].some((id) => id.replaceAll('\\', '/').endsWith(modulePath)));
+  return { chunks, withImports, loadedWithEntry, holding };
+}
+
 /**
  * Start-up loads a few chunks by dynamic import (the platform's adapters, the date-formatting data): each
  * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
@@ -76,22 +94,11 @@ export function startupPreloadPlugin(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is BundleChunk & typeof c => c.type === 'chunk') as unknown as BundleChunk[];
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const loadedWithEntry = new Set<string>();
-        const addWithImports = (file: string, into: Set<string>) => {
-          if (into.has(file)) return;
-          into.add(file);
-          for (const dep of byFile.get(file)?.imports ?? []) addWithImports(dep, into);
-        };
-        for (const entry of chunks.filter((c) => c.isEntry)) addWithImports(entry.fileName, loadedWithEntry);
+        const graph = chunkGraph(ctx.bundle);
         const wanted = new Set<string>();
-        for (const chunk of chunks) {
-          const ids = [chunk.facadeModuleId ?? '', ...(chunk.moduleIds ?? [])].map((id) => id.replaceAll('\\', '/'));
-          if (ids.some((id) => modules.some((m) => id.endsWith(m)))) addWithImports(chunk.fileName, wanted);
-        }
+        for (const m of modules) for (const chunk of graph.holding(m)) graph.withImports(chunk.fileName, wanted);
         const tags: HtmlTagDescriptor[] = [...wanted]
-          .filter((file) => !loadedWithEntry.has(file))
+          .filter((file) => !graph.loadedWithEntry.has(file))
           .sort()
           .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }));
         return tags;
@@ -121,22 +128,12 @@ export function likelyTextsPreloadPlugin(chunks: Readonly<Record<string, string>
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const all = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BundleChunk[];
-        const byFile = new Map(all.map((c) => [c.fileName, c]));
-        const withEntry = new Set<string>();
-        const addWithImports = (file: string, into: Set<string>) => {
-          if (into.has(file)) return;
-          into.add(file);
-          for (const dep of byFile.get(file)?.imports ?? []) addWithImports(dep, into);
-        };
-        for (const entry of all.filter((c) => c.isEntry)) addWithImports(entry.fileName, withEntry);
+        const graph = chunkGraph(ctx.bundle);
         const files: Record<string, string[]> = {};
         for (const [language, modulePath] of Object.entries(chunks)) {
-          const chunk = all.find((c) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(modulePath));
+          const chunk = graph.chunks.find((c) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(modulePath));
           if (!chunk) throw new Error(`likely texts: no chunk for ${modulePath}`);
-          const wanted = new Set<string>();
-          addWithImports(chunk.fileName, wanted);
-          files[language] = [...wanted].filter((f) => !withEntry.has(f)).map((f) => `${base}${f}`);
+          files[language] = [...graph.withImports(chunk.fileName)].filter((f) => !graph.loadedWithEntry.has(f)).map((f) => `${base}${f}`);
         }
         if (!(fallback in files)) throw new Error(`likely texts: the fallback ${fallback} has no chunk`);
         const body = likelyTextsScript(files, fallback);
