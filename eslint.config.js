@@ -19,6 +19,19 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // The theme carries no MUI locale texts (building them costs the first screen a number formatter
+      // per language), so components with built-in texts stay out; their texts come from the catalogue.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@mui/material/locale', '@mui/material/locale/*', '@mui/material/{Alert,Autocomplete,Breadcrumbs,Pagination,Rating,TablePagination}'],
+              message: 'MUI locale texts are not loaded: use a component whose texts the app gives.',
+            },
+          ],
+        },
+      ],
       'import/no-restricted-paths': [
         'error',
         {

@@ -1,12 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { deliveryPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
+import { deliveryPlugin, likelyTextsPreloadPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     // what start-up imports before the first screen: the browser's adapters and the date-formatting data
     startupPreloadPlugin(['src/platform/web/web_platform.ts', 'date-fns/locale/uk.js', 'date-fns/locale/ru.js', 'date-fns/locale/en-US.js']),
+    // the shown language's texts, guessed from the browser's language before the store says
+    likelyTextsPreloadPlugin(
+      { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
+      'uk',
+    ),
     deliveryPlugin(),
   ],
   build: {
@@ -14,6 +19,8 @@ export default defineConfig({
     target: 'es2022',
     // maps stay beside the build for crash reports and size analysis; pages never point at them
     sourcemap: 'hidden',
+    // Chromium and its WebView know modulepreload
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -2,7 +2,8 @@
  * Start-up figures as a new user meets them: the machine's Chromium with the CPU slowed down 4x and slow
  * 4G (150 ms round trip, 1.6 Mbit/s down) through the DevTools protocol.
  *  - login screen painted, cold cache (a fresh profile) and warm cache (opened again);
- *  - signed-in start to the painted day, cold cache (cache cleared, session kept) and warm cache;
+ *  - signed-in start to the painted day, cold cache (cache cleared, session kept) and warm cache, and when
+ *    today's schedule was asked for against the version check's answer (the round trip start-up spares);
  *  - initial JavaScript: the scripts loaded until the login screen is painted, gzip size (level 9, as a
  *    server would compress them) and the bytes actually sent.
  * Every `--app DIR` (default: this checkout) is built beforehand and served by its own demo backend;
@@ -48,6 +49,8 @@ interface Figures {
   loginWarm: number[];
   dayCold: number[];
   dayWarm: number[];
+  /** Warm signed-in start: when today's schedule was asked for, after the version check's answer (negative: before it). */
+  scheduleAfterVersionCheck: number[];
   initialJs?: { scripts: ScriptLoad[]; gzip: number; sent: number };
 }
 
@@ -77,6 +80,17 @@ async function scriptsBefore(page: Page, painted: number): Promise<ScriptLoad[]>
         .map((e) => ({ path: new URL(e.name).pathname, sent: e.transferSize })),
     painted,
   );
+}
+
+/** The start of today's schedule request less the end of the version check's answer, in this page load. */
+async function scheduleRequestAfterVersionCheck(page: Page): Promise<number> {
+  const [check, schedule] = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const first = (path: string) => entries.find((e) => new URL(e.name).pathname === path);
+    return [first('/api/v1/app/version_check')?.responseEnd, first('/api/v1/schedule')?.startTime];
+  });
+  if (check === undefined || schedule === undefined) throw new Error('the signed-in start made no version check or schedule request');
+  return schedule - check;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -129,6 +143,7 @@ async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Prom
     await cdp.send('Network.clearBrowserCache');
     figures.dayCold.push(await paintedAt(page, app.origin, 'day'));
     figures.dayWarm.push(await paintedAt(page, app.origin, 'day'));
+    figures.scheduleAfterVersionCheck.push(await scheduleRequestAfterVersionCheck(page));
   } finally {
     await context.close();
   }
@@ -140,7 +155,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     for (const dir of dirs) apps.push(await startApp(dir));
-    const figures = new Map(apps.map((a) => [a, { loginCold: [], loginWarm: [], dayCold: [], dayWarm: [] } as Figures]));
+    const figures = new Map(apps.map((a) => [a, { loginCold: [], loginWarm: [], dayCold: [], dayWarm: [], scheduleAfterVersionCheck: [] } as Figures]));
     for (let run = 0; run < RUNS; run++) {
       for (const app of run % 2 === 0 ? apps : [...apps].reverse()) await oneRun(browser, app, figures.get(app)!);
       process.stderr.write(`run ${run + 1}/${RUNS} done\n`);
@@ -153,6 +168,7 @@ async function main(): Promise<void> {
       console.log(`  login screen painted, warm cache:          ${summary(f.loginWarm)}`);
       console.log(`  signed-in start to the painted day, cold:  ${summary(f.dayCold)}`);
       console.log(`  signed-in start to the painted day, warm:  ${summary(f.dayWarm)}`);
+      console.log(`    today's schedule asked for, after the version check's answer: ${summary(f.scheduleAfterVersionCheck)}`);
       const js = f.initialJs!;
       console.log(`  initial JavaScript: ${(js.gzip / 1024).toFixed(1)} KB gzip, ${(js.sent / 1024).toFixed(1)} KB sent, ${js.scripts.length} files`);
       for (const s of js.scripts) console.log(`    ${s.path} (${(s.sent / 1024).toFixed(1)} KB sent)`);

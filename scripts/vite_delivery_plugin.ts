@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -59,6 +60,24 @@ interface BundleChunk {
   isEntry: boolean;
 }
 
+/** The bundle's chunks as a graph: a chunk with everything it imports, and what the entry loads with it. */
+function chunkGraph(bundle: Record<string, { type: string }> | undefined) {
+  const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as BundleChunk[];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const withImports = (file: string, into = new Set<string>()): Set<string> => {
+    if (into.has(file)) return into;
+    into.add(file);
+    for (const dep of byFile.get(file)?.imports ?? []) withImports(dep, into);
+    return into;
+  };
+  const loadedWithEntry = new Set<string>();
+  for (const entry of chunks.filter((c) => c.isEntry)) withImports(entry.fileName, loadedWithEntry);
+  /** The chunks holding a module whose path ends with `modulePath`. */
+  const holding = (modulePath: string) =>
+    chunks.filter((c) => [c.facadeModuleId ?? '', ...(c.moduleIds ?? [])].some((id) => id.replaceAll('\\', '/').endsWith(modulePath)));
+  return { chunks, withImports, loadedWithEntry, holding };
+}
+
 /**
  * Start-up loads a few chunks by dynamic import (the platform's adapters, the date-formatting data): each
  * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
@@ -75,26 +94,72 @@ export function startupPreloadPlugin(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is BundleChunk & typeof c => c.type === 'chunk') as unknown as BundleChunk[];
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const loadedWithEntry = new Set<string>();
-        const addWithImports = (file: string, into: Set<string>) => {
-          if (into.has(file)) return;
-          into.add(file);
-          for (const dep of byFile.get(file)?.imports ?? []) addWithImports(dep, into);
-        };
-        for (const entry of chunks.filter((c) => c.isEntry)) addWithImports(entry.fileName, loadedWithEntry);
+        const graph = chunkGraph(ctx.bundle);
         const wanted = new Set<string>();
-        for (const chunk of chunks) {
-          const ids = [chunk.facadeModuleId ?? '', ...(chunk.moduleIds ?? [])].map((id) => id.replaceAll('\\', '/'));
-          if (ids.some((id) => modules.some((m) => id.endsWith(m)))) addWithImports(chunk.fileName, wanted);
-        }
+        for (const m of modules) for (const chunk of graph.holding(m)) graph.withImports(chunk.fileName, wanted);
         const tags: HtmlTagDescriptor[] = [...wanted]
-          .filter((file) => !loadedWithEntry.has(file))
+          .filter((file) => !graph.loadedWithEntry.has(file))
           .sort()
           .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' }));
         return tags;
       },
     },
   };
+}
+
+/**
+ * The texts of the language the app shows are fetched once the entry has run and the store has answered:
+ * a round trip after all the entry's bytes. A tiny script of the page guesses the language from the
+ * browser's and hints its chunk, so the texts arrive alongside the entry. A wrong guess costs one small
+ * download; the app loads what the stored choice names either way. `chunks` maps each language to the end
+ * of its module's path; `fallback` is the language of any other browser language.
+ */
+export function likelyTextsPreloadPlugin(chunks: Readonly<Record<string, string>>, fallback: string): Plugin {
+  let base = '/';
+  let outDir = 'dist';
+  let script: { fileName: string; body: string } | undefined;
+  return {
+    name: 'teacher-app-likely-texts-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      outDir = join(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const graph = chunkGraph(ctx.bundle);
+        const files: Record<string, string[]> = {};
+        for (const [language, modulePath] of Object.entries(chunks)) {
+          const chunk = graph.chunks.find((c) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(modulePath));
+          if (!chunk) throw new Error(`likely texts: no chunk for ${modulePath}`);
+          files[language] = [...graph.withImports(chunk.fileName)].filter((f) => !graph.loadedWithEntry.has(f)).map((f) => `${base}${f}`);
+        }
+        if (!(fallback in files)) throw new Error(`likely texts: the fallback ${fallback} has no chunk`);
+        const body = likelyTextsScript(files, fallback);
+        const hash = createHash('sha256').update(body).digest('base64url').slice(0, 8);
+        script = { fileName: `assets/likely-texts-${hash}.js`, body };
+        return [{ tag: 'script', attrs: { async: true, src: `${base}${script.fileName}` }, injectTo: 'head' }];
+      },
+    },
+    writeBundle() {
+      if (script) writeFileSync(join(outDir, script.fileName), script.body);
+    },
+  };
+}
+
+/** The page script: the browser language's first subtag picks the files to hint, as modulepreload links. */
+export function likelyTextsScript(files: Readonly<Record<string, readonly string[]>>, fallback: string): string {
+  return `(function () {
+  var files = ${JSON.stringify(files)};
+  var language = String(navigator.language || '').toLowerCase().split(/[-_]/)[0];
+  (files[language] || files[${JSON.stringify(fallback)}]).forEach(function (href) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  });
+})();
+`;
 }

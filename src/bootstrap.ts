@@ -13,7 +13,7 @@ import { SchedulePrefs } from './core/schedule_prefs/schedule_prefs';
 import { AdminPrefs } from './core/admin_prefs/admin_prefs';
 import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 import { TimeFormatService } from './core/settings/time_format_service';
-import { canLaunchAppUpdate } from './core/update/update_launcher';
+import { canLaunchAppUpdate } from './core/update/app_update';
 import { TzService } from './core/timezone/tz_service';
 import { awaitTogether } from './core/util/await_together';
 import { debugLog, errorText } from './core/util/debug_log';
@@ -21,7 +21,6 @@ import { goToLogin } from './core/navigation/navigation';
 import { loadAppLocalizations } from './l10n/app_localizations';
 import { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
 import type { ScheduleResponse } from './features/schedule/domain/schedule_models';
-import { AdminApi } from './features/admin/data/admin_api';
 import { refreshViewedTeacherNames } from './features/admin/domain/impersonation_language_refresh';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 import { platform } from './platform/current_platform';
@@ -132,7 +131,13 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   await awaitTogether([push.init(), impersonation.load(), adminPrefs.load(), classroomPrefs.load()]);
 
   // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
-  locale.addListener(refreshViewedTeacherNames(impersonation, () => new AdminApi(ApiClient.instance).listTeachers()));
+  // (the directory's calls come with the administrator's screens' code)
+  locale.addListener(
+    refreshViewedTeacherNames(impersonation, async () => {
+      const { AdminApi } = await import('./features/admin/data/admin_api');
+      return new AdminApi(ApiClient.instance).listTeachers();
+    }),
+  );
 
   // 12. Remote configuration.
   const config = new ConfigService();

@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { enUS as muiEn, ruRU as muiRu, ukUA as muiUk } from '@mui/material/locale';
-import { ThemeProvider } from '@mui/material/styles';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform/native_shell';
+import { platform } from './platform/current_platform';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import type { SessionManager } from './core/auth/session_manager';
 import type { ConfigService } from './core/config/config_service';
@@ -21,10 +20,11 @@ import { ViewErrorBoundary } from './core/navigation/view_error_boundary';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
-import { routeUpdateScreen, UpdateLauncher } from './core/update/update_launcher';
-import { createUpdateLauncher } from './core/update/update_overlays';
+import { AppThemeProvider } from './core/theme/app_theme_provider';
+import { AppUpdate, lazyAppUpdate, routeUpdateScreen } from './core/update/app_update';
 import type { ChangeNotifier } from './core/util/change_notifier';
 import { whenIdle } from './core/util/when_idle';
+import { debugLog, errorText } from './core/util/debug_log';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from './core/util/service_registry';
 import { ClassroomScheduleArgs } from './features/classroom_availability/ui/classroom_schedule_args';
 import { LoginScreen } from './features/auth/ui/login_screen';
@@ -103,8 +103,8 @@ export class ClassroomViewAsThroughManager extends ClassroomViewAs {
 }
 
 /** The update flow under its own class and, for the schedule's offer, started from the route on top. */
-export function _registerUpdateLauncher(registry: ServiceRegistry, launcher: UpdateLauncher, navigator: StackNavigator): ServiceRegistry {
-  registry.register(UpdateLauncher, launcher);
+export function _registerUpdateLauncher(registry: ServiceRegistry, launcher: AppUpdate, navigator: StackNavigator): ServiceRegistry {
+  registry.register(AppUpdate, launcher);
   registry.register(AppUpdateLauncher, {
     launchAppUpdate: (apkUrl, storeUrl) => launcher.launchAppUpdate(routeUpdateScreen(navigator, navigator.top), apkUrl, storeUrl),
   });
@@ -255,8 +255,6 @@ const generatedRoutes: ReadonlySet<string> = new Set(['/student_card']);
 
 const hasRoute = (name: string) => namedRoutes.has(name) || generatedRoutes.has(name);
 
-const muiLocales = { uk: muiUk, ru: muiRu, en: muiEn } as const;
-
 /** In place of a screen that failed to render: the app stays usable and the screen can be drawn again. */
 function ScreenErrorPage(props: { retry: () => void }) {
   const l10n = useL10n();
@@ -278,12 +276,20 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
   // The first screen only matters at start; later redraws leave the stack alone.
   const [navigator] = useState(() => new StackNavigator(_initialRoute(services.session, blockingUpdate)));
   const [overlays] = useState(() => new OverlayController());
-  const [updateLauncher] = useState(() => createUpdateLauncher(overlays, () => shownAppLocalizations(services.locale.effectiveSupportedLocale)));
+  const [updateLauncher] = useState(() =>
+    lazyAppUpdate(() =>
+      import('./core/update/update_overlays').then((m) => m.createUpdateLauncher(overlays, () => shownAppLocalizations(services.locale.effectiveSupportedLocale))),
+      (e) => {
+        debugLog(`[update] the update flow could not be loaded: ${errorText(e)}`);
+        void overlays.showSnackBar({ message: shownAppLocalizations(services.locale.effectiveSupportedLocale).updateFailed });
+      },
+    ),
+  );
   const registry = useMemo(() => _registerUpdateLauncher(_buildRegistry(services), updateLauncher, navigator), [services, updateLauncher, navigator]);
 
   useListenable(services.locale);
   const code = services.locale.effectiveSupportedLocale;
-  const theme = useMemo(() => AppTheme.lightFor(muiLocales[code]), [code]);
+  const theme = useMemo(() => AppTheme.light(), []);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -311,17 +317,21 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     return () => navigatorKey._detach(navigator);
   }, [navigator]);
   useEffect(() => {
-    // An update flow whose process ended on the settings page goes on over the first screen.
-    void updateLauncher.resumeAfterRestart(routeUpdateScreen(navigator, navigator.top));
+    // An update flow whose process ended on the settings page goes on over the first screen. Only where
+    // packages are installed is one ever kept; elsewhere the flow's code is not fetched for it.
+    if (!platform().installer.installsPackages) return;
+    void updateLauncher
+      .resumeAfterRestart(routeUpdateScreen(navigator, navigator.top))
+      .catch((e: unknown) => debugLog(`[update] resuming after restart failed: ${errorText(e)}`));
   }, [updateLauncher, navigator]);
   useEffect(() => {
-    if (Capacitor.isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
+    if (isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
     return new BrowserHistorySync(navigator, overlays).start();
   }, [navigator, overlays]);
 
   return (
     <ServiceRegistryProvider registry={registry}>
-      <ThemeProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <CssBaseline />
         <OverlayProvider controller={overlays}>
           {/* The last stop for a failure outside any screen or overlay of its own. */}
@@ -336,7 +346,7 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
             <OverlayHost controller={overlays} />
           </ViewErrorBoundary>
         </OverlayProvider>
-      </ThemeProvider>
+      </AppThemeProvider>
     </ServiceRegistryProvider>
   );
 }

@@ -6,6 +6,7 @@ import { SecureStorage, TOKEN_KEY, USER_META_KEY } from './core/auth/secure_stor
 import { SessionManager } from './core/auth/session_manager';
 import { ConfigService } from './core/config/config_service';
 import { VersionCheckResponse } from './core/config/version_check_response';
+import { PENDING_UPDATE_KEY } from './core/update/pending_update';
 import { LocaleService } from './core/locale/locale_service';
 import { navigatorKey } from './core/navigation/navigation';
 import { loadOverlayViews } from './core/navigation/overlay_host';
@@ -123,5 +124,24 @@ describe('the schedule screen\'s update offer', () => {
     expect(await screen.findByText('A new version is available (2.0.0). We recommend updating.')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(check);
+  });
+});
+
+describe('an update flow kept across a restart', () => {
+  it.each([
+    ['goes on over the first screen where packages are installed', true, ['/cache/updates/teacher-update.apk']],
+    ['is left alone where none are', false, []],
+  ])('%s', async (_name, installsPackages, installed) => {
+    const kept = JSON.stringify({ apk_url: APK, saved_at: new Date().toISOString() });
+    const services = await appServices({ ...signedIn, [PENDING_UPDATE_KEY]: kept });
+    p.installer.installsPackages = installsPackages;
+    p.installer.allowed = true;
+    p.packageDownloader.serve(APK, { chunks: [new Uint8Array(10)] });
+    render(<TeacherApp services={services} blockingUpdate={new VersionCheckResponse({ minSupportedVersion: '9.0.0', latestVersion: '9.0.0', apkUrl: APK, storeUrl: '' })} />);
+    expect(screen.getByRole('heading', { name: 'Your version is outdated' })).toBeVisible();
+    if (installsPackages) await waitFor(() => expect(p.installer.installed).toEqual(installed));
+    else await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(p.installer.installed).toEqual(installed);
+    expect(await p.store.read(PENDING_UPDATE_KEY)).toBe(installsPackages ? undefined : kept);
   });
 });

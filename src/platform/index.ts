@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_shell';
 import type { Platform } from './ports';
 
 /**
@@ -7,6 +7,6 @@ import type { Platform } from './ports';
  * one line for each adapter that failed to build.
  */
 export async function createPlatform(log: (line: string) => void): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./capacitor/capacitor_platform')).createCapacitorPlatform(log);
+  if (isNativePlatform()) return (await import('./capacitor/capacitor_platform')).createCapacitorPlatform(log);
   return (await import('./web/web_platform')).createWebPlatform(log);
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../../platform/native_shell';
 
 /** The five settings fixed at build time, from VITE_* variables, with defaults for the local demo backend. */
 export interface BuildSettings {
@@ -43,7 +43,7 @@ export function readBuildSettings(env: EnvLike, servingOrigin?: string): BuildSe
 
 /** The page's origin in a browser build; a native shell's own origin (its WebView) is never the backend. */
 function browserServingOrigin(): string | undefined {
-  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return undefined;
+  if (typeof window === 'undefined' || isNativePlatform()) return undefined;
   return window.location.origin;
 }
 

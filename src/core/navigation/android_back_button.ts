@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../../platform/native_shell';
 import { debugLog, errorText } from '../util/debug_log';
 import { handleBack } from './back_handling';
 import type { OverlayController } from './overlays';
@@ -6,7 +6,7 @@ import type { StackNavigator } from './stack_navigator';
 
 /** On Android the hardware back button closes dialogs, then routes; at the root it leaves the app. */
 export function attachAndroidBackButton(navigator: StackNavigator, overlays: OverlayController): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+  if (!isNativePlatform()) return () => {};
   let removed = false;
   let remove: (() => Promise<void>) | undefined;
   // the plugin's code is needed on Android only, so the web build does not load it

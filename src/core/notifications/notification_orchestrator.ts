@@ -7,27 +7,24 @@ import { debugLog, errorText } from '../util/debug_log';
 import { NotificationLog } from './notification_log';
 import type { NotificationPrefs } from './notification_prefs';
 import type { NotificationService } from './notification_service';
-import {
-  bnkNotificationTexts,
-  bnkSignature,
-  buildBeforeLessonItems,
-  computeBnkReminderTimes,
-  decideFirstLessonAction,
-  findFirstAgreedLessonInWindow,
-  firstLessonBody,
-  firstLessonSignature,
-  firstLessonStartText,
-  firstLessonTarget,
-  formatFirstLessonTitle,
-  splitBnkTimes,
-  type BeforeLessonItem,
-  type ReminderSchedule,
-} from './scheduling_logic';
+import type { BeforeLessonItem, ReminderSchedule } from './scheduling_logic';
 
 import { NOTIF_LAST_BG_RESCHEDULE_KEY } from './notification_orchestrator_keys';
 
 export { NOTIF_LAST_BG_RESCHEDULE_KEY };
 const BG_GRACE_MS = 3000;
+
+type ReminderRules = typeof import('./scheduling_logic');
+let loadedRules: ReminderRules | undefined;
+
+/**
+ * The reminder rules come with the first run: a signed-out start never runs one, so the login screen does
+ * not wait for their download. The schedule screen's code imports them too, so they are here (fetched
+ * after the login screen, with that code) before a signed-in run. Once here they are used without a pause.
+ */
+async function reminderRules(): Promise<ReminderRules> {
+  return (loadedRules ??= await import('./scheduling_logic'));
+}
 
 /** The three permissions reminders need, in the order they are asked for; undefined where the platform has none. */
 export interface ReminderPermissionStates {
@@ -254,8 +251,10 @@ export class NotificationOrchestrator {
       return;
     }
     const shown = this._l10n();
-    // no pause when the texts are here, so the work keeps its place among the listeners
+    // no pause when the texts and rules are here, so the work keeps its place among the listeners
     const texts = shown instanceof Promise ? await shown : shown;
+    const rules = loadedRules ?? (await reminderRules());
+    const { bnkNotificationTexts, bnkSignature, buildBeforeLessonItems, computeBnkReminderTimes, splitBnkTimes } = rules;
     const response = this._ownSchedule;
     const now = this._now();
     let items: BeforeLessonItem[] = [];
@@ -315,14 +314,15 @@ export class NotificationOrchestrator {
 
     if (now) {
       try {
-        await this._refreshFirstLessonReminder(texts, now, suppressImmediate);
+        await this._refreshFirstLessonReminder(rules, texts, now, suppressImmediate);
       } catch (e) {
         debugLog(`[notif] first-lesson refresh failed: ${errorText(e)}`);
       }
     }
   }
 
-  async _refreshFirstLessonReminder(texts: AppLocalizations, now: Temporal.ZonedDateTime, suppressImmediate: boolean): Promise<void> {
+  async _refreshFirstLessonReminder(rules: ReminderRules, texts: AppLocalizations, now: Temporal.ZonedDateTime, suppressImmediate: boolean): Promise<void> {
+    const { decideFirstLessonAction, findFirstAgreedLessonInWindow, firstLessonBody, firstLessonSignature, firstLessonStartText, firstLessonTarget, formatFirstLessonTitle } = rules;
     const { prefs, service } = this._o;
     if (!prefs.masterEnabled) {
       await service.cancelFirstLessonReminder();

@@ -1,5 +1,4 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import type { Localization } from '@mui/material/locale';
 
 /** Colours that carry meaning across the app. */
 export const AppColors = {
@@ -33,7 +32,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-function buildLight(...localizations: Localization[]): Theme {
+function buildLight(): Theme {
   const c = AppColors;
   return createTheme(
     {
@@ -83,13 +82,12 @@ function buildLight(...localizations: Localization[]): Theme {
         },
       },
     },
-    ...localizations,
   );
 }
 
 export const AppTheme = {
-  /** The light theme; pass the MUI locale texts of the current language. */
-  lightFor(...localizations: Localization[]): Theme {
-    return buildLight(...localizations);
+  /** The light theme, the same in every language: no component the app uses has MUI's built-in texts. */
+  light(): Theme {
+    return buildLight();
   },
 } as const;

@@ -20,7 +20,7 @@ describe('switch looks', () => {
     ['on and disabled', true, true, BRAND, 'rgba(22, 72, 145, 0.4)', TRANSPARENT],
   ])('%s', (_state, checked, disabled, thumb, track, outline) => {
     const { container } = render(
-      <ThemeProvider theme={AppTheme.lightFor()}>
+      <ThemeProvider theme={AppTheme.light()}>
         <Switch checked={checked} disabled={disabled} onChange={() => {}} />
       </ThemeProvider>,
     );
@@ -36,7 +36,7 @@ describe('switch looks', () => {
 describe('app bar looks', () => {
   it('is brand blue with white content, flat, with the title centred', () => {
     render(
-      <ThemeProvider theme={AppTheme.lightFor()}>
+      <ThemeProvider theme={AppTheme.light()}>
         <ScreenAppBar title="Teacher schedule" leading={<button type="button">menu</button>} />
       </ThemeProvider>,
     );

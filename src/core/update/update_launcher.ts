@@ -1,34 +1,11 @@
 import type { ApkInstaller, AppLifecycle, UrlLauncher } from '../../platform/ports';
-import type { RouteEntry, StackNavigator } from '../navigation/stack_navigator';
+import type { AppUpdate, UpdateScreen } from './app_update';
 import { debugLog, errorText } from '../util/debug_log';
 import { isDownloadablePackageUrl } from './package_download';
 import type { PendingUpdateStore } from './pending_update';
 import { UpdateStage, type UpdateService } from './update_service';
 
-/**
- * Whether an "Update" action can lead anywhere: a package address always can; without one, only a store
- * page on an http(s) address is opened (store-app schemes are not offered).
- */
-export function canLaunchAppUpdate(apkUrl: string, storeUrl: string): boolean {
-  if (apkUrl.length > 0) return true;
-  let parsed: URL;
-  try {
-    parsed = new URL(storeUrl);
-  } catch {
-    return false;
-  }
-  return parsed.protocol.startsWith('http');
-}
-
-/** The screen an update flow was started from; the flow shows nothing more once it has gone. */
-export interface UpdateScreen {
-  isShown(): boolean;
-}
-
-/** A route as the flow's screen: shown while it is on the stack. */
-export function routeUpdateScreen(navigator: StackNavigator, entry: RouteEntry): UpdateScreen {
-  return { isShown: () => navigator.entries.includes(entry) };
-}
+export { canLaunchAppUpdate, routeUpdateScreen, type UpdateScreen } from './app_update';
 
 export interface UpdateProgressDialog {
   /** A fraction between 0 and 1, or undefined when the size was not announced (the circle spins). */
@@ -58,7 +35,7 @@ export interface UpdateLauncherDeps {
  * The action of every "Update" button: the in-app download and install when there is a package address,
  * else the store page. Where packages are not installed (a browser) the package address opens in a new tab.
  */
-export class UpdateLauncher {
+export class UpdateLauncher implements AppUpdate {
   constructor(private readonly _deps: UpdateLauncherDeps) {}
 
   private get _installer(): ApkInstaller {

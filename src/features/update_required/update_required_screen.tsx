@@ -11,7 +11,7 @@ import type { VersionCheckResponse } from '../../core/config/version_check_respo
 import { toolkitTexts } from '../../core/layout/toolkit_texts';
 import { useNavigator, useRoute, useWillPopGuard } from '../../core/navigation/navigator_view';
 import { AppColors } from '../../core/theme/app_theme';
-import { routeUpdateScreen, UpdateLauncher } from '../../core/update/update_launcher';
+import { AppUpdate, routeUpdateScreen } from '../../core/update/app_update';
 import { useService } from '../../core/util/service_registry';
 import { useL10n } from '../../l10n/use_l10n';
 import { AppTooltip } from '../../core/layout/app_tooltip';
@@ -24,7 +24,7 @@ export function UpdateRequiredScreen(props: { response: VersionCheckResponse }) 
   const navigator = useNavigator();
   const route = useRoute();
   const session = useService(SessionManager);
-  const launcher = useService(UpdateLauncher);
+  const launcher = useService(AppUpdate);
   useWillPopGuard(refuseBack);
 
   const update = () => {

@@ -12,7 +12,8 @@ type Method = 'canInstall' | 'apkCacheDir' | 'installApk' | 'openInstallSettings
  * what the settings page does to the permission and which files were handed to the installer.
  */
 export class MemoryApkInstaller implements ApkInstaller {
-  readonly installsPackages = true;
+  // settable: a platform without an installer keeps no flow across a restart
+  installsPackages = true;
   allowed = false;
   cacheDir: string | undefined = '/cache/updates';
   installStarts = true;

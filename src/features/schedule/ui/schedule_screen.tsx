@@ -12,7 +12,7 @@ import { useHasRoute, useIsCurrentRoute, useNavigator } from '../../../core/navi
 import { showConfirmDialog, useOverlays } from '../../../core/navigation/overlay_host';
 import { TimeFormatService } from '../../../core/settings/time_format_service';
 import { TzService } from '../../../core/timezone/tz_service';
-import { canLaunchAppUpdate } from '../../../core/update/update_launcher';
+import { canLaunchAppUpdate } from '../../../core/update/app_update';
 import { debugLog, errorText } from '../../../core/util/debug_log';
 import { useListenable, useOptionalService, useService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
