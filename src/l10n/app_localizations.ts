@@ -226,14 +226,22 @@ let latest: AppLocalizations | undefined;
 const loading = new Map<AppLocaleName, Promise<AppLocalizations>>();
 const arrivals = new Set<() => void>();
 
+// Every view that shows texts asks on each draw: a tag is read once.
+const languageByTag = new Map<string, AppLocaleName>();
+
 function languageOf(locale: string | Intl.Locale): AppLocaleName {
+  const known = typeof locale === 'string' ? languageByTag.get(locale) : undefined;
+  if (known) return known;
   let language = '';
   try {
     language = new Intl.Locale(locale).language;
   } catch {
     // an unreadable tag is unsupported as well
   }
-  if (language === 'uk' || language === 'ru' || language === 'en') return language;
+  if (language === 'uk' || language === 'ru' || language === 'en') {
+    if (typeof locale === 'string') languageByTag.set(locale, language);
+    return language;
+  }
   throw new Error(`AppLocalizations: unsupported locale "${String(locale)}"; supported are uk, ru, en`);
 }
 
