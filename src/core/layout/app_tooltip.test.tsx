@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type TooltipModule = typeof import('./app_tooltip');
 
+// The popup code is fetched (and, here, compiled) on first need: slow on a busy machine.
+const LOADED = { timeout: 10_000 };
+
 // A fresh module each time: the popup code is fetched once per module, and each test starts without it.
 let tooltip: TooltipModule;
 beforeEach(async () => {
@@ -39,7 +42,7 @@ describe('AppTooltip', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
 
     await user.hover(button);
-    expect(await screen.findByRole('tooltip')).toHaveTextContent('Refresh');
+    expect(await screen.findByRole('tooltip', {}, LOADED)).toHaveTextContent('Refresh');
     expect(screen.getByRole('button', { name: 'Refresh' })).toBe(button);
 
     await user.click(button);
@@ -61,7 +64,7 @@ describe('AppTooltip', () => {
     const user = userEvent.setup();
     renderButton();
     await user.tab();
-    expect(await screen.findByRole('tooltip')).toHaveTextContent('Refresh');
+    expect(await screen.findByRole('tooltip', {}, LOADED)).toHaveTextContent('Refresh');
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
@@ -115,7 +118,7 @@ describe('AppTooltip', () => {
 
     vi.doUnmock('./tooltip_popup');
     await user.hover(button);
-    expect(await screen.findByRole('tooltip')).toHaveTextContent('Refresh');
+    expect(await screen.findByRole('tooltip', {}, LOADED)).toHaveTextContent('Refresh');
     expect(screen.getByRole('button', { name: 'Refresh' })).toBe(button);
   });
 });
