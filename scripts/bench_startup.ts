@@ -84,10 +84,10 @@ async function scriptsBefore(page: Page, painted: number): Promise<ScriptLoad[]>
 
 /** The start of today's schedule request less the end of the version check's answer, in this page load. */
 async function scheduleRequestAfterVersionCheck(page: Page): Promise<number> {
+  // (no named functions inside: the page has not the helper tsx gives them)
   const [check, schedule] = await page.evaluate(() => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const first = (path: string) => entries.find((e) => new URL(e.name).pathname === path);
-    return [first('/api/v1/app/version_check')?.responseEnd, first('/api/v1/schedule')?.startTime];
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ path: new URL(e.name).pathname, e }));
+    return [entries.find((x) => x.path === '/api/v1/app/version_check')?.e.responseEnd, entries.find((x) => x.path === '/api/v1/schedule')?.e.startTime];
   });
   if (check === undefined || schedule === undefined) throw new Error('the signed-in start made no version check or schedule request');
   return schedule - check;
