@@ -14,23 +14,16 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { debugLog, errorText } from '../util/debug_log';
+import { loadOnce } from '../util/load_once';
 import { whenIdle } from '../util/when_idle';
 
 type TooltipPopupModule = typeof import('./tooltip_popup');
 
-let popupModule: TooltipPopupModule | undefined;
-let popupRequest: Promise<TooltipPopupModule> | undefined;
+const tooltipPopup = loadOnce(() => import('./tooltip_popup'));
 
 /** Fetches the popup code once; a failed fetch (offline) is tried again by the next call. */
 export function loadTooltipPopup(): Promise<TooltipPopupModule> {
-  popupRequest ??= import('./tooltip_popup').then(
-    (m) => (popupModule = m),
-    (e: unknown) => {
-      popupRequest = undefined;
-      throw e;
-    },
-  );
-  return popupRequest;
+  return tooltipPopup.load();
 }
 
 // The toolkit tooltip's timing: a short hover delay, a long press on touch, a while to read after it.
@@ -109,7 +102,7 @@ export function AppTooltip(props: { title: string; children: ReactElement<ChildP
 
   useEffect(() => {
     mounted.current = true;
-    const cancel = popupModule ? undefined : whenIdle(() => void loadTooltipPopup().catch(() => undefined));
+    const cancel = tooltipPopup.loaded() ? undefined : whenIdle(() => void loadTooltipPopup().catch(() => undefined));
     return () => {
       mounted.current = false;
       cancel?.();
@@ -117,7 +110,7 @@ export function AppTooltip(props: { title: string; children: ReactElement<ChildP
   }, []);
 
   const need = useCallback(() => {
-    if (popupModule) return;
+    if (tooltipPopup.loaded()) return;
     loadTooltipPopup().then(
       () => {
         if (mounted.current) redraw();
@@ -217,7 +210,7 @@ export function AppTooltip(props: { title: string; children: ReactElement<ChildP
     />
   );
 
-  const Popup = popupModule?.TooltipPopup;
+  const Popup = tooltipPopup.loaded()?.TooltipPopup;
   return (
     <>
       {child}

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../util/debug_log';
+import { loadOnce } from '../util/load_once';
 import { whenIdle } from '../util/when_idle';
 import { useListenable } from '../util/service_registry';
 import type { ConfirmDialogOptions } from './overlay_views';
@@ -9,24 +10,16 @@ export type { ConfirmDialogOptions } from './overlay_views';
 
 type OverlayViews = typeof import('./overlay_views');
 
-let views: OverlayViews | undefined;
-let viewsRequest: Promise<OverlayViews> | undefined;
+const overlayViews = loadOnce(() => import('./overlay_views'));
 
 /** Fetches the overlay views once; a failed fetch (offline) is tried again by the next call. */
 export function loadOverlayViews(): Promise<OverlayViews> {
-  viewsRequest ??= import('./overlay_views').then(
-    (m) => (views = m),
-    (e: unknown) => {
-      viewsRequest = undefined;
-      throw e;
-    },
-  );
-  return viewsRequest;
+  return overlayViews.load();
 }
 
 function ConfirmDialogBody(props: { options: ConfirmDialogOptions; close: CloseOverlay<boolean> }) {
   // a dialog is drawn only by the loaded layer, so its views are here
-  const Body = views!.ConfirmDialogBody;
+  const Body = overlayViews.loaded()!.ConfirmDialogBody;
   return <Body options={props.options} close={props.close} />;
 }
 
@@ -61,10 +54,11 @@ export function showSnackBar(overlays: OverlayController, request: SnackBarReque
 export function OverlayHost(props: { controller: OverlayController }) {
   const c = props.controller;
   const version = useListenable(c);
+  const views = overlayViews.loaded();
   const [, setLoaded] = useState(views !== undefined);
   const wanted = c.overlays.length > 0 || c.snackBar !== undefined;
   useEffect(() => {
-    if (views) return;
+    if (overlayViews.loaded()) return;
     const load = () =>
       loadOverlayViews().then(
         () => setLoaded(true),

@@ -1,4 +1,5 @@
 import type { RouteEntry, StackNavigator } from '../navigation/stack_navigator';
+import { loadOnce } from '../util/load_once';
 
 /**
  * Whether an "Update" action can lead anywhere: a package address always can; without one, only a store
@@ -38,14 +39,8 @@ export abstract class AppUpdate {
  * `launchUnavailable`, as a failed update); the next call fetches again.
  */
 export function lazyAppUpdate(load: () => Promise<AppUpdate>, launchUnavailable: (e: unknown) => void): AppUpdate {
-  let loading: Promise<AppUpdate> | undefined;
-  const flow = () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    });
-    return loading;
-  };
+  const code = loadOnce(load);
+  const flow = () => code.load();
   return {
     launchAppUpdate: async (screen, apkUrl, storeUrl) => {
       let loaded: AppUpdate;
