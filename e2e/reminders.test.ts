@@ -1,34 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
-import { storeEntry } from './session_support';
+import { isScheduleAnswer, schoolDate, schoolInstant, signIn, TEACHER, ZONE, type ScheduleJson } from './schedule_support';
+import { chooseDemoAccount, storeEntry } from './session_support';
 
 /*
  * Reminders in the browser against the demo backend: the page arms a before-lesson reminder on a timer,
  * Playwright's clock moves past its time, the service worker shows it and the log screen lists it.
  */
 
-const ZONE = 'Europe/Kyiv';
-const TEACHER = 'ivan.petrenko';
-
-interface LessonJson {
-  lesson_id: number;
-  start_utc?: string | null;
-  persons: { agreed: number; presence_admin: string | null }[];
-}
-
-function schoolDate(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-}
-
 /** 05:30 of the school's today: before any lesson of the seeded day. */
-function earlyMorning(): Date {
-  const guess = new Date(`${schoolDate()}T05:30:00Z`);
-  const offset = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' }).formatToParts(guess).find((p) => p.type === 'timeZoneName')!.value;
-  const m = /GMT([+-])(\d\d):(\d\d)/.exec(offset);
-  const minutes = m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
-  return new Date(guess.getTime() - minutes * 60_000);
-}
+const earlyMorning = () => schoolInstant(schoolDate(), '05:30');
 
 /** Accessibility findings of serious or critical impact on the page as it is now. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -36,24 +18,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-const isSchedule = (r: Response) => new URL(r.url()).pathname === '/api/v1/schedule' && r.request().method() === 'GET';
-// Start-up and the reminders also ask for tomorrow: only today's answer names the lessons reminded of today.
-const isTodaysSchedule = (r: Response) => isSchedule(r) && new URL(r.url()).searchParams.get('date') === schoolDate();
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: /Google/ }).click();
-  const identity = await popup;
-  await identity
-    .getByRole('button', { name: new RegExp(`^${TEACHER}@`) })
-    .click()
-    .catch((e: unknown) => {
-      if (!identity.isClosed()) throw e;
-    });
-  await expect(page.getByTestId('day-timeline')).toBeVisible();
 }
 
 /**
@@ -81,7 +45,7 @@ test('a before-lesson reminder is handed to the service worker at its time and l
   await context.grantPermissions(['notifications']);
   await context.addInitScript(recordWorkerNotifications);
   await page.clock.install({ time: earlyMorning() });
-  await signIn(page);
+  await signIn(page, TEACHER);
   // The settings screen that switches before-lesson reminders on is not part of this flow.
   await storeEntry(page, 'notif.before.enabled', 'true');
 
@@ -90,7 +54,7 @@ test('a before-lesson reminder is handed to the service worker at its time and l
   page.on('console', (m) => logLines.push(m.text()));
   // Waiting only from the new page on: an answer to the old one has no body any more.
   await page.reload({ waitUntil: 'commit' });
-  const day = (await (await page.waitForResponse(isTodaysSchedule)).json()) as { lessons: LessonJson[] };
+  const day = (await (await page.waitForResponse((r) => isScheduleAnswer(r, schoolDate()))).json()) as ScheduleJson;
   await expect(page.getByTestId('day-timeline')).toBeVisible();
   const first = day.lessons.find((l) => l.start_utc && l.persons.some((p) => p.agreed === 1 && p.presence_admin !== '\u0420'));
   expect(first, 'the seeded day has a lesson with a confirmed student').toBeDefined();
@@ -121,15 +85,7 @@ test.describe('a browser whose notification permission was not given', () => {
     // Not yet asked: the browser's prompt is still to come.
     await context.clearPermissions();
     await page.goto('/');
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: /Google/ }).click();
-    const identity = await popup;
-    await identity
-      .getByRole('button', { name: new RegExp(`^${TEACHER}@`) })
-      .click()
-      .catch((e: unknown) => {
-        if (!identity.isClosed()) throw e;
-      });
+    await chooseDemoAccount(page, TEACHER);
     await expect(page.getByRole('heading', { name: 'Grant permissions' })).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: 'Notifications' })).toContainText('not allowed');
     expect(await seriousFindings(page)).toEqual([]);

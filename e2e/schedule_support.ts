@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response, TestInfo } from '@playwright/test';
 import { expect } from './app_test';
+import { chooseDemoAccount } from './session_support';
 
 /*
  * The schedule as the end-to-end tests meet it: the signed-in teacher's day from the demo backend, the
@@ -65,16 +66,7 @@ export function isScheduleAnswer(r: Response, date?: string): boolean {
 export async function signIn(page: Page, email = TEACHER): Promise<ScheduleJson> {
   await page.goto('/');
   const answer = page.waitForResponse((r) => isScheduleAnswer(r));
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: /Google/ }).click();
-  const identity = await popup;
-  // The page closes itself as soon as it has answered, which can cut the click's own bookkeeping short.
-  await identity
-    .getByRole('button', { name: new RegExp(`^${email}@`) })
-    .click()
-    .catch((e: unknown) => {
-      if (!identity.isClosed()) throw e;
-    });
+  await chooseDemoAccount(page, email);
   const json = (await (await answer).json()) as ScheduleJson;
   await expect(page.getByTestId('day-timeline')).toBeVisible();
   return json;

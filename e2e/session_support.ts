@@ -81,3 +81,19 @@ export async function storeEntry(page: Page, name: string, value?: string): Prom
     [name, value] as const,
   );
 }
+
+/**
+ * Presses the Google button and picks the account on the demo identity page. The page closes itself as
+ * soon as it has answered, which can cut the click's own bookkeeping short.
+ */
+export async function chooseDemoAccount(page: Page, email: string): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const identity = await popup;
+  await identity
+    .getByRole('button', { name: new RegExp(`^${email}@`) })
+    .click()
+    .catch((e: unknown) => {
+      if (!identity.isClosed()) throw e;
+    });
+}

@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect } from './app_test';
+import { chooseDemoAccount } from './session_support';
 
 /*
  * "View as" as the end-to-end tests walk it: sign-in with the token, the picker, the viewed teacher's day
@@ -64,15 +65,7 @@ export async function signIn(page: Page, email: string): Promise<{ token: string
   await page.goto('/');
   const tokenAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/google-mobile') && r.ok());
   const ownAnswer = page.waitForResponse((r) => isScheduleOf(r, undefined));
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: /Google/ }).click();
-  const identity = await popup;
-  await identity
-    .getByRole('button', { name: new RegExp(`^${email}@`) })
-    .click()
-    .catch((e: unknown) => {
-      if (!identity.isClosed()) throw e;
-    });
+  await chooseDemoAccount(page, email);
   const { token } = (await (await tokenAnswer).json()) as { token: string };
   const own = (await (await ownAnswer).json()) as ScheduleJson;
   await expect(page.getByTestId('day-timeline').filter({ visible: true })).toBeVisible();

@@ -8,11 +8,11 @@
  * app calls the origin that serves it, and its schedule requests are answered with the generated day.
  * With several apps the sessions alternate between them, so the machine's noise falls on all alike.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { appDirsFromArgs, chromiumPath, numberArg, startApp, type RunningApp } from './bench_support.ts';
+import { appDirsFromArgs, chromiumPath, numberArg, signInAsDemoTeacher, startApp, type RunningApp } from './bench_support.ts';
 
 const LESSONS = 40;
 const PERSONS = 15;
@@ -153,20 +153,6 @@ const PROBE = `
 })();
 `;
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: /Google/ }).click();
-  const identity = await popup;
-  await identity
-    .getByRole('button', { name: /^ivan\.petrenko@/ })
-    .click()
-    .catch((e: unknown) => {
-      if (!identity.isClosed()) throw e;
-    });
-  await page.getByTestId('day-timeline').waitFor();
-}
-
 /** One session: a fresh browser context signed in to the app, then RUNS timed day changes. */
 async function paintTimes(browser: Browser, origin: string): Promise<number[]> {
   // as a teacher who allowed reminders: otherwise the schedule gives way to the permissions screen
@@ -178,7 +164,8 @@ async function paintTimes(browser: Browser, origin: string): Promise<number[]> {
   });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
-  await signIn(page, origin);
+  await page.goto(origin);
+  await signInAsDemoTeacher(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 

@@ -14,10 +14,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { appDirsFromArgs, chromiumPath, CPU_SLOWDOWN, numberArg, SLOW_4G, startApp, summary, type RunningApp } from './bench_support.ts';
+import { appDirsFromArgs, chromiumPath, CPU_SLOWDOWN, numberArg, signInAsDemoTeacher, SLOW_4G, startApp, summary, type RunningApp } from './bench_support.ts';
 
 const RUNS = numberArg(process.argv, '--runs', 7);
-const TEACHER = /^ivan\.petrenko@/;
 
 // In the page: the time since navigation start at which a screen's first frame is painted (the first
 // task after the animation frame that follows the commit putting it into the document).
@@ -93,19 +92,6 @@ async function scheduleRequestAfterVersionCheck(page: Page): Promise<number> {
   return schedule - check;
 }
 
-async function signIn(page: Page): Promise<void> {
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: /Google/ }).click();
-  const identity = await popup;
-  await identity
-    .getByRole('button', { name: TEACHER })
-    .click()
-    .catch((e: unknown) => {
-      if (!identity.isClosed()) throw e;
-    });
-  await page.getByTestId('day-timeline').waitFor({ timeout: 60_000 });
-}
-
 async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Promise<void> {
   // notifications granted, as a teacher past the permissions screen has them
   const context = await browser.newContext({
@@ -136,7 +122,7 @@ async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Prom
     // signing in is not measured: at full speed
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-    await signIn(page);
+    await signInAsDemoTeacher(page);
     await cdp.detach();
 
     cdp = await throttled(context, page);

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -93,4 +94,19 @@ export function summary(xs: number[], digits = 0): string {
   const s = [...xs].sort((a, b) => a - b);
   const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
   return `median ${median.toFixed(digits)}, min–max ${s[0].toFixed(digits)}–${s[s.length - 1].toFixed(digits)} (${s.length} runs)`;
+}
+
+/** Signs the page in as the demo teacher through the demo identity page and waits for the day. */
+export async function signInAsDemoTeacher(page: Page): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const identity = await popup;
+  await identity
+    .getByRole('button', { name: /^ivan\.petrenko@/ })
+    .click()
+    .catch((e: unknown) => {
+      // the page closes itself as soon as it has answered
+      if (!identity.isClosed()) throw e;
+    });
+  await page.getByTestId('day-timeline').waitFor({ timeout: 60_000 });
 }

@@ -3,20 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { _bootstrap } from './bootstrap';
 import { _BootstrapErrorApp } from './bootstrap_error_app';
 import { createPlatform } from './platform/index';
-import { resolveSupportedLocale } from './core/locale/locale_service';
-import { loadAppLocalizations } from './l10n/app_localizations';
 import { installPlatform } from './platform/current_platform';
 import { TeacherApp } from './teacher_app';
 import { onViewError, reportBootstrapFailure } from './main_error_hooks';
 import { debugLog } from './core/util/debug_log';
 
-/** The device's language is most often the app's: its texts are fetched before the store says so. */
-function prefetchLikelyTexts(): void {
-  loadAppLocalizations(resolveSupportedLocale(navigator.language)).catch(() => undefined);
-}
-
 async function main(): Promise<void> {
-  prefetchLikelyTexts();
   const container = document.getElementById('root');
   if (!container) return;
   const root = createRoot(container, { onCaughtError: onViewError, onUncaughtError: onViewError });

@@ -4,18 +4,9 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyRoute } from './lazy_route';
 import { ViewErrorBoundary } from './view_error_boundary';
+import { deferred } from '../util/deferred';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Counter(props: { label: string }) {
   const [n, setN] = useState(0);

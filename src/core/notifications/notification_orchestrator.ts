@@ -4,6 +4,7 @@ import { loadAppLocalizations, loadedAppLocalizations, type AppLocalizations } f
 import { SecureStorage } from '../auth/secure_storage';
 import { localZoneName, TzService } from '../timezone/tz_service';
 import { debugLog, errorText } from '../util/debug_log';
+import { loadOnce } from '../util/load_once';
 import { NotificationLog } from './notification_log';
 import type { NotificationPrefs } from './notification_prefs';
 import type { NotificationService } from './notification_service';
@@ -15,16 +16,13 @@ export { NOTIF_LAST_BG_RESCHEDULE_KEY };
 const BG_GRACE_MS = 3000;
 
 type ReminderRules = typeof import('./scheduling_logic');
-let loadedRules: ReminderRules | undefined;
 
 /**
  * The reminder rules come with the first run: a signed-out start never runs one, so the login screen does
  * not wait for their download. The schedule screen's code imports them too, so they are here (fetched
  * after the login screen, with that code) before a signed-in run. Once here they are used without a pause.
  */
-async function reminderRules(): Promise<ReminderRules> {
-  return (loadedRules ??= await import('./scheduling_logic'));
-}
+const reminderRules = loadOnce(() => import('./scheduling_logic'));
 
 /** The three permissions reminders need, in the order they are asked for; undefined where the platform has none. */
 export interface ReminderPermissionStates {
@@ -253,7 +251,7 @@ export class NotificationOrchestrator {
     const shown = this._l10n();
     // no pause when the texts and rules are here, so the work keeps its place among the listeners
     const texts = shown instanceof Promise ? await shown : shown;
-    const rules = loadedRules ?? (await reminderRules());
+    const rules = reminderRules.loaded() ?? (await reminderRules.load());
     const { bnkNotificationTexts, bnkSignature, buildBeforeLessonItems, computeBnkReminderTimes, splitBnkTimes } = rules;
     const response = this._ownSchedule;
     const now = this._now();

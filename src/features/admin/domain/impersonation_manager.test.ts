@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../../../platform/memory/memory_store';
 import { refreshViewedTeacherNames } from './impersonation_language_refresh';
 import { IMPERSONATION_CURRENT_KEY as CURRENT, ImpersonationManager, IMPERSONATION_RECENT_KEY as RECENT } from './impersonation_manager';
 import { TeacherSummary } from './teacher_summary';
+import { deferred } from '../../../core/util/deferred';
 
 const t = (userId: number, firstname = `F${userId}`, extra: { surname?: string; patronym?: string } = {}) =>
   new TeacherSummary({ userId, firstname, surname: extra.surname ?? `S${userId}`, patronym: extra.patronym });
@@ -154,15 +155,6 @@ describe('refreshFromList', () => {
 });
 
 describe('refreshViewedTeacherNames', () => {
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('fetches nothing while no teacher is viewed', async () => {

@@ -5,21 +5,7 @@ import type { DateFields } from '../../../core/util/date_format';
 import { ClassroomAvailabilityController, type ClassroomAvailabilityBackend, type LastFirmStore } from './classroom_availability_controller';
 import { ClassroomAvailabilityResponse, ClassroomScheduleResponse, FirmsListResponse } from './classroom_models';
 import { ClassroomScheduleController, type ClassroomScheduleBackend } from './classroom_schedule_controller';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../core/util/deferred';
 
 /** Settles everything queued on the microtask queue. */
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -8,21 +8,7 @@ import type { JsonObject } from '../../../core/util/json';
 import type { LoadScheduleOptions } from '../data/schedule_api';
 import { type ScheduleBackend, ScheduleController, type ScheduleSession } from './schedule_controller';
 import { ScheduleResponse } from './schedule_models';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../core/util/deferred';
 
 /** Settles everything queued on the microtask queue. */
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
