@@ -5,8 +5,8 @@ import { deliveryPlugin, likelyTextsPreloadPlugin, startupPreloadPlugin } from '
 export default defineConfig({
   plugins: [
     react(),
-    // what start-up imports before the first screen: the browser's adapters and the date-formatting data
-    startupPreloadPlugin(['src/platform/web/web_platform.ts', 'date-fns/locale/uk.js', 'date-fns/locale/ru.js', 'date-fns/locale/en-US.js']),
+    // what start-up imports before the first screen: the browser's adapters
+    startupPreloadPlugin(['src/platform/web/web_platform.ts']),
     // the shown language's texts, guessed from the browser's language before the store says
     likelyTextsPreloadPlugin(
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },

@@ -79,7 +79,7 @@ function chunkGraph(bundle: Record<string, { type: string }> | undefined) {
 }
 
 /**
- * Start-up loads a few chunks by dynamic import (the platform's adapters, the date-formatting data): each
+ * Start-up loads a few chunks by dynamic import (the platform's adapters): each
  * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
  * alongside the entry. `modules` are matched by the end of their path.
  */
