@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { deliveryPlugin, likelyTextsPreloadPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
+import { compileHintsPlugin, deliveryPlugin, likelyTextsPreloadPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
 
 export default defineConfig({
   plugins: [
@@ -12,6 +12,7 @@ export default defineConfig({
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
       'uk',
     ),
+    compileHintsPlugin(),
     deliveryPlugin(),
   ],
   build: {

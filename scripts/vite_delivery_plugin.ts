@@ -78,6 +78,38 @@ function chunkGraph(bundle: Record<string, { type: string }> | undefined) {
   return { chunks, withImports, loadedWithEntry, holding };
 }
 
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Nearly every function of the entry runs before the first screen. With V8's hint on its first line the
+ * engine compiles them all while the file streams in, on a background thread, instead of one by one on the
+ * main thread as each is first called. The hint must open the file, so it goes in after the bundler's own
+ * preamble; the source map moves down a line with the code.
+ */
+export function compileHintsPlugin(): Plugin {
+  return {
+    name: 'teacher-app-compile-hints',
+    apply: 'build',
+    generateBundle: { order: 'post', handler: (_options, bundle) => addCompileHint(bundle as unknown as Record<string, BundleFile>) },
+  };
+}
+
+type BundleFile =
+  | { type: 'chunk'; fileName: string; isEntry: boolean; code: string; map: { mappings: string } | null }
+  | { type: 'asset'; source: string | Uint8Array };
+
+/** Puts the hint on the first line of every entry chunk, moving its source map down a line. */
+export function addCompileHint(bundle: Record<string, BundleFile>): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+    chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
+    if (!chunk.map) continue;
+    chunk.map.mappings = `;${chunk.map.mappings}`;
+    const mapAsset = bundle[`${chunk.fileName}.map`];
+    if (mapAsset?.type === 'asset') mapAsset.source = JSON.stringify(chunk.map);
+  }
+}
+
 /**
  * Start-up loads a few chunks by dynamic import (the platform's adapters): each
  * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
