@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compileHintsPlugin, deliveryPlugin, likelyTextsPreloadPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
+import { resolve } from 'node:path';
+import { compileHintsPlugin, startupChunkGroups, deliveryPlugin, likelyTextsPreloadPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
 
 export default defineConfig({
   plugins: [
@@ -22,6 +23,14 @@ export default defineConfig({
     sourcemap: 'hidden',
     // Chromium and its WebView know modulepreload
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the entry's modules in one file, the signed-in first screen's own code in another
+          groups: startupChunkGroups(resolve('src/main.tsx'), { schedule_screen: resolve('src/features/schedule/ui/schedule_screen.tsx') }),
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

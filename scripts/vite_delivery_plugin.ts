@@ -110,6 +110,51 @@ export function addCompileHint(bundle: Record<string, BundleFile>): void {
   }
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** The modules `from` loads with it: itself and everything it imports statically, all the way down. */
+function staticClosure(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set<string>();
+  const pending = [from];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Chunk groups that give each named screen one file for its own code and the libraries only it brings,
+ * instead of one small chunk per shared module. Over HTTP/1.1 the browser keeps six connections per host:
+ * forty small scripts fill them for several round trips, and the screen's backend requests wait behind
+ * them. `entry` and the screens are absolute module paths.
+ */
+export function startupChunkGroups(entry: string, screens: Readonly<Record<string, string>>) {
+  let closures: { entry: Set<string>; screens: [string, Set<string>][] } | undefined;
+  const closuresOf = (graph: ModuleGraph) =>
+    (closures ??= {
+      entry: staticClosure(graph, entry),
+      screens: Object.entries(screens).map(([name, screen]) => [name, staticClosure(graph, screen)]),
+    });
+  return [
+    // First, what start-up loads: it stays with the entry. Without this group a screen's group would take
+    // the libraries it shares with start-up (React, MUI) along with its own modules.
+    { name: 'startup', tags: ['$initial' as const], test: (id: string) => id !== entry, priority: 2 },
+    {
+      // A screen's modules that nothing of start-up imports, not even through a package's index.
+      name: (id: string, graph: ModuleGraph) => {
+        const { entry: loaded, screens: byScreen } = closuresOf(graph);
+        return loaded.has(id) ? null : (byScreen.find(([, closure]) => closure.has(id))?.[0] ?? null);
+      },
+      priority: 1,
+    },
+  ];
+}
+
 /**
  * Start-up loads a few chunks by dynamic import (the platform's adapters): each
  * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
