@@ -146,6 +146,7 @@ export function startupChunkGroups(entry: string, screens: Readonly<Record<strin
     { name: 'startup', tags: ['$initial' as const], test: (id: string) => id !== entry, priority: 2 },
     {
       // A screen's modules that nothing of start-up imports, not even through a package's index.
+      debugName: 'first screens',
       name: (id: string, graph: ModuleGraph) => {
         const { entry: loaded, screens: byScreen } = closuresOf(graph);
         return loaded.has(id) ? null : (byScreen.find(([, closure]) => closure.has(id))?.[0] ?? null);
