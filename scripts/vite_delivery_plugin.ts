@@ -78,8 +78,86 @@ function chunkGraph(bundle: Record<string, { type: string }> | undefined) {
   return { chunks, withImports, loadedWithEntry, holding };
 }
 
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
 /**
- * Start-up loads a few chunks by dynamic import (the platform's adapters, the date-formatting data): each
+ * Nearly every function of the entry runs before the first screen. With V8's hint on its first line the
+ * engine compiles them all while the file streams in, on a background thread, instead of one by one on the
+ * main thread as each is first called. The hint must open the file, so it goes in after the bundler's own
+ * preamble; the source map moves down a line with the code.
+ */
+export function compileHintsPlugin(): Plugin {
+  return {
+    name: 'teacher-app-compile-hints',
+    apply: 'build',
+    generateBundle: { order: 'post', handler: (_options, bundle) => addCompileHint(bundle as unknown as Record<string, BundleFile>) },
+  };
+}
+
+type BundleFile =
+  | { type: 'chunk'; fileName: string; isEntry: boolean; code: string; map: { mappings: string } | null }
+  | { type: 'asset'; source: string | Uint8Array };
+
+/** Puts the hint on the first line of every entry chunk, moving its source map down a line. */
+export function addCompileHint(bundle: Record<string, BundleFile>): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+    chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
+    if (!chunk.map) continue;
+    chunk.map.mappings = `;${chunk.map.mappings}`;
+    const mapAsset = bundle[`${chunk.fileName}.map`];
+    if (mapAsset?.type === 'asset') mapAsset.source = JSON.stringify(chunk.map);
+  }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** The modules `from` loads with it: itself and everything it imports statically, all the way down. */
+function staticClosure(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set<string>();
+  const pending = [from];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Chunk groups that give each named screen one file for its own code and the libraries only it brings,
+ * instead of one small chunk per shared module. Over HTTP/1.1 the browser keeps six connections per host:
+ * forty small scripts fill them for several round trips, and the screen's backend requests wait behind
+ * them. `entry` and the screens are absolute module paths.
+ */
+export function startupChunkGroups(entry: string, screens: Readonly<Record<string, string>>) {
+  let closures: { entry: Set<string>; screens: [string, Set<string>][] } | undefined;
+  const closuresOf = (graph: ModuleGraph) =>
+    (closures ??= {
+      entry: staticClosure(graph, entry),
+      screens: Object.entries(screens).map(([name, screen]) => [name, staticClosure(graph, screen)]),
+    });
+  return [
+    // First, what start-up loads: it stays with the entry. Without this group a screen's group would take
+    // the libraries it shares with start-up (React, MUI) along with its own modules.
+    { name: 'startup', tags: ['$initial' as const], test: (id: string) => id !== entry, priority: 2 },
+    {
+      // A screen's modules that nothing of start-up imports, not even through a package's index.
+      debugName: 'first screens',
+      name: (id: string, graph: ModuleGraph) => {
+        const { entry: loaded, screens: byScreen } = closuresOf(graph);
+        return loaded.has(id) ? null : (byScreen.find(([, closure]) => closure.has(id))?.[0] ?? null);
+      },
+      priority: 1,
+    },
+  ];
+}
+
+/**
+ * Start-up loads a few chunks by dynamic import (the platform's adapters): each
  * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
  * alongside the entry. `modules` are matched by the end of their path.
  */

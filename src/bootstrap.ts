@@ -4,7 +4,6 @@ import { buildSettings, validateBackendBaseUrl } from './core/config/build_setti
 import { ConfigService } from './core/config/config_service';
 import { computeVersionStatus, VersionStatus } from './core/config/version_check';
 import type { VersionCheckResponse } from './core/config/version_check_response';
-import { loadDateLocale } from './core/locale/date_locales';
 import { LocaleService } from './core/locale/locale_service';
 import { NotificationOrchestrator } from './core/notifications/notification_orchestrator';
 import { NotificationPrefs } from './core/notifications/notification_prefs';
@@ -70,8 +69,8 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   // A build pointed at a plain-http remote backend would send the bearer token in the clear.
   validateBackendBaseUrl(buildSettings.backendBaseUrl);
 
-  // 1. Date-formatting data of the three languages (month names of the date picker).
-  await awaitTogether([loadDateLocale('uk'), loadDateLocale('ru'), loadDateLocale('en')]);
+  // 1. The date picker's month names and patterns come with the picker's code: nothing else formats dates
+  // through a library that needs them loaded.
 
   // 2–3. Session, time format, schedule preferences, language and reminder preferences.
   const session = SessionManager.instance;

@@ -1,20 +1,15 @@
 import type { Locale } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { ru } from 'date-fns/locale/ru';
+import { uk } from 'date-fns/locale/uk';
 import type { SupportedLocale } from './locale_service';
 
-/** Month names and date patterns of the date picker, one chunk per language, loaded at start. */
-const loaders: Record<SupportedLocale, () => Promise<Locale>> = {
-  uk: () => import('date-fns/locale/uk').then((m) => m.uk),
-  ru: () => import('date-fns/locale/ru').then((m) => m.ru),
-  en: () => import('date-fns/locale/en-US').then((m) => m.enUS),
-};
+/**
+ * Month names and date patterns of the date picker. Only the picker uses them (the app's own date texts come
+ * from its catalogue), so they come with the picker's code rather than with start-up.
+ */
+const dateLocales: Record<SupportedLocale, Locale> = { uk, ru, en: enUS };
 
-const loaded = new Map<SupportedLocale, Locale>();
-
-export async function loadDateLocale(code: SupportedLocale): Promise<void> {
-  if (!loaded.has(code)) loaded.set(code, await loaders[code]());
-}
-
-/** The date-fns locale of a language; undefined until `loadDateLocale` has finished for it. */
-export function dateLocaleFor(code: SupportedLocale): Locale | undefined {
-  return loaded.get(code);
+export function dateLocaleFor(code: SupportedLocale): Locale {
+  return dateLocales[code];
 }
