@@ -7,20 +7,28 @@ export interface PluralForms {
   readonly other: string;
 }
 
-const rulesByLocale = new Map<string, Intl.PluralRules>();
+// The category of each count per locale: a day's texts ask for the same few counts hundreds of times,
+// and each question of the CLDR rules costs more than a lookup.
+const categoriesByLocale = new Map<string, { rules: Intl.PluralRules; byCount: Map<number, Intl.LDMLPluralRule> }>();
 
-function rulesFor(locale: string): Intl.PluralRules {
-  let rules = rulesByLocale.get(locale);
-  if (!rules) {
-    rules = new Intl.PluralRules(locale);
-    rulesByLocale.set(locale, rules);
+function categoryOf(locale: string, count: number): Intl.LDMLPluralRule {
+  let entry = categoriesByLocale.get(locale);
+  if (!entry) {
+    entry = { rules: new Intl.PluralRules(locale), byCount: new Map() };
+    categoriesByLocale.set(locale, entry);
   }
-  return rules;
+  let category = entry.byCount.get(count);
+  if (category === undefined) {
+    category = entry.rules.select(count);
+    if (entry.byCount.size >= 1024) entry.byCount.clear();
+    entry.byCount.set(count, category);
+  }
+  return category;
 }
 
 /** The form that the CLDR rules of `locale` choose for `count`. */
 export function pluralOf(locale: string, count: number, forms: PluralForms): string {
-  switch (rulesFor(locale).select(count)) {
+  switch (categoryOf(locale, count)) {
     case 'one':
       return forms.one;
     case 'few':

@@ -1,9 +1,11 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useL10n } from '../l10n/use_l10n';
 import { EASE_OUT_CUBIC, SPIN_PERIOD_MS, finishTurnMs, spinValueAt } from './refresh_button_rules';
 import { AppTooltip } from '../core/layout/app_tooltip';
+
+const BUTTON_SX = { color: '#FFFFFF', '&.Mui-disabled': { color: '#FFFFFF' } } as const;
 
 /**
  * The app bar's refresh button: spins while a load runs and, when it ends, finishes the current turn
@@ -43,6 +45,15 @@ export function RefreshIconButton(props: { spinning: boolean; onPressed: () => v
     return () => finish.cancel();
   }, [spinning]);
   useEffect(() => () => spin.current?.cancel(), []);
+  // The same element on every draw: a change of the spin redraws the button, not its icon.
+  const turningIcon = useMemo(
+    () => (
+      <span ref={icon} style={{ display: 'inline-flex' }} data-testid="refresh-icon">
+        <RefreshIcon />
+      </span>
+    ),
+    [],
+  );
 
   return (
     <AppTooltip title={l10n.refresh}>
@@ -54,12 +65,10 @@ export function RefreshIconButton(props: { spinning: boolean; onPressed: () => v
           aria-busy={spinning}
           disabled={spinning}
           onClick={() => void props.onPressed()}
-          sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: '#FFFFFF' } }}
+          sx={BUTTON_SX}
           size="large"
         >
-          <span ref={icon} style={{ display: 'inline-flex' }} data-testid="refresh-icon">
-            <RefreshIcon />
-          </span>
+          {turningIcon}
         </IconButton>
       </span>
     </AppTooltip>

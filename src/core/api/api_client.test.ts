@@ -82,6 +82,7 @@ describe('ApiClient answers', () => {
     ['false wrapped as data', 201, 'false', { data: false }],
     ['an empty body as an empty object', 200, '', {}],
     ['UTF-8 text decoded', 200, '{"mark":"Б"}', { mark: 'Б' }],
+    ['a genuine replacement character kept', 200, '{"mark":"\uFFFD"}', { mark: '\uFFFD' }],
   ])('2xx with %s', async (_name, status, body, expected) => {
     handler = answer(status, body);
     expect(await client('tok-123').get('/api/v1/app')).toEqual(expected);
@@ -100,6 +101,7 @@ describe('ApiClient answers', () => {
   it.each([
     ['text that is not JSON', Buffer.from('<html>ok</html>')],
     ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+    ['bytes that are not UTF-8 beside a genuine replacement character', Buffer.from([0x7b, 0x22, 0xef, 0xbf, 0xbd, 0xc3, 0x22, 0x7d])],
   ])('2xx with %s fails with a format error, not an ApiError', async (_name, body) => {
     handler = answer(200, body);
     const e = await failure(client('tok-123').get('/api/v1/app'));

@@ -142,7 +142,7 @@ export class ApiClient {
       if (bytes.length === 0) return {};
       let decoded: unknown;
       try {
-        decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+        decoded = JSON.parse(utf8Text(bytes));
       } catch {
         // The parser's message quotes the body, which may echo what was sent; keep it out of the error.
         throw new FormatError(`answer of HTTP ${status} is not UTF-8 JSON`);
@@ -154,7 +154,7 @@ export class ApiClient {
     let message = `HTTP ${status}`;
     let parsed: unknown;
     try {
-      parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      parsed = JSON.parse(utf8Text(bytes));
     } catch {
       parsed = undefined;
     }
@@ -185,6 +185,15 @@ export class ApiClient {
       debugLog(`[api] onUnauthenticated failed: ${errorText(e)}`);
     }
   }
+}
+
+/**
+ * The answer's bytes as text, UTF-8 only. The lenient decoder is the quicker one; where it had to replace
+ * a character (or the text holds a genuine U+FFFD) the strict one decides, and throws on a malformed answer.
+ */
+function utf8Text(bytes: Uint8Array): string {
+  const text = new TextDecoder().decode(bytes);
+  return text.includes('\uFFFD') ? new TextDecoder('utf-8', { fatal: true }).decode(bytes) : text;
 }
 
 // fetch hides the reason in `cause` (ECONNREFUSED, ENOTFOUND); keep it, but nothing of the request itself.

@@ -1,7 +1,6 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -18,6 +17,7 @@ import { formatHms, pad2 } from '../../core/util/date_format';
 import type { JsonValue } from '../../core/util/json';
 import { useL10n } from '../../l10n/use_l10n';
 import { AppTooltip } from '../../core/layout/app_tooltip';
+import { LoadingSpinner } from '../../core/layout/loading_spinner';
 
 /** dd.MM HH:mm:ss in the school zone once it is known, else the device's; an unreadable text as it is. */
 export function _fmtTs(firedAt: string, schoolZone: string | undefined = TzService.instance.initialized ? localZoneName() : undefined): string {
@@ -110,7 +110,7 @@ export function NotifLogScreen(props: { log?: NotificationLog }) {
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {entries === undefined ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
+            <LoadingSpinner />
           </Box>
         ) : entries.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>

@@ -3,7 +3,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -28,6 +27,7 @@ import { ImpersonationManager } from '../domain/impersonation_manager';
 import { _buildList, _filterByQuery, type _PickerRow } from '../domain/teacher_picker_rows';
 import { prepareTeacherSearch } from '../domain/teacher_search';
 import type { TeacherSummary } from '../domain/teacher_summary';
+import { LoadingSpinner } from '../../../core/layout/loading_spinner';
 
 export const TEACHER_PICKER_ROUTE = '/impersonation/picker';
 
@@ -168,7 +168,7 @@ export function TeacherPickerScreen() {
   if (request.phase === 'loading') {
     body = (
       <Centred>
-        <CircularProgress aria-label={l10n.viewAs} />
+        <LoadingSpinner aria-label={l10n.viewAs} />
       </Centred>
     );
   } else if (request.phase === 'error') {

@@ -2,7 +2,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
@@ -21,6 +20,7 @@ import type { ClassroomAvailability, FirmSummary } from '../domain/classroom_mod
 import { classroomStatusColor, classroomTeacherText, firmChipLabel, localizedClassroomStatus, splitStatusText } from '../domain/classroom_status';
 import { ClassroomErrorState } from './classroom_error_state';
 import { ClassroomScheduleArgs } from './classroom_schedule_args';
+import { LoadingSpinner } from '../../../core/layout/loading_spinner';
 
 const CLASSROOM_SCHEDULE_ROUTE = '/classrooms/schedule';
 const REFRESH_PERIOD_MS = 60_000;
@@ -70,7 +70,7 @@ function CentredProgress() {
   const l10n = useL10n();
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={l10n.classroomAvailability} />
+      <LoadingSpinner aria-label={l10n.classroomAvailability} />
     </Box>
   );
 }

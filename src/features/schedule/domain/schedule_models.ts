@@ -172,11 +172,11 @@ export interface LessonPersonFields {
   studentSaldo?: number;
 }
 
-// A date of birth is checked while reading but built only when asked for: most are never shown.
-type LazyDate = Temporal.PlainDateTime | IsoFields | undefined;
+// A date of birth is read only when asked for: most are never shown, and it never fails the person.
+type LazyDate = Temporal.PlainDateTime | string | undefined;
 
 function readDateOfBirth(v: unknown): LazyDate {
-  return typeof v === 'string' ? isoFields(v) : undefined;
+  return typeof v === 'string' ? v : undefined;
 }
 
 /** One student in one lesson. */
@@ -219,8 +219,9 @@ export class LessonPerson implements LessonPersonFields {
 
   get studentDateOfBirth(): Temporal.PlainDateTime | undefined {
     const d = this._dob;
-    if (Array.isArray(d)) return (this._dob = plainDateTimeOf(d));
-    return d;
+    if (typeof d !== 'string') return d;
+    const f = isoFields(d);
+    return (this._dob = f ? plainDateTimeOf(f) : undefined);
   }
 
   static fromJson(j: JsonObject): LessonPerson {

@@ -1,5 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { LoadingSpinner } from '../../../core/layout/loading_spinner';
 import { SchedulePrefs } from '../../../core/schedule_prefs/schedule_prefs';
 import { TzService } from '../../../core/timezone/tz_service';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
@@ -189,7 +190,7 @@ export function DayTimeline(props: DayTimelineProps) {
   if ((controller.phase === 'loading' || controller.phase === 'initial') && !data) {
     return (
       <div ref={setLoadingRef} className="ts-list" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={props.loadingLabel ?? l10n.teacherSchedule} />
+        <LoadingSpinner aria-label={props.loadingLabel ?? l10n.teacherSchedule} />
       </div>
     );
   }

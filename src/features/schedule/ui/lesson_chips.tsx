@@ -19,12 +19,19 @@ const RECT = 'linear-gradient(#000,#000)';
 const PLAIN_MASK = `${capMask(RIGHT_CAP)} right/14px 26px no-repeat,${RECT} left/calc(100% - 14px) 100% no-repeat`;
 const OVERLAPPED_MASK = `${capMask(LEFT_CAP)} left/14px 26px no-repeat,${RECT} 14px 0/calc(100% - 28px) 100% no-repeat,${capMask(RIGHT_CAP)} right/14px 26px no-repeat`;
 
+// The same outlines as clip paths, sized to the chip: a path clip costs the paint far less than a mask.
+const CURVE_RIGHT = 'hline to 100%, curve to calc(100% - 14px) 26px with calc(100% - 6.3px) 0 / calc(100% - 7.7px) 26px';
+const PLAIN_CLIP = `shape(from 0 0, ${CURVE_RIGHT}, hline to 0, close)`;
+const OVERLAPPED_CLIP = `shape(from 14px 0, ${CURVE_RIGHT}, hline to 0, curve to 14px 0 with 6.3px 26px / 7.7px 0, close)`;
+
 /**
- * The chip shape as the mask of one fill element (the body and its curved edges), for the schedule's
+ * The chip shape as the clip of one fill element (the body and its curved edges), for the schedule's
  * stylesheet: a day draws many chips, and two SVGs per chip cost more than the rest of the card's top.
+ * Engines without shape() clip paths take the same outline as a mask.
  */
 export const CHIP_CSS = `.ts-chip-fill{position:absolute;inset:0;-webkit-mask:${PLAIN_MASK};mask:${PLAIN_MASK}}
 .ts-chip.ov .ts-chip-fill{-webkit-mask:${OVERLAPPED_MASK};mask:${OVERLAPPED_MASK}}
+@supports (clip-path:${PLAIN_CLIP}){.ts-chip-fill,.ts-chip.ov .ts-chip-fill{-webkit-mask:none;mask:none;clip-path:${PLAIN_CLIP}}.ts-chip.ov .ts-chip-fill{clip-path:${OVERLAPPED_CLIP}}}
 `;
 
 /** One chip of a row, filled and clipped to the chip shape; overlapped chips slide under their neighbour. */

@@ -1,7 +1,6 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackButton } from '../../../core/layout/back_button';
@@ -20,6 +19,7 @@ import { StudentCardController } from '../domain/student_card_controller';
 import { studentCardErrorText } from '../domain/student_card_rules';
 import { StudentCardScreen as StudentCardArgs } from './student_card_args';
 import { ParentsCard, PersonalInfoCard, StatisticsCard } from './student_card_sections';
+import { LoadingSpinner } from '../../../core/layout/loading_spinner';
 
 const SINGLE_COLUMN_MAX_WIDTH = 720;
 const TWO_COLUMN_MAX_WIDTH = 1200;
@@ -102,7 +102,7 @@ function StudentCardBody(props: { controller: StudentCardController }) {
     if (controller.phase === 'loading') {
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={l10n.studentCard} />
+          <LoadingSpinner aria-label={l10n.studentCard} />
         </Box>
       );
     }
