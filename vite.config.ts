@@ -27,7 +27,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // the entry's modules in one file, the signed-in first screen's own code in another
-          groups: startupChunkGroups(resolve('src/main.tsx'), { schedule_screen: resolve('src/features/schedule/ui/schedule_screen.tsx') }),
+          groups: startupChunkGroups(resolve('src/main.tsx'), 'schedule_screen', resolve('src/features/schedule/ui/schedule_screen.tsx')),
         },
       },
     },

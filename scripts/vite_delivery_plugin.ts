@@ -128,28 +128,24 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
 }
 
 /**
- * Chunk groups that give each named screen one file for its own code and the libraries only it brings,
- * instead of one small chunk per shared module. Over HTTP/1.1 the browser keeps six connections per host:
- * forty small scripts fill them for several round trips, and the screen's backend requests wait behind
- * them. `entry` and the screens are absolute module paths.
+ * Chunk groups that give the first screen of a signed-in start one file for its own code and the libraries
+ * only it brings, instead of one small chunk per shared module. Over HTTP/1.1 the browser keeps six
+ * connections per host: forty small scripts fill them for several round trips, and the screen's backend
+ * requests wait behind them. `entry` and `screen` are absolute module paths; `name` names the screen's file.
  */
-export function startupChunkGroups(entry: string, screens: Readonly<Record<string, string>>) {
-  let closures: { entry: Set<string>; screens: [string, Set<string>][] } | undefined;
-  const closuresOf = (graph: ModuleGraph) =>
-    (closures ??= {
-      entry: staticClosure(graph, entry),
-      screens: Object.entries(screens).map(([name, screen]) => [name, staticClosure(graph, screen)]),
-    });
+export function startupChunkGroups(entry: string, name: string, screen: string) {
+  let closures: { entry: Set<string>; screen: Set<string> } | undefined;
+  const closuresOf = (graph: ModuleGraph) => (closures ??= { entry: staticClosure(graph, entry), screen: staticClosure(graph, screen) });
   return [
-    // First, what start-up loads: it stays with the entry. Without this group a screen's group would take
+    // First, what start-up loads: it stays with the entry. Without this group the screen's group would take
     // the libraries it shares with start-up (React, MUI) along with its own modules.
     { name: 'startup', tags: ['$initial' as const], test: (id: string) => id !== entry, priority: 2 },
     {
-      // A screen's modules that nothing of start-up imports, not even through a package's index.
-      debugName: 'first screens',
+      // The screen's modules that nothing of start-up imports, not even through a package's index.
+      debugName: 'first screen',
       name: (id: string, graph: ModuleGraph) => {
-        const { entry: loaded, screens: byScreen } = closuresOf(graph);
-        return loaded.has(id) ? null : (byScreen.find(([, closure]) => closure.has(id))?.[0] ?? null);
+        const loaded = closuresOf(graph);
+        return loaded.screen.has(id) && !loaded.entry.has(id) ? name : null;
       },
       priority: 1,
     },

@@ -28,7 +28,7 @@ describe('the chunk groups of the first screens', () => {
     '/app/settings.tsx': ['/nm/drawer.js', '/nm/switch.js'],
   };
   const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) };
-  const [, screens] = startupChunkGroups('/app/main.tsx', { schedule_screen: '/app/schedule.tsx' });
+  const [, screens] = startupChunkGroups('/app/main.tsx', 'schedule_screen', '/app/schedule.tsx');
 
   it("gives a screen's group only the modules start-up does not import", () => {
     const name = screens.name as (id: string, g: typeof graph) => string | null;

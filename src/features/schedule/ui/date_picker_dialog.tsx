@@ -3,11 +3,16 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS as pickersEn, ruRU as pickersRu, ukUA as pickersUk } from '@mui/x-date-pickers/locales';
+import { enUS } from 'date-fns/locale/en-US';
+import { ru } from 'date-fns/locale/ru';
+import { uk } from 'date-fns/locale/uk';
 import { useState } from 'react';
-import { dateLocaleFor } from '../../../core/locale/date_locales';
 import type { SupportedLocale } from '../../../core/locale/locale_service';
 
+// The picker's own texts, and its month names and date patterns; only the picker uses these, so they come
+// with its code rather than with start-up.
 const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
+const dateLocales = { uk, ru, en: enUS } as const;
 
 export const FIRST_PICKABLE_DAY = new Date(2011, 0, 1);
 
@@ -32,7 +37,7 @@ export default function DatePickerDialog(props: {
     <Dialog open onClose={() => props.onClose(undefined)}>
       <LocalizationProvider
         dateAdapter={AdapterDateFns}
-        adapterLocale={dateLocaleFor(props.locale)}
+        adapterLocale={dateLocales[props.locale]}
         localeText={pickerLocales[props.locale].components.MuiLocalizationProvider.defaultProps.localeText}
       >
         <StaticDatePicker
