@@ -313,6 +313,18 @@ function _endUs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate): numbe
   return start !== undefined && end < start ? end + 24 * US_PER_HOUR : end;
 }
 
+/** The instant `lessonStartLocal` reads, as epoch milliseconds: for comparisons that need no zoned time. */
+export function lessonStartEpochMs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate): number | undefined {
+  const us = _startUs(lesson, fallbackDate);
+  return us === undefined ? undefined : Math.floor(us / 1000);
+}
+
+/** The instant `lessonEndLocal` reads, as epoch milliseconds. */
+export function lessonEndEpochMs(lesson: ReminderLesson, fallbackDate: Temporal.PlainDate): number | undefined {
+  const us = _endUs(lesson, fallbackDate);
+  return us === undefined ? undefined : Math.floor(us / 1000);
+}
+
 /** When the lesson starts, in the app zone: `startUtc`, else the Kyiv reading of date and time. */
 export function lessonStartLocal(
   lesson: ReminderLesson,

@@ -10,3 +10,33 @@ export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
   const handle = setTimeout(work, 200);
   return () => clearTimeout(handle);
 }
+
+/**
+ * Runs `work` after the next frame has been painted, once the browser is idle: for what can wait until
+ * the user sees the change. A hidden page paints no frames; there it runs after `hiddenPageMs` all the
+ * same. Without frames at all (test DOMs), on the next turn. Answers the cancel.
+ */
+export function afterPaint(work: () => void, hiddenPageMs = 1000): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(work, 0);
+    return () => clearTimeout(t);
+  }
+  let done = false;
+  let cancelIdle: (() => void) | undefined;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    work();
+  };
+  const fallback = setTimeout(once, hiddenPageMs);
+  const frame = requestAnimationFrame(() => {
+    cancelIdle = whenIdle(once, hiddenPageMs);
+  });
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
+}

@@ -3,7 +3,7 @@ import { SessionManager } from '../../../core/auth/session_manager';
 import { TzService } from '../../../core/timezone/tz_service';
 import { formatDateIso } from '../../../core/util/date_format';
 import { debugLog, errorText } from '../../../core/util/debug_log';
-import { whenIdle } from '../../../core/util/when_idle';
+import { afterPaint } from '../../../core/util/when_idle';
 import {
   KEPT_DAYS_BOUND,
   fallsBackToKeptCopy,
@@ -61,23 +61,10 @@ const HIDDEN_PAGE_WRITE_MS = 1000;
 
 /**
  * After the frame that shows the day has been painted, once the browser is idle: encrypting and writing a
- * heavy day takes a while, and taps right after the paint come first. On the next turn where nothing is
- * painted.
+ * heavy day takes a while, and taps right after the paint come first.
  */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(work, 0);
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    work();
-  };
-  const fallback = setTimeout(once, HIDDEN_PAGE_WRITE_MS);
-  requestAnimationFrame(() => whenIdle(once, HIDDEN_PAGE_WRITE_MS));
+function afterDayPainted(work: () => void): void {
+  afterPaint(work, HIDDEN_PAGE_WRITE_MS);
 }
 
 /**
@@ -103,7 +90,7 @@ export class KeptScheduleDays implements KeptDaySource {
     this._session = session ? () => session : () => SessionManager.instance;
     this._now = options.now ?? (() => Temporal.Now.instant());
     this._today = options.today ?? (() => TzService.instance.todayOrDeviceDate());
-    this._defer = options.defer ?? afterPaint;
+    this._defer = options.defer ?? afterDayPainted;
     this._bound = options.bound ?? KEPT_DAYS_BOUND;
   }
 

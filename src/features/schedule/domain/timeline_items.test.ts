@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setLocalZoneNameForTests } from '../../../core/timezone/tz_service';
 import { kyivNow, lesson } from './schedule_test_fixtures';
 import type { Lesson } from './schedule_models';
-import { buildTimelineItems, lessonDateOf, type TimelineItem } from './timeline_items';
+import { buildTimelineItems, lessonDateOf, zoneDayReader, type TimelineItem } from './timeline_items';
 
 beforeAll(() => setLocalZoneNameForTests('Europe/Kyiv'));
 
@@ -152,5 +152,52 @@ describe('lessonDateOf', () => {
   it('a lesson dated beyond the calendar still gets its card', () => {
     const farAway = lesson(1, { lessonDate: '300000-01-05', lessonTime: '09:15', lessonEnd: '10:00' });
     expect(build([farAway, lesson(2, { from: '10:15', to: '11:00' })], '08:00')).toEqual(['L1', 'N', 'L2']);
+  });
+});
+
+describe('zoneDayReader', () => {
+  it.each<[string, string, [string, string][]]>([
+    [
+      'an ordinary day and both its edges',
+      'Europe/Kyiv',
+      [
+        ['2025-03-05T10:00:00Z', '2025-03-05'],
+        ['2025-03-05T21:59:59.999Z', '2025-03-05'],
+        ['2025-03-05T22:00:00Z', '2025-03-06'],
+        ['2025-03-04T21:59:59.999Z', '2025-03-04'],
+        ['2025-03-04T22:00:00Z', '2025-03-05'],
+      ],
+    ],
+    [
+      'a day of 23 hours (clocks forward): its end is an hour sooner in UTC',
+      'Europe/Kyiv',
+      [
+        ['2025-03-30T08:00:00Z', '2025-03-30'],
+        ['2025-03-30T20:59:59.999Z', '2025-03-30'],
+        ['2025-03-30T21:00:00Z', '2025-03-31'],
+      ],
+    ],
+    [
+      'a day of 25 hours (clocks back)',
+      'Europe/Kyiv',
+      [
+        ['2025-10-26T12:00:00Z', '2025-10-26'],
+        ['2025-10-25T21:00:00Z', '2025-10-26'],
+        ['2025-10-26T21:59:59.999Z', '2025-10-26'],
+        ['2025-10-26T22:00:00Z', '2025-10-27'],
+      ],
+    ],
+    [
+      'a zone whose midnight is skipped: the day starts at one',
+      'America/Santiago',
+      [
+        ['2025-09-07T12:00:00Z', '2025-09-07'],
+        ['2025-09-07T03:59:59.999Z', '2025-09-06'],
+        ['2025-09-07T04:00:00Z', '2025-09-07'],
+      ],
+    ],
+  ])('%s', (_name, zone, readings) => {
+    const dayOf = zoneDayReader(zone);
+    for (const [instant, day] of readings) expect([instant, dayOf(Temporal.Instant.from(instant).epochMilliseconds).toString()]).toEqual([instant, day]);
   });
 });

@@ -1,4 +1,5 @@
-import { lessonEndLocal, lessonStartLocal, parseIsoDate } from '../../../core/notifications/scheduling_logic';
+import { lessonEndEpochMs, lessonStartEpochMs, parseIsoDate } from '../../../core/notifications/scheduling_logic';
+import { localZoneName } from '../../../core/timezone/tz_service';
 import { formatDateIso } from '../../../core/util/date_format';
 import { CONSIST_GROUP } from './schedule_helpers';
 import type { Lesson } from './schedule_models';
@@ -34,15 +35,30 @@ interface LessonTimes {
   readonly endMs: number | undefined;
 }
 
-function timesOf(lesson: Lesson, selected: Temporal.PlainDate): LessonTimes {
+/**
+ * The calendar day of instants in one zone. A day's lessons mostly fall on one or two dates, so the
+ * bounds of the last day met answer the rest without a zoned time each (days of 23 or 25 hours included).
+ */
+export function zoneDayReader(zone: string): (epochMs: number) => Temporal.PlainDate {
+  let last: { day: Temporal.PlainDate; fromMs: number; untilMs: number } | undefined;
+  return (epochMs) => {
+    if (last && epochMs >= last.fromMs && epochMs < last.untilMs) return last.day;
+    const day = Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone).toPlainDate();
+    const fromMs = day.toZonedDateTime(zone).epochMilliseconds;
+    const untilMs = day.add({ days: 1 }).toZonedDateTime(zone).epochMilliseconds;
+    last = { day, fromMs, untilMs };
+    return day;
+  };
+}
+
+function timesOf(lesson: Lesson, selected: Temporal.PlainDate, dayOf: (epochMs: number) => Temporal.PlainDate): LessonTimes {
   const baseDate = lessonDateOf(lesson, selected);
-  const start = lessonStartLocal(lesson, baseDate);
-  const end = lessonEndLocal(lesson, baseDate);
+  const startMs = lessonStartEpochMs(lesson, baseDate);
   return {
     baseDate,
-    day: start ? start.toPlainDate() : baseDate,
-    startMs: start?.epochMilliseconds,
-    endMs: end?.epochMilliseconds,
+    day: startMs !== undefined ? dayOf(startMs) : baseDate,
+    startMs,
+    endMs: lessonEndEpochMs(lesson, baseDate),
   };
 }
 
@@ -71,7 +87,8 @@ export function buildTimelineItems(input: TimelineInput): TimelineItem[] {
   const { lessons, selectedDate, now, showLessonBreaks } = input;
   if (lessons.length === 0) return [{ kind: 'empty', key: 'empty' }];
   const nowMs = now.epochMilliseconds;
-  const times = lessons.map((l) => timesOf(l, selectedDate));
+  const dayOf = zoneDayReader(localZoneName());
+  const times = lessons.map((l) => timesOf(l, selectedDate, dayOf));
   const split = isSelectedToday(selectedDate, now) ? findSplitIndex(times, nowMs) : -2;
   const marker: TimelineItem = { kind: 'now', key: NOW_MARKER_KEY };
 

@@ -23,13 +23,24 @@ const DISC_MARGIN_PX = 8;
 /** Room the disc keeps above the first item while the reload runs. */
 const REFRESHING_ROOM_PX = DISC_PX + 2 * DISC_MARGIN_PX;
 
+// Rows of a group card (its confirmed students and the section line), counted once per lesson record.
+const groupRowCounts = new WeakMap<Lesson, number>();
+
+function groupRows(lesson: Lesson): number {
+  let rows = groupRowCounts.get(lesson);
+  if (rows === undefined) {
+    rows = 1;
+    for (const p of lesson.persons) if (p.agreed !== 0) rows++;
+    groupRowCounts.set(lesson, rows);
+  }
+  return rows;
+}
+
 /** A rough height of an item, for the space it holds before it is drawn. */
 export function estimateItemHeight(item: TimelineItem): number {
   switch (item.kind) {
-    case 'lesson': {
-      const persons = item.group ? item.lesson.persons.filter((p) => p.agreed !== 0).length + 1 : 1;
-      return CARD_HEAD_PX + persons * PERSON_ROW_PX;
-    }
+    case 'lesson':
+      return CARD_HEAD_PX + (item.group ? groupRows(item.lesson) : 1) * PERSON_ROW_PX;
     case 'break':
     case 'date':
       return 34;
@@ -41,18 +52,21 @@ export function estimateItemHeight(item: TimelineItem): number {
 }
 
 export const CARD_HEAD_PX = 116;
+/** The least a card's top (margin, chips, title lines) takes before its first student row. */
+const CARD_HEAD_MIN_PX = 80;
 export const PERSON_ROW_PX = 42;
 
 /**
  * What is drawn at once: the leading items that reach into the first screen, and in each of them the
- * student rows that do; everything below follows as it comes near.
+ * student rows that do (none in a card whose rows all start below it); everything below follows as it
+ * comes near.
  */
 export function eagerPlan(items: readonly TimelineItem[], viewportHeight: number): { items: number; rows: number[] } {
   const rows: number[] = [];
   let height = 0;
   for (let i = 0; i < items.length; i++) {
     const room = viewportHeight - height;
-    rows.push(Math.max(1, Math.ceil((room - CARD_HEAD_PX) / PERSON_ROW_PX)));
+    rows.push(Math.max(0, Math.ceil((room - CARD_HEAD_MIN_PX) / PERSON_ROW_PX)));
     height += estimateItemHeight(items[i]);
     if (height > viewportHeight) return { items: i + 1, rows };
   }

@@ -1,5 +1,7 @@
+import { svgPathToShape } from './svg_path_shape';
+
 /*
- * Material icon shapes as masks of one element each: these repeat on every card and row, where an icon
+ * Material icon shapes as the clip of one element each: these repeat on every card and row, where an icon
  * component (or even an SVG with its path) per instance would cost more than the rest of the line.
  */
 const PATHS = {
@@ -21,11 +23,27 @@ function maskOf(path: string): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-/** The icons' rules, for the schedule's stylesheet: the shape masks a square of the text colour. */
+/** The viewBox side of the icons' paths. */
+const ICON_VIEW = 24;
+
+/**
+ * A square of `colour` cut to the icon's outline, for an element or pseudo-element of the schedule's
+ * stylesheet: a path clip where the engine has shape() (the browser paints it far more cheaply than a
+ * mask image), the same outline as a mask elsewhere.
+ */
+export function iconShapeCss(selector: string, path: string, colour = 'currentColor'): string {
+  const mask = maskOf(path);
+  return (
+    `${selector}{background:${colour};-webkit-mask:${mask} center/contain no-repeat;mask:${mask} center/contain no-repeat}\n` +
+    `@supports (clip-path:shape(from 0 0,line to 100% 0)){${selector}{-webkit-mask:none;mask:none;clip-path:${svgPathToShape(path, ICON_VIEW)}}}`
+  );
+}
+
+/** The icons' rules, for the schedule's stylesheet. */
 export const SCHEDULE_ICON_CSS =
-  '.ts-micon{flex:none;display:block;width:18px;height:18px;background:currentColor;-webkit-mask:var(--ts-mask) center/contain no-repeat;mask:var(--ts-mask) center/contain no-repeat}\n' +
+  '.ts-micon{flex:none;display:block;width:18px;height:18px}\n' +
   Object.entries(PATHS)
-    .map(([name, path]) => `.ts-i-${name}{--ts-mask:${maskOf(path)}}`)
+    .map(([name, path]) => iconShapeCss(`.ts-i-${name}`, path))
     .join('\n');
 
 export function ScheduleIcon(props: { name: ScheduleIconName; size?: number; color?: string }) {

@@ -1,6 +1,6 @@
 import { PresenceVisual, presenceSpecOf } from '../domain/lesson_card_rules';
 import { CHIP_CSS } from './lesson_chips';
-import { SCHEDULE_ICON_CSS } from './schedule_icons';
+import { SCHEDULE_ICON_CSS, iconShapeCss } from './schedule_icons';
 
 /*
  * One static stylesheet for the timeline: a day of 40 cards and 600 rows is drawn from class names
@@ -60,14 +60,14 @@ const CSS = `
 `;
 
 // The presence looks as classes, so a row sets one class name instead of three style values.
-const LOCK_MASK =
-  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z'/%3E%3C/svg%3E\")";
+const LOCK_PATH =
+  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z';
 const PRESENCE_CSS = Object.values(PresenceVisual)
   .map((v) => {
     const look = presenceSpecOf(v);
     const base = `.pv-${v}{background:${look.fill};border-color:${look.border};color:${look.textColor ?? 'inherit'}}`;
     return look.icon === 'lock'
-      ? `${base}.pv-${v}::before{content:'';width:18px;height:18px;background:${look.iconColor};-webkit-mask:${LOCK_MASK} center/contain no-repeat;mask:${LOCK_MASK} center/contain no-repeat}`
+      ? `${base}\n.pv-${v}::before{content:'';width:18px;height:18px}\n${iconShapeCss(`.pv-${v}::before`, LOCK_PATH, look.iconColor)}`
       : base;
   })
   .join('\n');
