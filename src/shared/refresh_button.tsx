@@ -1,11 +1,26 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../l10n/use_l10n';
 import { EASE_OUT_CUBIC, SPIN_PERIOD_MS, finishTurnMs, spinValueAt } from './refresh_button_rules';
 import { AppTooltip } from '../core/layout/app_tooltip';
+import { afterPaint } from '../core/util/when_idle';
 
 const BUTTON_SX = { color: '#FFFFFF', '&.Mui-disabled': { color: '#FFFFFF' } } as const;
+
+/**
+ * Whether the refresh button spins for a load: from its start until what it brought has been painted.
+ * The button's redraw and the end of its turn then stay out of the frame that shows the answer.
+ */
+export function useSpinUntilPainted(loading: boolean): boolean {
+  const [spinning, setSpinning] = useState(loading);
+  if (loading && !spinning) setSpinning(true);
+  useEffect(() => {
+    if (loading || !spinning) return;
+    return afterPaint(() => setSpinning(false));
+  }, [loading, spinning]);
+  return spinning || loading;
+}
 
 /**
  * The app bar's refresh button: spins while a load runs and, when it ends, finishes the current turn

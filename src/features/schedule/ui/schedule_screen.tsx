@@ -18,7 +18,7 @@ import { useListenable, useOptionalService, useService } from '../../../core/uti
 import { useL10n } from '../../../l10n/use_l10n';
 import { platform } from '../../../platform/current_platform';
 import { useAppDrawer } from '../../../shared/app_drawer';
-import { RefreshIconButton } from '../../../shared/refresh_button';
+import { RefreshIconButton, useSpinUntilPainted } from '../../../shared/refresh_button';
 import { ScheduleApi } from '../data/schedule_api';
 import { SchedulePrefetch } from '../data/schedule_prefetch';
 import { ScheduleController } from '../domain/schedule_controller';
@@ -324,7 +324,9 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
 function ControllerRefreshButton(props: { controller: ScheduleController }) {
   const { controller } = props;
   useListenable(controller);
-  return <RefreshIconButton spinning={controller.phase === 'loading'} onPressed={() => controller.reload()} />;
+  const spinning = useSpinUntilPainted(controller.phase === 'loading');
+  // The same element while the spin is unchanged: an answer redraws the timeline, not the app bar.
+  return useMemo(() => <RefreshIconButton spinning={spinning} onPressed={() => controller.reload()} />, [spinning, controller]);
 }
 
 /** The date strip on the controller's day and, after a failed load, the error banner. */
