@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { LoadingSpinner } from '../../../core/layout/loading_spinner';
 import { SchedulePrefs } from '../../../core/schedule_prefs/schedule_prefs';
 import { TzService } from '../../../core/timezone/tz_service';
@@ -121,13 +121,15 @@ interface ItemContext {
   readonly onTeacherTap?: (lesson: Lesson) => void;
 }
 
+/** The item's element, keyed by the item (no wrapper of its own: a day draws many). */
 function renderItem(item: TimelineItem, index: number, p: ItemContext): ReactNode {
+  const key = item.key;
   switch (item.kind) {
     case 'lesson': {
       const Card = item.group ? LessonBlockGroup : LessonBlockSolo;
       const onTeacherTap = p.onTeacherTap;
       return (
-        <div className="ts-item" data-item={item.key}>
+        <div key={key} className="ts-item" data-item={item.key}>
           <Card
             lesson={item.lesson}
             baseDate={item.baseDate}
@@ -142,24 +144,24 @@ function renderItem(item: TimelineItem, index: number, p: ItemContext): ReactNod
     }
     case 'break':
       return (
-        <div className="ts-item" data-item={item.key}>
+        <div key={key} className="ts-item" data-item={item.key}>
           <LessonBreakChip minutes={item.minutes} />
         </div>
       );
     case 'date':
       return (
-        <div className="ts-item" data-item={item.key}>
+        <div key={key} className="ts-item" data-item={item.key}>
           <LessonDateDividerChip date={item.date} />
         </div>
       );
     case 'now':
       return (
-        <div className="ts-item" data-item="now">
+        <div key={key} className="ts-item" data-item="now">
           <CurrentTimeMarker now={p.now} />
         </div>
       );
     case 'empty':
-      return <EmptyState />;
+      return <EmptyState key={key} />;
   }
 }
 
@@ -289,9 +291,7 @@ export function DayTimeline(props: DayTimelineProps) {
             </div>
           </div>
         )}
-        {items.slice(0, count).map((item, i) => (
-          <Fragment key={item.key}>{renderItem(item, i, context)}</Fragment>
-        ))}
+        {items.slice(0, count).map((item, i) => renderItem(item, i, context))}
         {count < items.length && <LazyTail key={`tail:${count}`} height={tailHeight} onNear={drawMore} />}
       </div>
     </LazyRootContext.Provider>

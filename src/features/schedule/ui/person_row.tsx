@@ -17,19 +17,14 @@ export function studentCardArgs(studentId: number, directionId: number | undefin
   return directionId === undefined ? { student_id: studentId } : { student_id: studentId, direction_id: directionId };
 }
 
-/** Square showing the mark or its state; inert without a tap action. Colours come from the look's class. */
-export function PresenceButton(props: { visual: PresenceVisual; label: string; onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void }) {
-  const look = presenceSpecOf(props.visual);
+/**
+ * Square showing the mark or its state; inert without a tap action. Colours come from the look's class.
+ * A plain function, not a component: a day draws hundreds of rows, and each component costs its own pass.
+ */
+function presenceButton(visual: PresenceVisual, label: string, onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void) {
   return (
-    <button
-      type="button"
-      className={`ts-btn ts-presence pv-${props.visual}`}
-      disabled={!props.onPresenceTap}
-      onClick={props.onPresenceTap}
-      aria-label={props.label}
-      data-visual={props.visual}
-    >
-      {look.text}
+    <button type="button" className={`ts-btn ts-presence pv-${visual}`} disabled={!onPresenceTap} onClick={onPresenceTap} aria-label={label}>
+      {presenceSpecOf(visual).text}
     </button>
   );
 }
@@ -73,7 +68,7 @@ export function PersonRow(props: PersonRowProps) {
       ) : (
         <div className={boxClass}>{box}</div>
       )}
-      {props.showPresence && <PresenceButton visual={props.visual} label={`${name}: ${mark}`} onPresenceTap={props.onPresenceTap} />}
+      {props.showPresence && presenceButton(props.visual, `${name}: ${mark}`, props.onPresenceTap)}
     </div>
   );
 }
