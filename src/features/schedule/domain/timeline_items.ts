@@ -51,8 +51,7 @@ export function zoneDayReader(zone: string): (epochMs: number) => Temporal.Plain
   };
 }
 
-function timesOf(lesson: Lesson, selected: Temporal.PlainDate, dayOf: (epochMs: number) => Temporal.PlainDate): LessonTimes {
-  const baseDate = lessonDateOf(lesson, selected);
+function timesOf(lesson: Lesson, baseDate: Temporal.PlainDate, dayOf: (epochMs: number) => Temporal.PlainDate): LessonTimes {
   const startMs = lessonStartEpochMs(lesson, baseDate);
   return {
     baseDate,
@@ -88,7 +87,14 @@ export function buildTimelineItems(input: TimelineInput): TimelineItem[] {
   if (lessons.length === 0) return [{ kind: 'empty', key: 'empty' }];
   const nowMs = now.epochMilliseconds;
   const dayOf = zoneDayReader(localZoneName());
-  const times = lessons.map((l) => timesOf(l, selectedDate, dayOf));
+  // A day's lessons share a date text or two: each is read once.
+  const baseDates = new Map<string, Temporal.PlainDate>();
+  const baseDateOf = (l: Lesson) => {
+    let d = baseDates.get(l.lessonDate);
+    if (d === undefined) baseDates.set(l.lessonDate, (d = lessonDateOf(l, selectedDate)));
+    return d;
+  };
+  const times = lessons.map((l) => timesOf(l, baseDateOf(l), dayOf));
   const split = isSelectedToday(selectedDate, now) ? findSplitIndex(times, nowMs) : -2;
   const marker: TimelineItem = { kind: 'now', key: NOW_MARKER_KEY };
 
