@@ -278,6 +278,47 @@ describe('ScheduleController.load', () => {
   });
 });
 
+describe('ScheduleController with the reminders told later', () => {
+  it('tells them once the deferred turn comes, in order, with the newest day of the own schedule', async () => {
+    const waiting: (() => void)[] = [];
+    const c = controller({ deferReminders: (work) => waiting.push(work) });
+    const marks = (r: ScheduleResponse) => r.lessons[0].persons.map((p) => p.presenceTeacher ?? '-').join('');
+    const done = c.load();
+    api.loads[0].resolve(response({ 1: undefined, 2: undefined }));
+    await done;
+    expect(c.phase).toBe('data');
+    expect(orchestrator.seen).toEqual([]);
+    // a mark before the turn comes: the reminders see the marked day, once
+    void c.updatePresence(1, 'Б');
+    expect(waiting).toHaveLength(1);
+    waiting[0]();
+    await flush();
+    expect(orchestrator.seen.map(marks)).toEqual(['Б-']);
+    // the next load waits for a turn of its own
+    const again = c.reload();
+    api.loads[1].resolve(response({ 1: 'Б', 2: 'Н' }));
+    await again;
+    expect(orchestrator.seen.map(marks)).toEqual(['Б-']);
+    expect(waiting).toHaveLength(2);
+    waiting[1]();
+    await flush();
+    expect(orchestrator.seen.map(marks)).toEqual(['Б-', 'БН']);
+  });
+
+  it('logs a failing hand-over under the name of what was told', async () => {
+    orchestrator.fail = true;
+    const waiting: (() => void)[] = [];
+    const c = controller({ deferReminders: (work) => waiting.push(work) });
+    const done = c.load();
+    api.loads[0].resolve(response({ 1: undefined }));
+    await done;
+    void c.updatePresence(1, 'Б');
+    waiting[0]();
+    await flush();
+    expect(log.lines.filter((l) => l.includes('onScheduleLoaded'))).toEqual(['[schedule] onScheduleLoaded(presence) failed: Error: scheduler gone']);
+  });
+});
+
 describe('ScheduleController.reload', () => {
   it('coalesces reloads during a load into one more, for the date when the load finishes', async () => {
     const c = controller();

@@ -58,6 +58,11 @@ export interface ScheduleControllerOptions {
   keptDays?: KeptDaySource;
   /** The school's today, else the device's date. */
   today?: () => Temporal.PlainDate;
+  /**
+   * Where telling the orchestrator waits (the screen: until the loaded day is painted); at once when
+   * absent. Several days told meanwhile reach it as the newest one.
+   */
+  deferReminders?: (work: () => void) => void;
 }
 
 function sameDay(a: Temporal.PlainDate, b: Temporal.PlainDate): boolean {
@@ -111,6 +116,8 @@ export class ScheduleController extends ChangeNotifier {
   private readonly _keptDays: KeptDaySource | undefined;
   private readonly _session: () => ScheduleSession;
   private readonly _today: () => Temporal.PlainDate;
+  private readonly _deferReminders: ((work: () => void) => void) | undefined;
+  private _untold: { readonly label: string; readonly response: ScheduleResponse } | undefined;
 
   private _phase: ScheduleLoadPhase = 'initial';
   private _date: Temporal.PlainDate;
@@ -135,6 +142,7 @@ export class ScheduleController extends ChangeNotifier {
     const session = options.session;
     this._session = session ? () => session : () => SessionManager.instance;
     this._today = options.today ?? (() => TzService.instance.todayOrDeviceDate());
+    this._deferReminders = options.deferReminders;
     this._date = this._today();
   }
 
@@ -255,11 +263,7 @@ export class ScheduleController extends ChangeNotifier {
     this._pendingPresence.set(lpId, value);
     this._data = before.withPresenceUpdate(lpId, value);
     this.notifyListeners();
-    const marked = this._data;
-    if (this._orchestrator) {
-      const orchestrator = this._orchestrator;
-      startLogged('[schedule] onScheduleLoaded(presence)', () => orchestrator.onOwnScheduleLoaded(marked));
-    }
+    this._tellReminders('[schedule] onScheduleLoaded(presence)', this._data);
 
     const send = () => this._api.setPresence(lpId, value, { asTeacherId: this.teacherId });
     const sent = chain.running === 1 ? send() : chain.tail.then(send);
@@ -318,8 +322,26 @@ export class ScheduleController extends ChangeNotifier {
         tzAbbr: t.tzAbbr,
       }),
     );
+    this._tellReminders('[schedule] onScheduleLoaded(load)', r);
+  }
+
+  /** Hands a day of the own schedule to the orchestrator, now or where the reminders wait. */
+  private _tellReminders(label: string, response: ScheduleResponse): void {
     const orchestrator = this._orchestrator;
-    if (orchestrator) startLogged('[schedule] onScheduleLoaded(load)', () => orchestrator.onOwnScheduleLoaded(r));
+    if (!orchestrator) return;
+    const defer = this._deferReminders;
+    if (!defer) {
+      startLogged(label, () => orchestrator.onOwnScheduleLoaded(response));
+      return;
+    }
+    const waiting = this._untold !== undefined;
+    this._untold = { label, response };
+    if (waiting) return;
+    defer(() => {
+      const untold = this._untold;
+      this._untold = undefined;
+      if (untold) startLogged(untold.label, () => orchestrator.onOwnScheduleLoaded(untold.response));
+    });
   }
 
   /**
@@ -340,11 +362,7 @@ export class ScheduleController extends ChangeNotifier {
     if (!kept || seq !== this._loadSeq || this._data) return;
     this._data = kept.response;
     this._keptAt = kept.loadedAt;
-    const orchestrator = this._orchestrator;
-    if (orchestrator && sameDay(date, this._today())) {
-      const r = kept.response;
-      startLogged('[schedule] onScheduleLoaded(kept)', () => orchestrator.onOwnScheduleLoaded(r));
-    }
+    if (sameDay(date, this._today())) this._tellReminders('[schedule] onScheduleLoaded(kept)', kept.response);
   }
 
   private async _runPendingReload(): Promise<void> {

@@ -14,6 +14,7 @@ import { TimeFormatService } from '../../../core/settings/time_format_service';
 import { TzService } from '../../../core/timezone/tz_service';
 import { canLaunchAppUpdate } from '../../../core/update/app_update';
 import { debugLog, errorText } from '../../../core/util/debug_log';
+import { afterPaint } from '../../../core/util/when_idle';
 import { useListenable, useOptionalService, useService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
 import { platform } from '../../../platform/current_platform';
@@ -57,6 +58,10 @@ function afterFirstFrame(work: () => void): () => void {
   return () => cancelAnimationFrame(f);
 }
 
+function remindersAfterPaint(work: () => void): void {
+  afterPaint(work);
+}
+
 /** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
 function useControllerFor(teacherId: number | undefined): ScheduleController {
   const keptDays = useOptionalService(KeptScheduleDays);
@@ -70,6 +75,8 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
       orchestrator: id === undefined ? reminders : undefined,
       includeUnagreedReserve: adminPrefs ? () => adminPrefs.showUnagreedReserve : undefined,
       keptDays: id === undefined ? keptDays : undefined,
+      // The reminders' recompute (store reads, scheduler calls) waits until the day is painted.
+      deferReminders: remindersAfterPaint,
     });
   const [state, setState] = useState(() => ({ id: teacherId, controller: create(teacherId) }));
   let controller = state.controller;
