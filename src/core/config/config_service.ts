@@ -43,11 +43,12 @@ export class ConfigService extends ChangeNotifier {
     return this.config;
   }
 
-  async fetchVersionCheck(currentVersion?: string): Promise<VersionCheckResponse | undefined> {
+  /** `withAuth: false` leaves the bearer header out even when a token is stored. */
+  async fetchVersionCheck(currentVersion?: string, options: { withAuth?: boolean } = {}): Promise<VersionCheckResponse | undefined> {
     const query: Record<string, string> = { platform: 'android' };
     if (currentVersion) query.current = currentVersion;
     try {
-      const json = await this._api().get(Endpoints.appVersionCheck, { query });
+      const json = await this._api().get(Endpoints.appVersionCheck, { query, withAuth: options.withAuth });
       return VersionCheckResponse.fromJson(json);
     } catch (e) {
       if (e instanceof ApiError) debugLog(`version_check failed: ${e.toString()}`);
