@@ -6,14 +6,14 @@ import { compileHintsPlugin, startupChunkGroups, deliveryPlugin, likelyTextsPrel
 export default defineConfig({
   plugins: [
     react(),
-    // what start-up imports before the first screen: the browser's adapters
-    startupPreloadPlugin(['src/platform/web/web_platform.ts']),
+    // what the page fetches beside the entry: the browser's adapters, and the shell that draws the app
+    startupPreloadPlugin(['src/platform/web/web_platform.ts', 'src/app_shell.tsx']),
     // the shown language's texts, guessed from the browser's language before the store says
     likelyTextsPreloadPlugin(
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
       'uk',
     ),
-    compileHintsPlugin(),
+    compileHintsPlugin(['src/app_shell.tsx']),
     deliveryPlugin(),
   ],
   build: {
@@ -26,8 +26,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // the entry's modules in one file, the signed-in first screen's own code in another
-          groups: startupChunkGroups(resolve('src/main.tsx'), 'schedule_screen', resolve('src/features/schedule/ui/schedule_screen.tsx')),
+          // start-up in the entry, the view code in the shell, the signed-in first screen's own code apart
+          groups: startupChunkGroups({
+            entry: resolve('src/main.tsx'),
+            startupImports: [resolve('src/platform/web/web_platform.ts'), resolve('src/platform/capacitor/capacitor_platform.ts')],
+            shell: { name: 'app_shell', module: resolve('src/app_shell.tsx') },
+            screen: { name: 'schedule_screen', module: resolve('src/features/schedule/ui/schedule_screen.tsx') },
+          }),
         },
       },
     },

@@ -27,7 +27,8 @@ import { platform } from './platform/current_platform';
 import { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import { PushService } from './core/push/push_service';
 import { backgroundPushEntry } from './push_background';
-import { _initialRoute, preloadRoute, type TeacherAppServices } from './teacher_app';
+import { _initialRoute } from './core/navigation/initial_route';
+import type { TeacherAppServices } from './teacher_app';
 
 export interface BootstrapResult {
   services: TeacherAppServices;
@@ -66,7 +67,12 @@ function schoolToday(): Temporal.PlainDate {
  * starts, wires the listeners between them and asks for the version verdict. A group fails, once all of it
  * has finished, with its first failure, and that fails the whole start-up.
  */
-export async function _bootstrap(): Promise<BootstrapResult> {
+export interface BootstrapOptions {
+  /** Fetches the code of a screen ahead of the first render; the screens come with the shell. */
+  preloadScreen?: (name: string) => Promise<unknown>;
+}
+
+export async function _bootstrap(options: BootstrapOptions = {}): Promise<BootstrapResult> {
   // A build pointed at a plain-http remote backend would send the bearer token in the clear.
   validateBackendBaseUrl(buildSettings.backendBaseUrl);
 
@@ -91,7 +97,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // Only the shown language's texts are fetched (the reminders below already need them), and meanwhile
   // the code of the likely first screen.
-  preloadRoute(_initialRoute(session).name).catch((e: unknown) => debugLog(`[main] preloading the first screen failed: ${errorText(e)}`));
+  options.preloadScreen?.(_initialRoute(session).name).catch((e: unknown) => debugLog(`[main] preloading the first screen failed: ${errorText(e)}`));
   await loadAppLocalizations(locale.effectiveSupportedLocale);
 
   // 4–5. The reminders: service, then the orchestrator over the own schedule of today and tomorrow.

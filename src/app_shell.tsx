@@ -1,0 +1,35 @@
+import { startTransition, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { _BootstrapErrorApp } from './bootstrap_error_app';
+import type { VersionCheckResponse } from './core/config/version_check_response';
+import { onViewError } from './main_error_hooks';
+import { TeacherApp, type TeacherAppServices } from './teacher_app';
+
+/**
+ * What draws the app: React, the toolkit, the navigator and the screens' routes. The page loads it beside
+ * start-up, which reads the stores and asks the version check while this streams in.
+ */
+
+export { preloadRoute } from './teacher_app';
+
+function appRoot(container: HTMLElement): Root {
+  return createRoot(container, { onCaughtError: onViewError, onUncaughtError: onViewError });
+}
+
+/** The app over the services start-up made, with the blocking update it found, if any. */
+export function showTeacherApp(container: HTMLElement, services: TeacherAppServices, blockingUpdate: VersionCheckResponse | undefined): void {
+  const root = appRoot(container);
+  // as a transition React draws the first screen in short slices, so taps and input are never held long
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <TeacherApp services={services} blockingUpdate={blockingUpdate} />
+      </StrictMode>,
+    ),
+  );
+}
+
+/** The start-up error screen alone, with the failure's text. */
+export function showBootstrapError(container: HTMLElement, error: string): void {
+  appRoot(container).render(<_BootstrapErrorApp error={error} />);
+}
