@@ -1,4 +1,4 @@
-import { startTransition, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { _BootstrapErrorApp } from './bootstrap_error_app';
 import type { VersionCheckResponse } from './core/config/version_check_response';
@@ -18,14 +18,12 @@ function appRoot(container: HTMLElement): Root {
 
 /** The app over the services start-up made, with the blocking update it found, if any. */
 export function showTeacherApp(container: HTMLElement, services: TeacherAppServices, blockingUpdate: VersionCheckResponse | undefined): void {
-  const root = appRoot(container);
-  // as a transition React draws the first screen in short slices, so taps and input are never held long
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <TeacherApp services={services} blockingUpdate={blockingUpdate} />
-      </StrictMode>,
-    ),
+  // In one go, not as a transition: nothing is on screen to answer taps yet, and slicing the first render
+  // only makes it later.
+  appRoot(container).render(
+    <StrictMode>
+      <TeacherApp services={services} blockingUpdate={blockingUpdate} />
+    </StrictMode>,
   );
 }
 
