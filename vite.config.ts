@@ -13,7 +13,7 @@ export default defineConfig({
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
       'uk',
     ),
-    compileHintsPlugin(['src/app_shell.tsx']),
+    compileHintsPlugin(['src/app_shell.tsx', 'react-dom/cjs/react-dom-client.production.js']),
     deliveryPlugin(),
   ],
   build: {
@@ -31,6 +31,7 @@ export default defineConfig({
             entry: resolve('src/main.tsx'),
             startupImports: [resolve('src/platform/web/web_platform.ts'), resolve('src/platform/capacitor/capacitor_platform.ts')],
             shell: { name: 'app_shell', module: resolve('src/app_shell.tsx') },
+            viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'] },
             screen: { name: 'schedule_screen', module: resolve('src/features/schedule/ui/schedule_screen.tsx') },
           }),
         },

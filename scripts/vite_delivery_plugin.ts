@@ -139,6 +139,8 @@ export interface StartupModules {
   startupImports: readonly string[];
   /** What draws the app (React, the toolkit, the navigator, the login screen), and its file's name. */
   shell: { name: string; module: string };
+  /** The view library's packages, which get a file of their own beside the shell's. */
+  viewLibrary: { name: string; packages: readonly string[] };
   /** The first screen of a signed-in start, and its file's name. */
   screen: { name: string; module: string };
 }
@@ -152,7 +154,11 @@ export const STARTUP_SHARED_CHUNK = 'startup_shared';
  * - the entry keeps what it loads with it (the bundler's own "$initial" tag);
  * - the few modules both the shell and start-up's own imports need get a small file of their own, so the
  *   platform's adapters never wait for the shell's bytes;
- * - the shell's modules are one file, which the page fetches beside the entry;
+ * - the shell's modules are one file, which the page fetches beside the entry; the view library (React) is
+ *   a file of its own. It changes far less often than the app's code, so it stays cached across updates.
+ *   And React DOM builds a few Error objects as it loads: where DevTools is attached, V8 then reparses every
+ *   function on the stack for its source positions, the whole top level of the file that loads React
+ *   included; without React in it, the shell's top level is less than half as long;
  * - the screen's modules that neither of those loads are one file too. Over HTTP/1.1 the browser keeps six
  *   connections per host: forty small scripts would fill them for several round trips, and the screen's
  *   backend requests would wait behind them.
@@ -177,8 +183,10 @@ export function startupChunkGroups(m: StartupModules) {
     priority,
     name: (id: string, graph: ModuleGraph) => (loadsOf(graph).entry.has(id) ? null : pick(id, loadsOf(graph))),
   });
+  const inPackages = new RegExp(`[\\\\/]node_modules[\\\\/](${m.viewLibrary.packages.join('|')})[\\\\/]`);
   return [
-    { name: 'startup', tags: ['$initial' as const], test: (id: string) => id !== m.entry, priority: 4 },
+    { name: 'startup', tags: ['$initial' as const], test: (id: string) => id !== m.entry, priority: 5 },
+    group('the view library', 4, (id, l) => (l.shell.has(id) && inPackages.test(id) ? m.viewLibrary.name : null)),
     group('shared by start-up and the shell', 3, (id, l) => (l.startup.has(id) && l.shell.has(id) ? STARTUP_SHARED_CHUNK : null)),
     group('shell', 2, (id, l) => (l.shell.has(id) && !l.startup.has(id) ? m.shell.name : null)),
     group('first screen', 1, (id, l) => (l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.screen.name : null)),

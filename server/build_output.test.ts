@@ -7,7 +7,7 @@ describe('the compile hint', () => {
     const bundle = {
       'index.js': { type: 'chunk' as const, fileName: 'index.js', isEntry: true, code: 'const a=1;\nrun(a);', map: entryMap },
       'index.js.map': { type: 'asset' as const, source: JSON.stringify(entryMap) },
-      'shell.js': { type: 'chunk' as const, fileName: 'shell.js', isEntry: false, facadeModuleId: null, moduleIds: ['/app/src/app_shell.tsx', '/nm/react.js'], imports: [], code: 'export const s=0;', map: { mappings: 'AAAA' } },
+      'shell.js': { type: 'chunk' as const, fileName: 'shell.js', isEntry: false, facadeModuleId: null, moduleIds: ['/app/src/app_shell.tsx', '/app/node_modules/react/index.js'], imports: [], code: 'export const s=0;', map: { mappings: 'AAAA' } },
       'screen.js': { type: 'chunk' as const, fileName: 'screen.js', isEntry: false, facadeModuleId: '/app/src/screen.tsx', moduleIds: ['/app/src/screen.tsx'], imports: [], code: 'export const b=2;', map: { mappings: 'AAAA' } },
     };
     addCompileHint(bundle, ['src/app_shell.tsx']);
@@ -27,10 +27,10 @@ describe('the chunk groups of start-up', () => {
   const imports: Record<string, string[]> = {
     '/app/main.tsx': ['/app/bootstrap.ts', '/app/logger.ts'],
     '/app/web_platform.ts': ['/app/ports.ts', '/app/idb.ts', '/app/logger.ts'],
-    '/app/shell.tsx': ['/nm/react.js', '/nm/ui/index.js', '/app/ports.ts', '/app/logger.ts'],
+    '/app/shell.tsx': ['/app/node_modules/react/index.js', '/app/node_modules/react-dom/client.js', '/app/node_modules/react-dom-extras/index.js', '/nm/ui/index.js', '/app/ports.ts', '/app/logger.ts'],
     '/nm/ui/index.js': ['/nm/ui/button.js', '/nm/ui/list.js'],
-    '/app/schedule.tsx': ['/nm/react.js', '/nm/ui/list.js', '/app/timeline.tsx', '/nm/drawer.js', '/app/idb.ts'],
-    '/app/timeline.tsx': ['/nm/react.js', '/app/rules.ts'],
+    '/app/schedule.tsx': ['/app/node_modules/react/index.js', '/nm/ui/list.js', '/app/timeline.tsx', '/nm/drawer.js', '/app/idb.ts'],
+    '/app/timeline.tsx': ['/app/node_modules/react/index.js', '/app/rules.ts'],
     '/app/settings.tsx': ['/nm/drawer.js', '/nm/switch.js'],
   };
   const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) };
@@ -38,6 +38,7 @@ describe('the chunk groups of start-up', () => {
     entry: '/app/main.tsx',
     startupImports: ['/app/web_platform.ts'],
     shell: { name: 'app_shell', module: '/app/shell.tsx' },
+    viewLibrary: { name: 'react', packages: ['react', 'react-dom'] },
     screen: { name: 'schedule_screen', module: '/app/schedule.tsx' },
   });
   /** The file a module goes to: the first group (by priority) that names one, else the bundler's choice. */
@@ -54,7 +55,9 @@ describe('the chunk groups of start-up', () => {
     ['/app/logger.ts', 'bundler', 'also what the shell needs too'],
     ['/app/ports.ts', STARTUP_SHARED_CHUNK, 'what the adapters and the shell both need'],
     ['/app/idb.ts', 'bundler', 'what only the adapters need, even when the screen needs it too'],
-    ['/nm/react.js', 'app_shell', 'the view library'],
+    ['/app/node_modules/react/index.js', 'react', 'the view library'],
+    ['/app/node_modules/react-dom/client.js', 'react', 'all its packages'],
+    ['/app/node_modules/react-dom-extras/index.js', 'app_shell', 'not a package that only starts with their names'],
     ['/nm/ui/list.js', 'app_shell', "a part of a package the shell imports through its index, though only the screen uses it"],
     ['/app/timeline.tsx', 'schedule_screen', "the screen's own code"],
     ['/app/rules.ts', 'schedule_screen', 'down to its rules'],
