@@ -24,11 +24,14 @@ export default defineConfig({
     // Chromium and its WebView know modulepreload
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // the shell is an input of its own: the page loads it beside the entry (see startupChunkGroups)
+      input: { index: resolve('index.html'), app_shell: resolve('src/app_shell.tsx') },
       output: {
         codeSplitting: {
           // start-up in the entry, the view code in the shell, the signed-in first screen's own code apart
           groups: startupChunkGroups({
             entry: resolve('src/main.tsx'),
+            entryName: 'startup',
             startupImports: [resolve('src/platform/web/web_platform.ts'), resolve('src/platform/capacitor/capacitor_platform.ts')],
             shell: { name: 'app_shell', module: resolve('src/app_shell.tsx') },
             viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'] },

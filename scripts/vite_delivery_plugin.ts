@@ -135,6 +135,8 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
 export interface StartupModules {
   /** The page's entry: start-up's services, which read the stores while the shell streams in. */
   entry: string;
+  /** The name of the entry's file. */
+  entryName: string;
   /** What start-up imports before the shell is there: the platform's adapter sets. */
   startupImports: readonly string[];
   /** What draws the app (React, the toolkit, the navigator, the login screen), and its file's name. */
@@ -150,11 +152,13 @@ export const STARTUP_SHARED_CHUNK = 'startup_shared';
 
 /**
  * Chunk groups for a start that runs while the view code still streams in, and for the first screen of a
- * signed-in start:
- * - the entry keeps what it loads with it (the bundler's own "$initial" tag);
+ * signed-in start. The shell is a second input of the build, so the bundler's own "$initial" tag marks what
+ * the entry and the shell really load; a module's static imports alone would also count everything a
+ * package's index re-exports.
+ * - the entry's file holds what start-up loads;
  * - the few modules both the shell and start-up's own imports need get a small file of their own, so the
  *   platform's adapters never wait for the shell's bytes;
- * - the shell's modules are one file, which the page fetches beside the entry; the view library (React) is
+ * - the shell's modules are one file, which the page loads beside the entry; the view library (React) is
  *   a file of its own. It changes far less often than the app's code, so it stays cached across updates.
  *   And React DOM builds a few Error objects as it loads: where DevTools is attached, V8 then reparses every
  *   function on the stack for its source positions, the whole top level of the file that loads React
@@ -185,10 +189,10 @@ export function startupChunkGroups(m: StartupModules) {
   });
   const inPackages = new RegExp(`[\\\\/]node_modules[\\\\/](${m.viewLibrary.packages.join('|')})[\\\\/]`);
   return [
-    { name: 'startup', tags: ['$initial' as const], test: (id: string) => id !== m.entry, priority: 5 },
+    { debugName: 'start-up', tags: ['$initial' as const], priority: 5, name: (id: string, graph: ModuleGraph) => (loadsOf(graph).entry.has(id) ? m.entryName : null) },
     group('the view library', 4, (id, l) => (l.shell.has(id) && inPackages.test(id) ? m.viewLibrary.name : null)),
     group('shared by start-up and the shell', 3, (id, l) => (l.startup.has(id) && l.shell.has(id) ? STARTUP_SHARED_CHUNK : null)),
-    group('shell', 2, (id, l) => (l.shell.has(id) && !l.startup.has(id) ? m.shell.name : null)),
+    { ...group('shell', 2, (id, l) => (l.startup.has(id) ? null : m.shell.name)), tags: ['$initial' as const] },
     group('first screen', 1, (id, l) => (l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.screen.name : null)),
   ];
 }

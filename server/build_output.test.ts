@@ -36,34 +36,42 @@ describe('the chunk groups of start-up', () => {
   const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) };
   const groups = startupChunkGroups({
     entry: '/app/main.tsx',
+    entryName: 'startup',
     startupImports: ['/app/web_platform.ts'],
     shell: { name: 'app_shell', module: '/app/shell.tsx' },
     viewLibrary: { name: 'react', packages: ['react', 'react-dom'] },
     screen: { name: 'schedule_screen', module: '/app/schedule.tsx' },
   });
-  /** The file a module goes to: the first group (by priority) that names one, else the bundler's choice. */
-  const fileOf = (id: string) => {
+  /**
+   * The file a module goes to: the first group (by priority) that names one, else the bundler's choice.
+   * `initial` is the bundler's own tag: the entry or the shell loads the module (not only re-exports it).
+   */
+  const fileOf = (id: string, initial: boolean) => {
     for (const g of [...groups].sort((a, b) => b.priority - a.priority)) {
-      const name = 'name' in g && typeof g.name === 'function' ? g.name(id, graph) : null;
+      if ('tags' in g && g.tags?.includes('$initial') && !initial) continue;
+      const name = g.name(id, graph);
       if (name) return name;
     }
     return 'bundler';
   };
 
   it.each([
-    ['/app/bootstrap.ts', 'bundler', 'the entry keeps what it loads with it'],
-    ['/app/logger.ts', 'bundler', 'also what the shell needs too'],
-    ['/app/ports.ts', STARTUP_SHARED_CHUNK, 'what the adapters and the shell both need'],
-    ['/app/idb.ts', 'bundler', 'what only the adapters need, even when the screen needs it too'],
-    ['/app/node_modules/react/index.js', 'react', 'the view library'],
-    ['/app/node_modules/react-dom/client.js', 'react', 'all its packages'],
-    ['/app/node_modules/react-dom-extras/index.js', 'app_shell', 'not a package that only starts with their names'],
-    ['/nm/ui/list.js', 'app_shell', "a part of a package the shell imports through its index, though only the screen uses it"],
-    ['/app/timeline.tsx', 'schedule_screen', "the screen's own code"],
-    ['/app/rules.ts', 'schedule_screen', 'down to its rules'],
-    ['/nm/drawer.js', 'schedule_screen', 'a library only the screen loads at start'],
-    ['/nm/switch.js', 'bundler', 'another screen\'s library'],
-  ])('%s goes to %s: %s', (id, file) => {
-    expect(fileOf(id)).toBe(file);
+    ['/app/main.tsx', true, 'startup', 'the entry'],
+    ['/app/bootstrap.ts', true, 'startup', 'with what it loads'],
+    ['/app/logger.ts', true, 'startup', 'also what the shell needs too'],
+    ['/app/ports.ts', true, STARTUP_SHARED_CHUNK, 'what the adapters and the shell both need'],
+    ['/app/idb.ts', false, 'bundler', 'what only the adapters need, even when the screen needs it too'],
+    ['/app/shell.tsx', true, 'app_shell', 'the shell'],
+    ['/nm/ui/button.js', true, 'app_shell', 'a part of a package the shell uses through its index'],
+    ['/nm/ui/list.js', false, 'bundler', 'a part the index only re-exports, which the screen uses'],
+    ['/app/node_modules/react/index.js', true, 'react', 'the view library'],
+    ['/app/node_modules/react-dom/client.js', true, 'react', 'all its packages'],
+    ['/app/node_modules/react-dom-extras/index.js', true, 'app_shell', 'not a package that only starts with their names'],
+    ['/app/timeline.tsx', false, 'schedule_screen', "the screen's own code"],
+    ['/app/rules.ts', false, 'schedule_screen', 'down to its rules'],
+    ['/nm/drawer.js', false, 'schedule_screen', 'a library only the screen loads at start'],
+    ['/nm/switch.js', false, 'bundler', "another screen's library"],
+  ])('%s (initial: %s) goes to %s: %s', (id, initial, file) => {
+    expect(fileOf(id, initial)).toBe(file);
   });
 });
