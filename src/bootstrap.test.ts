@@ -338,7 +338,7 @@ describe('_bootstrap', () => {
     }
   });
 
-  describe('the version check sent before the stores are read', () => {
+  describe('the version check sent before the stores are loaded', () => {
     const supported = { platform: 'android', min_supported_version: '1.0.0', latest_version: '1.2.0' };
     const blocking = { platform: 'android', min_supported_version: '2.0.0', latest_version: '2.1.0', apk_url: 'https://dl.school.example/app.apk' };
 
@@ -361,14 +361,21 @@ describe('_bootstrap', () => {
         verdictFrom: { language: 'en', bearer: false },
       },
       {
-        name: 'with a stored token, the check is asked again with the bearer header',
+        name: 'with a stored token, the bearer header goes along and its answer is the verdict',
         store: { teacher_api_bearer: 'tok-9', teacher_user_meta_json: validProfile },
         device: 'uk-UA',
-        sent: [
-          { language: 'uk', bearer: false },
-          { language: 'uk', bearer: true },
-        ],
+        sent: [{ language: 'uk', bearer: true }],
         verdictFrom: { language: 'uk', bearer: true },
+      },
+      {
+        name: 'a token whose profile cannot be read is wiped, and the check is asked again without it',
+        store: { teacher_api_bearer: 'tok-9', teacher_user_meta_json: '{"user_id":0}' },
+        device: 'uk-UA',
+        sent: [
+          { language: 'uk', bearer: true },
+          { language: 'uk', bearer: false },
+        ],
+        verdictFrom: { language: 'uk', bearer: false },
       },
     ])('$name', async ({ store, device, sent, verdictFrom }) => {
       freshProcess(store, device);

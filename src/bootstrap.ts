@@ -1,4 +1,5 @@
 import { ApiClient } from './core/api/api_client';
+import { SecureStorage } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
 import { buildSettings, validateBackendBaseUrl } from './core/config/build_settings';
 import { ConfigService } from './core/config/config_service';
@@ -76,12 +77,12 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   // A build pointed at a plain-http remote backend would send the bearer token in the clear.
   validateBackendBaseUrl(buildSettings.backendBaseUrl);
 
-  // 12 first: remote configuration, so the version check can go out before the stores are read. Its round
+  // 12 first: remote configuration, so the version check can go out before the stores are loaded. Its round
   // trip then overlaps their loading; step 14 takes its answer where its own request would be the same.
   const config = new ConfigService();
   const locale = new LocaleService();
   syncApiLanguage(locale);
-  const earlyVersionCheck = EarlyVersionCheck.start(config, ApiClient.instance.acceptLanguage);
+  const earlyVersionCheck = EarlyVersionCheck.start(config, SecureStorage.instance, ApiClient.instance.acceptLanguage);
 
   // 1. The date picker's month names and patterns come with the picker's code: nothing else formats dates
   // through a library that needs them loaded.

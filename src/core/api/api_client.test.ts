@@ -231,12 +231,9 @@ describe('ApiClient requests', () => {
     expect(seen[0].headers['authorization']).toBe('Bearer tok-123');
   });
 
-  it.each([
-    ['POST', (c: ApiClient) => c.post(Endpoints.authGoogleMobile, { body: { id_token: 'g' }, withAuth: false })],
-    ['GET', (c: ApiClient) => c.get(Endpoints.appVersionCheck, { withAuth: false })],
-  ])('%s withAuth false sends no bearer header', async (_method, send) => {
+  it('POST withAuth false sends no bearer header', async () => {
     handler = answer(200, '{}');
-    await send(client('tok-123'));
+    await client('tok-123').post(Endpoints.authGoogleMobile, { body: { id_token: 'g' }, withAuth: false });
     expect(seen[0].headers['authorization']).toBeUndefined();
   });
 

@@ -59,8 +59,8 @@ export class ApiClient {
     return this._baseUrl;
   }
 
-  get(path: string, options: { query?: QueryMap; withAuth?: boolean } = {}): Promise<JsonObject> {
-    return this._send('GET', this._url(path, options.query), options.withAuth ?? true, undefined);
+  get(path: string, options: { query?: QueryMap } = {}): Promise<JsonObject> {
+    return this._send('GET', this._url(path, options.query), true, undefined);
   }
 
   post(path: string, options: { body?: JsonValue; withAuth?: boolean } = {}): Promise<JsonObject> {

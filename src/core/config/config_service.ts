@@ -43,12 +43,11 @@ export class ConfigService extends ChangeNotifier {
     return this.config;
   }
 
-  /** `withAuth: false` leaves the bearer header out even when a token is stored. */
-  async fetchVersionCheck(currentVersion?: string, options: { withAuth?: boolean } = {}): Promise<VersionCheckResponse | undefined> {
+  async fetchVersionCheck(currentVersion?: string): Promise<VersionCheckResponse | undefined> {
     const query: Record<string, string> = { platform: 'android' };
     if (currentVersion) query.current = currentVersion;
     try {
-      const json = await this._api().get(Endpoints.appVersionCheck, { query, withAuth: options.withAuth });
+      const json = await this._api().get(Endpoints.appVersionCheck, { query });
       return VersionCheckResponse.fromJson(json);
     } catch (e) {
       if (e instanceof ApiError) debugLog(`version_check failed: ${e.toString()}`);

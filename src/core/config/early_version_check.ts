@@ -1,30 +1,39 @@
+import type { TokenSource } from '../api/api_client';
 import type { ConfigService } from './config_service';
 import type { VersionCheckResponse } from './version_check_response';
 
-/** What start-up's version check would send: whether a bearer token goes along, and the language. */
+/** What a version check request carries: whether a bearer token goes along, and the language. */
 export interface VersionCheckRequestShape {
   withToken: boolean;
   language: string;
 }
 
+interface Sent {
+  shape: VersionCheckRequestShape;
+  answer: Promise<VersionCheckResponse | undefined>;
+}
+
 /**
- * A version check sent as start-up begins, before the stored session and language are read: without a
- * token, in the language the app speaks when nothing is stored. Its round trip then overlaps the stores'
- * loading. Start-up takes this answer only where it would have sent the very same request (signed out, that
- * language); otherwise it asks again.
+ * A version check sent as start-up begins, before the stores are loaded: with the bearer header when a
+ * token is stored, in the language the app speaks when no choice is stored. Its round trip then overlaps
+ * the stores' loading. Start-up takes this answer only where its own request would be the same one (no
+ * language chosen in settings, the session kept); otherwise it asks again.
  */
 export class EarlyVersionCheck {
-  private constructor(
-    readonly language: string,
-    private readonly _answer: Promise<VersionCheckResponse | undefined>,
-  ) {}
+  private constructor(private readonly _sent: Promise<Sent | undefined>) {}
 
-  static start(config: Pick<ConfigService, 'fetchVersionCheck'>, language: string): EarlyVersionCheck {
-    return new EarlyVersionCheck(language, config.fetchVersionCheck(undefined, { withAuth: false }));
+  static start(config: Pick<ConfigService, 'fetchVersionCheck'>, tokens: TokenSource, language: string): EarlyVersionCheck {
+    const sent = tokens.readToken().then(
+      (token): Sent => ({ shape: { withToken: Boolean(token), language }, answer: config.fetchVersionCheck() }),
+      // a store that cannot be read is start-up's own failure to report; the check is then asked again
+      () => undefined,
+    );
+    return new EarlyVersionCheck(sent);
   }
 
   /** This answer when start-up's own request is the same one, else that request, asked now. */
-  answerFor(now: VersionCheckRequestShape, ask: () => Promise<VersionCheckResponse | undefined>): Promise<VersionCheckResponse | undefined> {
-    return !now.withToken && now.language === this.language ? this._answer : ask();
+  async answerFor(now: VersionCheckRequestShape, ask: () => Promise<VersionCheckResponse | undefined>): Promise<VersionCheckResponse | undefined> {
+    const sent = await this._sent;
+    return sent !== undefined && sent.shape.withToken === now.withToken && sent.shape.language === now.language ? sent.answer : ask();
   }
 }
