@@ -81,27 +81,31 @@ function chunkGraph(bundle: Record<string, { type: string }> | undefined) {
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Nearly every function of the entry runs before the first screen. With V8's hint on its first line the
- * engine compiles them all while the file streams in, on a background thread, instead of one by one on the
- * main thread as each is first called. The hint must open the file, so it goes in after the bundler's own
+ * Nearly every function of the entry, and of the shell that draws the first screen, runs before that screen
+ * is painted. With V8's hint on its first line the engine compiles them all while the file streams in, on a
+ * background thread, instead of one by one on the main thread as each is first called. The hint must open the file, so it goes in after the bundler's own
  * preamble; the source map moves down a line with the code.
  */
-export function compileHintsPlugin(): Plugin {
+export function compileHintsPlugin(modules: readonly string[] = []): Plugin {
   return {
     name: 'teacher-app-compile-hints',
     apply: 'build',
-    generateBundle: { order: 'post', handler: (_options, bundle) => addCompileHint(bundle as unknown as Record<string, BundleFile>) },
+    generateBundle: { order: 'post', handler: (_options, bundle) => addCompileHint(bundle as unknown as Record<string, BundleFile>, modules) },
   };
 }
 
 type BundleFile =
-  | { type: 'chunk'; fileName: string; isEntry: boolean; code: string; map: { mappings: string } | null }
+  | { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId?: string | null; moduleIds?: string[]; code: string; map: { mappings: string } | null }
   | { type: 'asset'; source: string | Uint8Array };
 
-/** Puts the hint on the first line of every entry chunk, moving its source map down a line. */
-export function addCompileHint(bundle: Record<string, BundleFile>): void {
+/**
+ * Puts the hint on the first line of every entry chunk and of the chunks of `modules` (matched by the end
+ * of their path), moving each source map down a line.
+ */
+export function addCompileHint(bundle: Record<string, BundleFile>, modules: readonly string[] = []): void {
+  const hinted = new Set(modules.flatMap((m) => chunkGraph(bundle).holding(m)));
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+    if (chunk.type !== 'chunk' || !(chunk.isEntry || hinted.has(chunk as unknown as BundleChunk))) continue;
     chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
     if (!chunk.map) continue;
     chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -127,28 +131,69 @@ function staticClosure(graph: ModuleGraph, from: string): Set<string> {
   return seen;
 }
 
+/** The modules start-up's files are cut along; every path is an absolute module id. */
+export interface StartupModules {
+  /** The page's entry: start-up's services, which read the stores while the shell streams in. */
+  entry: string;
+  /** The name of the entry's file. */
+  entryName: string;
+  /** What start-up imports before the shell is there: the platform's adapter sets. */
+  startupImports: readonly string[];
+  /** What draws the app (React, the toolkit, the navigator, the login screen), and its file's name. */
+  shell: { name: string; module: string };
+  /** The view library's packages, which get a file of their own beside the shell's. */
+  viewLibrary: { name: string; packages: readonly string[] };
+  /** The first screen of a signed-in start, and its file's name. */
+  screen: { name: string; module: string };
+}
+
+/** Chunk names the groups below give, besides the shell's and the screen's. */
+export const STARTUP_SHARED_CHUNK = 'startup_shared';
+
 /**
- * Chunk groups that give the first screen of a signed-in start one file for its own code and the libraries
- * only it brings, instead of one small chunk per shared module. Over HTTP/1.1 the browser keeps six
- * connections per host: forty small scripts fill them for several round trips, and the screen's backend
- * requests wait behind them. `entry` and `screen` are absolute module paths; `name` names the screen's file.
+ * Chunk groups for a start that runs while the view code still streams in, and for the first screen of a
+ * signed-in start. The shell is a second input of the build, so the bundler's own "$initial" tag marks what
+ * the entry and the shell really load; a module's static imports alone would also count everything a
+ * package's index re-exports.
+ * - the entry's file holds what start-up loads;
+ * - the few modules both the shell and start-up's own imports need get a small file of their own, so the
+ *   platform's adapters never wait for the shell's bytes;
+ * - the shell's modules are one file, which the page loads beside the entry; the view library (React) is
+ *   a file of its own. It changes far less often than the app's code, so it stays cached across updates.
+ *   And React DOM builds a few Error objects as it loads: where DevTools is attached, V8 then reparses every
+ *   function on the stack for its source positions, the whole top level of the file that loads React
+ *   included; without React in it, the shell's top level is less than half as long;
+ * - the screen's modules that neither of those loads are one file too. Over HTTP/1.1 the browser keeps six
+ *   connections per host: forty small scripts would fill them for several round trips, and the screen's
+ *   backend requests would wait behind them.
  */
-export function startupChunkGroups(entry: string, name: string, screen: string) {
-  let closures: { entry: Set<string>; screen: Set<string> } | undefined;
-  const closuresOf = (graph: ModuleGraph) => (closures ??= { entry: staticClosure(graph, entry), screen: staticClosure(graph, screen) });
+export function startupChunkGroups(m: StartupModules) {
+  interface Loads {
+    entry: Set<string>;
+    startup: Set<string>;
+    shell: Set<string>;
+    screen: Set<string>;
+  }
+  let loads: Loads | undefined;
+  const loadsOf = (graph: ModuleGraph): Loads =>
+    (loads ??= {
+      entry: staticClosure(graph, m.entry),
+      startup: new Set(m.startupImports.flatMap((id) => [...staticClosure(graph, id)])),
+      shell: staticClosure(graph, m.shell.module),
+      screen: staticClosure(graph, m.screen.module),
+    });
+  const group = (debugName: string, priority: number, pick: (id: string, l: Loads) => string | null) => ({
+    debugName,
+    priority,
+    name: (id: string, graph: ModuleGraph) => (loadsOf(graph).entry.has(id) ? null : pick(id, loadsOf(graph))),
+  });
+  const inPackages = new RegExp(`[\\\\/]node_modules[\\\\/](${m.viewLibrary.packages.join('|')})[\\\\/]`);
   return [
-    // First, what start-up loads: it stays with the entry. Without this group the screen's group would take
-    // the libraries it shares with start-up (React, MUI) along with its own modules.
-    { name: 'startup', tags: ['$initial' as const], test: (id: string) => id !== entry, priority: 2 },
-    {
-      // The screen's modules that nothing of start-up imports, not even through a package's index.
-      debugName: 'first screen',
-      name: (id: string, graph: ModuleGraph) => {
-        const loaded = closuresOf(graph);
-        return loaded.screen.has(id) && !loaded.entry.has(id) ? name : null;
-      },
-      priority: 1,
-    },
+    { debugName: 'start-up', tags: ['$initial' as const], priority: 5, name: (id: string, graph: ModuleGraph) => (loadsOf(graph).entry.has(id) ? m.entryName : null) },
+    group('the view library', 4, (id, l) => (l.shell.has(id) && inPackages.test(id) ? m.viewLibrary.name : null)),
+    group('shared by start-up and the shell', 3, (id, l) => (l.startup.has(id) && l.shell.has(id) ? STARTUP_SHARED_CHUNK : null)),
+    { ...group('shell', 2, (id, l) => (l.startup.has(id) ? null : m.shell.name)), tags: ['$initial' as const] },
+    group('first screen', 1, (id, l) => (l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.screen.name : null)),
   ];
 }
 

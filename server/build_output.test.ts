@@ -1,40 +1,77 @@
 import { describe, expect, it } from 'vitest';
-import { addCompileHint, COMPILE_ALL_HINT, startupChunkGroups } from '../scripts/vite_delivery_plugin.ts';
+import { addCompileHint, COMPILE_ALL_HINT, STARTUP_SHARED_CHUNK, startupChunkGroups } from '../scripts/vite_delivery_plugin.ts';
 
-describe('the compile hint of the entry', () => {
-  it('opens the entry chunk, keeps its source map on the same code and leaves other chunks alone', () => {
+describe('the compile hint', () => {
+  it("opens the entry's chunk and the shell's, keeps their source maps on the same code and leaves other chunks alone", () => {
     const entryMap = { version: 3, sources: ['main.tsx'], mappings: 'AAAA;AACA' };
     const bundle = {
       'index.js': { type: 'chunk' as const, fileName: 'index.js', isEntry: true, code: 'const a=1;\nrun(a);', map: entryMap },
       'index.js.map': { type: 'asset' as const, source: JSON.stringify(entryMap) },
-      'screen.js': { type: 'chunk' as const, fileName: 'screen.js', isEntry: false, code: 'export const b=2;', map: { mappings: 'AAAA' } },
+      'shell.js': { type: 'chunk' as const, fileName: 'shell.js', isEntry: false, facadeModuleId: null, moduleIds: ['/app/src/app_shell.tsx', '/app/node_modules/react/index.js'], imports: [], code: 'export const s=0;', map: { mappings: 'AAAA' } },
+      'screen.js': { type: 'chunk' as const, fileName: 'screen.js', isEntry: false, facadeModuleId: '/app/src/screen.tsx', moduleIds: ['/app/src/screen.tsx'], imports: [], code: 'export const b=2;', map: { mappings: 'AAAA' } },
     };
-    addCompileHint(bundle);
+    addCompileHint(bundle, ['src/app_shell.tsx']);
     expect(bundle['index.js'].code.split('\n')).toEqual([COMPILE_ALL_HINT, 'const a=1;', 'run(a);']);
     // the hint's line maps to nothing; the code's lines keep their mappings
     expect(JSON.parse(bundle['index.js.map'].source).mappings).toBe(';AAAA;AACA');
+    expect(bundle['shell.js'].code.split('\n')).toEqual([COMPILE_ALL_HINT, 'export const s=0;']);
+    expect(bundle['shell.js'].map.mappings).toBe(';AAAA');
     expect(bundle['screen.js'].code).toBe('export const b=2;');
     expect(bundle['screen.js'].map.mappings).toBe('AAAA');
   });
 });
 
-describe('the chunk groups of the first screens', () => {
-  // main imports react and a package index that re-exports a part only the screen uses
+describe('the chunk groups of start-up', () => {
+  // The entry reads the stores and loads the platform's adapters by itself; the shell (React, a UI package
+  // through its index) draws the app; the screen comes once signed in.
   const imports: Record<string, string[]> = {
-    '/app/main.tsx': ['/nm/react.js', '/nm/ui/index.js', '/app/shell.tsx'],
+    '/app/main.tsx': ['/app/bootstrap.ts', '/app/logger.ts'],
+    '/app/web_platform.ts': ['/app/ports.ts', '/app/idb.ts', '/app/logger.ts'],
+    '/app/shell.tsx': ['/app/node_modules/react/index.js', '/app/node_modules/react-dom/client.js', '/app/node_modules/react-dom-extras/index.js', '/nm/ui/index.js', '/app/ports.ts', '/app/logger.ts'],
     '/nm/ui/index.js': ['/nm/ui/button.js', '/nm/ui/list.js'],
-    '/app/schedule.tsx': ['/nm/react.js', '/nm/ui/list.js', '/app/timeline.tsx', '/nm/drawer.js'],
-    '/app/timeline.tsx': ['/nm/react.js', '/app/rules.ts'],
+    '/app/schedule.tsx': ['/app/node_modules/react/index.js', '/nm/ui/list.js', '/app/timeline.tsx', '/nm/drawer.js', '/app/idb.ts'],
+    '/app/timeline.tsx': ['/app/node_modules/react/index.js', '/app/rules.ts'],
     '/app/settings.tsx': ['/nm/drawer.js', '/nm/switch.js'],
   };
   const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) };
-  const [, screens] = startupChunkGroups('/app/main.tsx', 'schedule_screen', '/app/schedule.tsx');
+  const groups = startupChunkGroups({
+    entry: '/app/main.tsx',
+    entryName: 'startup',
+    startupImports: ['/app/web_platform.ts'],
+    shell: { name: 'app_shell', module: '/app/shell.tsx' },
+    viewLibrary: { name: 'react', packages: ['react', 'react-dom'] },
+    screen: { name: 'schedule_screen', module: '/app/schedule.tsx' },
+  });
+  /**
+   * The file a module goes to: the first group (by priority) that names one, else the bundler's choice.
+   * `initial` is the bundler's own tag: the entry or the shell loads the module (not only re-exports it).
+   */
+  const fileOf = (id: string, initial: boolean) => {
+    for (const g of [...groups].sort((a, b) => b.priority - a.priority)) {
+      if ('tags' in g && g.tags?.includes('$initial') && !initial) continue;
+      const name = g.name(id, graph);
+      if (name) return name;
+    }
+    return 'bundler';
+  };
 
-  it("gives a screen's group only the modules start-up does not import", () => {
-    const name = screens.name as (id: string, g: typeof graph) => string | null;
-    const grouped = Object.keys({ ...imports, '/nm/react.js': 1, '/nm/ui/list.js': 1, '/nm/drawer.js': 1, '/app/rules.ts': 1, '/nm/switch.js': 1 })
-      .filter((id) => name(id, graph) === 'schedule_screen')
-      .sort();
-    expect(grouped).toEqual(['/app/rules.ts', '/app/schedule.tsx', '/app/timeline.tsx', '/nm/drawer.js']);
+  it.each([
+    ['/app/main.tsx', true, 'startup', 'the entry'],
+    ['/app/bootstrap.ts', true, 'startup', 'with what it loads'],
+    ['/app/logger.ts', true, 'startup', 'also what the shell needs too'],
+    ['/app/ports.ts', true, STARTUP_SHARED_CHUNK, 'what the adapters and the shell both need'],
+    ['/app/idb.ts', false, 'bundler', 'what only the adapters need, even when the screen needs it too'],
+    ['/app/shell.tsx', true, 'app_shell', 'the shell'],
+    ['/nm/ui/button.js', true, 'app_shell', 'a part of a package the shell uses through its index'],
+    ['/nm/ui/list.js', false, 'bundler', 'a part the index only re-exports, which the screen uses'],
+    ['/app/node_modules/react/index.js', true, 'react', 'the view library'],
+    ['/app/node_modules/react-dom/client.js', true, 'react', 'all its packages'],
+    ['/app/node_modules/react-dom-extras/index.js', true, 'app_shell', 'not a package that only starts with their names'],
+    ['/app/timeline.tsx', false, 'schedule_screen', "the screen's own code"],
+    ['/app/rules.ts', false, 'schedule_screen', 'down to its rules'],
+    ['/nm/drawer.js', false, 'schedule_screen', 'a library only the screen loads at start'],
+    ['/nm/switch.js', false, 'bundler', "another screen's library"],
+  ])('%s (initial: %s) goes to %s: %s', (id, initial, file) => {
+    expect(fileOf(id, initial)).toBe(file);
   });
 });

@@ -18,6 +18,7 @@ import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
 interface Seen {
   url: string;
   acceptLanguage: string | undefined;
+  authorization: string | undefined;
   /** Whether the version check had been answered when this request arrived. */
   afterVersionCheck: boolean;
 }
@@ -27,9 +28,12 @@ interface BackendOptions {
   holdVersionCheckMs?: number;
 }
 
+/** The version check's answer, or one picked by the request's bearer header and language. */
+type VersionCheckAnswer = object | undefined | ((request: Pick<Seen, 'acceptLanguage' | 'authorization'>) => object);
+
 /** A backend that answers only the version check, with what the test wants. */
 async function startBackend(
-  versionCheck: object | undefined,
+  versionCheck: VersionCheckAnswer,
   options: BackendOptions = {},
 ): Promise<{ server: Server; url: string; seen: Seen[]; acceptsToken: { value: boolean } }> {
   const seen: Seen[] = [];
@@ -38,13 +42,15 @@ async function startBackend(
   let scheduleAsked: () => void = () => {};
   const scheduleSeen = new Promise<void>((resolve) => (scheduleAsked = resolve));
   const server = createServer((req: IncomingMessage, res) => {
-    seen.push({ url: req.url ?? '', acceptLanguage: req.headers['accept-language'], afterVersionCheck: versionCheckAnswered });
+    const request = { acceptLanguage: req.headers['accept-language'], authorization: req.headers['authorization'] };
+    seen.push({ url: req.url ?? '', ...request, afterVersionCheck: versionCheckAnswered });
     if (req.url?.startsWith('/api/v1/app/version_check') && versionCheck) {
+      const answer = typeof versionCheck === 'function' ? versionCheck(request) : versionCheck;
       const hold = options.holdVersionCheckMs ? Promise.race([scheduleSeen, new Promise((r) => setTimeout(r, options.holdVersionCheckMs))]) : Promise.resolve();
       void hold.then(() => {
         versionCheckAnswered = true;
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(versionCheck));
+        res.end(JSON.stringify(answer));
       });
       return;
     }
@@ -330,6 +336,61 @@ describe('_bootstrap', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the version check sent before the stores are loaded', () => {
+    const supported = { platform: 'android', min_supported_version: '1.0.0', latest_version: '1.2.0' };
+    const blocking = { platform: 'android', min_supported_version: '2.0.0', latest_version: '2.1.0', apk_url: 'https://dl.school.example/app.apk' };
+
+    it.each<{ name: string; store: Record<string, string>; device: string; sent: { language: string; bearer: boolean }[]; verdictFrom: { language: string; bearer: boolean } }>([
+      {
+        name: 'signed out in the device language, its answer is the verdict',
+        store: {},
+        device: 'uk-UA',
+        sent: [{ language: 'uk', bearer: false }],
+        verdictFrom: { language: 'uk', bearer: false },
+      },
+      {
+        name: 'with a language chosen in settings, the check is asked again in that language',
+        store: { 'app.locale': 'en' },
+        device: 'ru-RU',
+        sent: [
+          { language: 'ru', bearer: false },
+          { language: 'en', bearer: false },
+        ],
+        verdictFrom: { language: 'en', bearer: false },
+      },
+      {
+        name: 'with a stored token, the bearer header goes along and its answer is the verdict',
+        store: { teacher_api_bearer: 'tok-9', teacher_user_meta_json: validProfile },
+        device: 'uk-UA',
+        sent: [{ language: 'uk', bearer: true }],
+        verdictFrom: { language: 'uk', bearer: true },
+      },
+      {
+        name: 'a token whose profile cannot be read is wiped, and the check is asked again without it',
+        store: { teacher_api_bearer: 'tok-9', teacher_user_meta_json: '{"user_id":0}' },
+        device: 'uk-UA',
+        sent: [
+          { language: 'uk', bearer: true },
+          { language: 'uk', bearer: false },
+        ],
+        verdictFrom: { language: 'uk', bearer: false },
+      },
+    ])('$name', async ({ store, device, sent, verdictFrom }) => {
+      freshProcess(store, device);
+      // only the request start-up must go by answers with a blocking verdict
+      backend = await startBackend((r) =>
+        r.acceptLanguage === verdictFrom.language && (r.authorization === 'Bearer tok-9') === verdictFrom.bearer ? blocking : supported,
+      );
+      useBackend(backend.url);
+
+      const { blockingUpdate } = await _bootstrap();
+
+      const checks = backend.seen.filter((s) => s.url.startsWith('/api/v1/app/version_check'));
+      expect(checks.map((c) => ({ language: c.acceptLanguage, bearer: c.authorization !== undefined }))).toEqual(sent);
+      expect(blockingUpdate?.minSupportedVersion).toBe('2.0.0');
+    });
   });
 
   describe('today\'s schedule requested alongside the version check', () => {

@@ -1,7 +1,9 @@
 import { ApiClient } from './core/api/api_client';
+import { SecureStorage } from './core/auth/secure_storage';
 import { SessionManager } from './core/auth/session_manager';
 import { buildSettings, validateBackendBaseUrl } from './core/config/build_settings';
 import { ConfigService } from './core/config/config_service';
+import { EarlyVersionCheck } from './core/config/early_version_check';
 import { computeVersionStatus, VersionStatus } from './core/config/version_check';
 import type { VersionCheckResponse } from './core/config/version_check_response';
 import { LocaleService } from './core/locale/locale_service';
@@ -26,7 +28,8 @@ import { platform } from './platform/current_platform';
 import { KeptScheduleDays } from './features/schedule/data/kept_schedule_days';
 import { PushService } from './core/push/push_service';
 import { backgroundPushEntry } from './push_background';
-import { _initialRoute, preloadRoute, type TeacherAppServices } from './teacher_app';
+import { _initialRoute } from './core/navigation/initial_route';
+import type { TeacherAppServices } from './teacher_app';
 
 export interface BootstrapResult {
   services: TeacherAppServices;
@@ -65,9 +68,21 @@ function schoolToday(): Temporal.PlainDate {
  * starts, wires the listeners between them and asks for the version verdict. A group fails, once all of it
  * has finished, with its first failure, and that fails the whole start-up.
  */
-export async function _bootstrap(): Promise<BootstrapResult> {
+export interface BootstrapOptions {
+  /** Fetches the code of a screen ahead of the first render; the screens come with the shell. */
+  preloadScreen?: (name: string) => Promise<unknown>;
+}
+
+export async function _bootstrap(options: BootstrapOptions = {}): Promise<BootstrapResult> {
   // A build pointed at a plain-http remote backend would send the bearer token in the clear.
   validateBackendBaseUrl(buildSettings.backendBaseUrl);
+
+  // 12 first: remote configuration, so the version check can go out before the stores are loaded. Its round
+  // trip then overlaps their loading; step 14 takes its answer where its own request would be the same.
+  const config = new ConfigService();
+  const locale = new LocaleService();
+  syncApiLanguage(locale);
+  const earlyVersionCheck = EarlyVersionCheck.start(config, SecureStorage.instance, ApiClient.instance.acceptLanguage);
 
   // 1. The date picker's month names and patterns come with the picker's code: nothing else formats dates
   // through a library that needs them loaded.
@@ -76,7 +91,6 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   const session = SessionManager.instance;
   const timeFormat = new TimeFormatService({ format: 'system' });
   const schedulePrefs = new SchedulePrefs();
-  const locale = new LocaleService();
   const notificationPrefs = new NotificationPrefs();
   await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load(), notificationPrefs.load()]);
   // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
@@ -84,7 +98,7 @@ export async function _bootstrap(): Promise<BootstrapResult> {
 
   // Only the shown language's texts are fetched (the reminders below already need them), and meanwhile
   // the code of the likely first screen.
-  preloadRoute(_initialRoute(session).name).catch((e: unknown) => debugLog(`[main] preloading the first screen failed: ${errorText(e)}`));
+  options.preloadScreen?.(_initialRoute(session).name).catch((e: unknown) => debugLog(`[main] preloading the first screen failed: ${errorText(e)}`));
   await loadAppLocalizations(locale.effectiveSupportedLocale);
 
   // 4–5. The reminders: service, then the orchestrator over the own schedule of today and tomorrow.
@@ -138,9 +152,6 @@ export async function _bootstrap(): Promise<BootstrapResult> {
     }),
   );
 
-  // 12. Remote configuration.
-  const config = new ConfigService();
-
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   ApiClient.instance.onUnauthenticated = async () => {
     // A failed cancellation must not keep a rejected session on screen.
@@ -155,7 +166,9 @@ export async function _bootstrap(): Promise<BootstrapResult> {
   // (of the viewed teacher in "View as" mode) is asked for alongside, so the schedule screen does not wait a
   // round trip more after the gate.
   const packageInfoRequest = platform().packageInfo.read();
-  const versionCheckRequest = config.fetchVersionCheck();
+  const versionCheckRequest = earlyVersionCheck.answerFor({ withToken: session.isAuthenticated, language: ApiClient.instance.acceptLanguage }, () =>
+    config.fetchVersionCheck(),
+  );
   const schedulePrefetch = new SchedulePrefetch();
   if (session.isAuthenticated) {
     schedulePrefetch.start(TzService.instance.todayOrDeviceDate(), {

@@ -1,4 +1,5 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { STARTUP_ERROR_HINTS, STARTUP_ERROR_TITLE } from './startup_error_page';
 
 /** Shown alone when start-up failed: no routes, no app theme, fixed texts in three languages. */
 export function _BootstrapErrorApp(props: { error: string }) {
@@ -20,16 +21,12 @@ export function _BootstrapErrorApp(props: { error: string }) {
     >
       <main style={{ width: '100%', maxWidth: 720 }}>
         <ErrorOutlineIcon aria-hidden style={{ color: '#B71C1C', fontSize: 48 }} />
-        <h1 style={{ fontSize: 20, fontWeight: 600, margin: '12px 0' }}>Помилка запуску / Ошибка запуска / Startup error</h1>
-        <p style={{ color: '#616161', margin: '4px 0' }}>
-          Перезапустіть застосунок. Якщо повторюється — надішліть скріншот цього екрана у підтримку.
-        </p>
-        <p style={{ color: '#616161', margin: '4px 0' }}>
-          Перезапустите приложение. Если повторяется — пришлите скриншот этого экрана в поддержку.
-        </p>
-        <p style={{ color: '#616161', margin: '4px 0' }}>
-          Restart the app. If it keeps happening, please send a screenshot of this screen to support.
-        </p>
+        <h1 style={{ fontSize: 20, fontWeight: 600, margin: '12px 0' }}>{STARTUP_ERROR_TITLE}</h1>
+        {STARTUP_ERROR_HINTS.map((hint) => (
+          <p key={hint} style={{ color: '#616161', margin: '4px 0' }}>
+            {hint}
+          </p>
+        ))}
         <pre
           style={{
             marginTop: 16,

@@ -1,32 +1,29 @@
-import { startTransition, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { _bootstrap } from './bootstrap';
-import { _BootstrapErrorApp } from './bootstrap_error_app';
 import { createPlatform } from './platform/index';
 import { installPlatform } from './platform/current_platform';
-import { TeacherApp } from './teacher_app';
-import { onViewError, reportBootstrapFailure } from './main_error_hooks';
+import { reportBootstrapFailure } from './main_error_hooks';
 import { debugLog } from './core/util/debug_log';
+import { showPlainStartupError } from './startup_error_page';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
-  const root = createRoot(container, { onCaughtError: onViewError, onUncaughtError: onViewError });
+  // Start-up needs no view code: the shell streams in while the stores are read and the version is checked.
+  const shell = import('./app_shell');
+  // a failed load is answered below, after start-up; until then it is not an unhandled rejection
+  shell.catch(() => undefined);
   try {
     // Chromium and its WebView have Temporal; older engines get the polyfill as a chunk of its own.
     if (!('Temporal' in globalThis)) await import('temporal-polyfill/global');
     installPlatform(await createPlatform(debugLog));
-    const { services, blockingUpdate } = await _bootstrap();
-    // as a transition React draws the first screen in short slices, so taps and input are never held long
-    startTransition(() =>
-      root.render(
-        <StrictMode>
-          <TeacherApp services={services} blockingUpdate={blockingUpdate} />
-        </StrictMode>,
-      ),
-    );
+    const { services, blockingUpdate } = await _bootstrap({ preloadScreen: (name) => shell.then((m) => m.preloadRoute(name)) });
+    (await shell).showTeacherApp(container, services, blockingUpdate);
   } catch (e) {
-    root.render(<_BootstrapErrorApp error={reportBootstrapFailure(e)} />);
+    const error = reportBootstrapFailure(e);
+    await shell.then(
+      (m) => m.showBootstrapError(container, error),
+      () => showPlainStartupError(container, error),
+    );
   }
 }
 

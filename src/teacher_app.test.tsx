@@ -14,7 +14,8 @@ import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ViewAsReset } from './core/auth/sign_out_parts';
-import { _buildRegistry, _nextRoutesAfter, namedRoutes, preloadRoute, TeacherApp, UPDATE_REQUIRED_HOME, type TeacherAppServices } from './teacher_app';
+import { _buildRegistry, _nextRoutesAfter, namedRoutes, preloadRoute, TeacherApp, type TeacherAppServices } from './teacher_app';
+import { UPDATE_REQUIRED_HOME } from './core/navigation/initial_route';
 import { ClassroomViewAs } from './features/classroom_availability/ui/classroom_schedule_services';
 import { ImpersonationManager } from './features/admin/domain/impersonation_manager';
 

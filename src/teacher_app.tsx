@@ -18,6 +18,7 @@ import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
 import { OverlayController } from './core/navigation/overlays';
 import { ViewErrorBoundary } from './core/navigation/view_error_boundary';
 import { StackNavigator, type RouteSettings } from './core/navigation/stack_navigator';
+import { _initialRoute, UPDATE_REQUIRED_HOME } from './core/navigation/initial_route';
 import type { TimeFormatService } from './core/settings/time_format_service';
 import { AppTheme } from './core/theme/app_theme';
 import { AppThemeProvider } from './core/theme/app_theme_provider';
@@ -109,15 +110,6 @@ export function _registerUpdateLauncher(registry: ServiceRegistry, launcher: App
     launchAppUpdate: (apkUrl, storeUrl) => launcher.launchAppUpdate(routeUpdateScreen(navigator, navigator.top), apkUrl, storeUrl),
   });
   return registry;
-}
-
-/** The home route while an update is required; its screen takes the whole app. */
-export const UPDATE_REQUIRED_HOME = '/';
-
-/** Update-required screen first; else the schedule with a stored token, the login screen without. */
-export function _initialRoute(session: Pick<SessionManager, 'isAuthenticated'>, blockingUpdate?: VersionCheckResponse): RouteSettings {
-  if (blockingUpdate) return { name: UPDATE_REQUIRED_HOME, arguments: blockingUpdate };
-  return { name: session.isAuthenticated ? '/schedule' : '/login' };
 }
 
 function PlainPage(props: { text: string }) {

@@ -13,7 +13,8 @@ import { loadOverlayViews } from './core/navigation/overlay_host';
 import { TimeFormatService } from './core/settings/time_format_service';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
-import { namedRoutes, preloadRoute, TeacherApp, UPDATE_REQUIRED_HOME } from './teacher_app';
+import { namedRoutes, preloadRoute, TeacherApp } from './teacher_app';
+import { UPDATE_REQUIRED_HOME } from './core/navigation/initial_route';
 
 const APK = 'https://updates.school.example/teacher.apk';
 const STORE = 'https://play.google.com/store/apps/details?id=app.quenderlyn.teacher';
