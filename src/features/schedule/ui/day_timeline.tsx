@@ -6,6 +6,7 @@ import { TzService } from '../../../core/timezone/tz_service';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
 import type { ChangeNotifier } from '../../../core/util/change_notifier';
 import type { ScheduleLoadPhase } from '../domain/schedule_controller';
+import { MARK_RESERVE } from '../domain/schedule_helpers';
 import type { Lesson } from '../domain/schedule_models';
 import { buildTimelineItems, type TimelineInput, type TimelineItem } from '../domain/timeline_items';
 import { CurrentTimeMarker } from './current_time_marker';
@@ -23,14 +24,15 @@ const DISC_MARGIN_PX = 8;
 /** Room the disc keeps above the first item while the reload runs. */
 const REFRESHING_ROOM_PX = DISC_PX + 2 * DISC_MARGIN_PX;
 
-// Rows of a group card (its confirmed students and the section line), counted once per lesson record.
+// Rows of a group card (its confirmed students, reserve ones aside, and the section line), counted once
+// per lesson record.
 const groupRowCounts = new WeakMap<Lesson, number>();
 
 function groupRows(lesson: Lesson): number {
   let rows = groupRowCounts.get(lesson);
   if (rows === undefined) {
     rows = 1;
-    for (const p of lesson.persons) if (p.agreed !== 0) rows++;
+    for (const p of lesson.persons) if (p.agreed !== 0 && p.presenceAdmin !== MARK_RESERVE) rows++;
     groupRowCounts.set(lesson, rows);
   }
   return rows;
@@ -52,8 +54,11 @@ export function estimateItemHeight(item: TimelineItem): number {
 }
 
 export const CARD_HEAD_PX = 116;
-/** The least a card's top (margin, chips, title lines) takes before its first student row. */
-const CARD_HEAD_MIN_PX = 80;
+/**
+ * The least a card's top takes before its first student row: margin, border, chip band, title, sub line
+ * and detail line have fixed line heights (110 px), less a margin for safety.
+ */
+const CARD_HEAD_MIN_PX = 100;
 export const PERSON_ROW_PX = 42;
 
 /**
