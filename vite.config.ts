@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { compileHintsPlugin, startupChunkGroups, deliveryPlugin, likelyTextsPreloadPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
+import { compileHintsPlugin, startupChunkGroups, deliveryPlugin, likelyTextsPreloadPlugin, startupFirstPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,6 +13,7 @@ export default defineConfig({
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
       'uk',
     ),
+    startupFirstPlugin(['src/main.tsx', 'src/platform/web/web_platform.ts']),
     compileHintsPlugin(['src/app_shell.tsx', 'react-dom/cjs/react-dom-client.production.js']),
     deliveryPlugin(),
   ],

@@ -198,6 +198,43 @@ export function startupChunkGroups(m: StartupModules) {
 }
 
 /**
+ * The page asks for start-up's own files before the view code. Over HTTP/1.1 the browser keeps six
+ * connections per host and sends the page's requests in document order: with the two large view files
+ * (the shell, React) among the first six, start-up's small files and the language hint waited for a free
+ * connection, and start-up behind them. Module scripts run in document order too, so the view scripts
+ * going last also keeps start-up's entry first. `modules` are start-up's (the entry, the adapters it
+ * imports), matched by the end of their path.
+ */
+export function startupFirstPlugin(modules: readonly string[]): Plugin {
+  return {
+    name: 'teacher-app-startup-first',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const graph = chunkGraph(bundle);
+        const startup = new Set<string>();
+        for (const m of modules) for (const chunk of graph.holding(m)) graph.withImports(chunk.fileName, startup);
+        page.source = viewScriptsLast(String(page.source), startup);
+      },
+    },
+  };
+}
+
+/** Moves the page's module scripts that are not start-up's (`startupFiles`, bundle file names) to the end of its head. */
+export function viewScriptsLast(html: string, startupFiles: ReadonlySet<string>): string {
+  const moved: string[] = [];
+  const kept = html.replace(/[ \t]*<script type="module"[^>]*\ssrc="\/?([^"]+)"[^>]*><\/script>\n?/g, (tag, src: string) => {
+    if (startupFiles.has(src)) return tag;
+    moved.push(tag.trim());
+    return '';
+  });
+  return moved.length === 0 ? html : kept.replace(/([ \t]*)<\/head>/, (end, indent: string) => `${moved.map((tag) => `${indent}  ${tag}\n`).join('')}${end}`);
+}
+
+/**
  * Start-up loads a few chunks by dynamic import (the platform's adapters): each
  * would cost a round trip after the entry has run. Hinting them in the page lets the browser fetch them
  * alongside the entry. `modules` are matched by the end of their path.

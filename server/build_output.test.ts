@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addCompileHint, COMPILE_ALL_HINT, STARTUP_SHARED_CHUNK, startupChunkGroups } from '../scripts/vite_delivery_plugin.ts';
+import { addCompileHint, COMPILE_ALL_HINT, STARTUP_SHARED_CHUNK, startupChunkGroups, viewScriptsLast } from '../scripts/vite_delivery_plugin.ts';
 
 describe('the compile hint', () => {
   it("opens the entry's chunk and the shell's, keeps their source maps on the same code and leaves other chunks alone", () => {
@@ -73,5 +73,36 @@ describe('the chunk groups of start-up', () => {
     ['/nm/switch.js', false, 'bundler', "another screen's library"],
   ])('%s (initial: %s) goes to %s: %s', (id, initial, file) => {
     expect(fileOf(id, initial)).toBe(file);
+  });
+});
+
+describe("the page's order of requests", () => {
+  it("puts the view code's module scripts after start-up's files and hints, and keeps everything else", () => {
+    const html = [
+      '<html>',
+      '  <head>',
+      '    <script type="module" crossorigin src="/assets/startup-1.js"></script>',
+      '    <script type="module" crossorigin src="/assets/react-2.js"></script>',
+      '    <script type="module" crossorigin src="/assets/shared-3.js"></script>',
+      '    <script type="module" crossorigin src="/assets/app_shell-4.js"></script>',
+      '    <link rel="modulepreload" crossorigin href="/assets/web_platform-5.js">',
+      '    <script async src="/assets/likely-texts-6.js"></script>',
+      '  </head>',
+      '</html>',
+    ].join('\n');
+    const out = viewScriptsLast(html, new Set(['assets/startup-1.js', 'assets/shared-3.js', 'assets/web_platform-5.js']));
+    expect(out.split('\n')).toEqual([
+      '<html>',
+      '  <head>',
+      '    <script type="module" crossorigin src="/assets/startup-1.js"></script>',
+      '    <script type="module" crossorigin src="/assets/shared-3.js"></script>',
+      '    <link rel="modulepreload" crossorigin href="/assets/web_platform-5.js">',
+      '    <script async src="/assets/likely-texts-6.js"></script>',
+      '    <script type="module" crossorigin src="/assets/react-2.js"></script>',
+      '    <script type="module" crossorigin src="/assets/app_shell-4.js"></script>',
+      '  </head>',
+      '</html>',
+    ]);
+    expect(viewScriptsLast(out, new Set(['assets/startup-1.js', 'assets/shared-3.js', 'assets/react-2.js', 'assets/app_shell-4.js']))).toBe(out);
   });
 });

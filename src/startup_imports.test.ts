@@ -26,8 +26,8 @@ function valueImports(file: string): string[] {
   return out;
 }
 
-function resolveLocal(from: string, spec: string): string | undefined {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier);
   return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((f) => existsSync(f) && !f.endsWith('/'));
 }
 
@@ -38,12 +38,12 @@ function packagesLoadedWith(entry: string): Map<string, string[]> {
   const pending = [entry];
   while (pending.length > 0) {
     const file = pending.pop()!;
-    for (const spec of valueImports(file)) {
-      if (!spec.startsWith('.')) {
-        if (!packages.has(spec)) packages.set(spec, chains.get(file)!);
+    for (const specifier of valueImports(file)) {
+      if (!specifier.startsWith('.')) {
+        if (!packages.has(specifier)) packages.set(specifier, chains.get(file)!);
         continue;
       }
-      const target = resolveLocal(file, spec);
+      const target = resolveLocal(file, specifier);
       if (target === undefined || chains.has(target)) continue;
       chains.set(target, [...chains.get(file)!, target]);
       pending.push(target);
@@ -56,8 +56,8 @@ describe('what start-up loads', () => {
   it('the entry loads no view code: the shell streams in while start-up runs', () => {
     const root = resolve(__dirname, '..');
     const views = [...packagesLoadedWith(resolve(__dirname, 'main.tsx'))]
-      .filter(([spec]) => /^(react|react-dom|@mui|@emotion)(\/|$)/.test(spec))
-      .map(([spec, chain]) => `${spec} <- ${chain.map((f) => relative(root, f)).join(' <- ')}`);
+      .filter(([specifier]) => /^(react|react-dom|@mui|@emotion)(\/|$)/.test(specifier))
+      .map(([specifier, chain]) => `${specifier} <- ${chain.map((f) => relative(root, f)).join(' <- ')}`);
     expect(views).toEqual([]);
   });
 });
