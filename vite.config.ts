@@ -1,11 +1,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { compileHintsPlugin, startupChunkGroups, deliveryPlugin, likelyTextsPreloadPlugin, startupFirstPlugin, startupPreloadPlugin } from './scripts/vite_delivery_plugin.ts';
+import {
+  compileHintsPlugin,
+  deliveryPlugin,
+  likelyTextsPreloadPlugin,
+  noCssVariablesThemePlugin,
+  startupChunkGroups,
+  startupFirstPlugin,
+  startupPreloadPlugin,
+} from './scripts/vite_delivery_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    noCssVariablesThemePlugin(),
     // what the page fetches beside the entry: the browser's adapters, and the shell that draws the app
     startupPreloadPlugin(['src/platform/web/web_platform.ts', 'src/app_shell.tsx']),
     // the shown language's texts, guessed from the browser's language before the store says

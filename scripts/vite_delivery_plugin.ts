@@ -197,6 +197,36 @@ export function startupChunkGroups(m: StartupModules) {
   ];
 }
 
+const NO_CSS_VARIABLES_THEME = '\0teacher-app:no-css-variables-theme';
+export const CSS_VARIABLES_THEME_REFUSAL = 'The app builds its themes without CSS variables (see noCssVariablesThemePlugin).';
+
+/**
+ * MUI's createTheme imports the builder of CSS-variables themes, and every styled component imports
+ * createTheme for the default theme. The app never asks for CSS variables, yet the builder and what it
+ * needs were 5.5 KB gzip of the first screen's code. In the build, createTheme gets a builder that refuses
+ * in its place, so a theme that asks for CSS variables fails at once with a clear message. Only
+ * createTheme's own import is replaced; the tests and the dev server load MUI as it is.
+ */
+export function noCssVariablesThemePlugin(): Plugin {
+  return {
+    name: 'teacher-app-no-css-variables-theme',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return isCssVariablesThemeImport(source, importer) ? NO_CSS_VARIABLES_THEME : null;
+    },
+    load(id) {
+      if (id !== NO_CSS_VARIABLES_THEME) return null;
+      return `export default function createThemeWithVars() { throw new Error(${JSON.stringify(CSS_VARIABLES_THEME_REFUSAL)}); }\n`;
+    },
+  };
+}
+
+/** Whether this is MUI createTheme's import of the CSS-variables theme builder. */
+export function isCssVariablesThemeImport(source: string, importer: string | undefined): boolean {
+  return source === './createThemeWithVars.mjs' && (importer ?? '').replaceAll('\\', '/').endsWith('/@mui/material/styles/createTheme.mjs');
+}
+
 /**
  * The page asks for start-up's own files before the view code. Over HTTP/1.1 the browser keeps six
  * connections per host and sends the page's requests in document order: with the two large view files

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addCompileHint, COMPILE_ALL_HINT, STARTUP_SHARED_CHUNK, startupChunkGroups, viewScriptsLast } from '../scripts/vite_delivery_plugin.ts';
+import {
+  addCompileHint,
+  COMPILE_ALL_HINT,
+  CSS_VARIABLES_THEME_REFUSAL,
+  isCssVariablesThemeImport,
+  noCssVariablesThemePlugin,
+  STARTUP_SHARED_CHUNK,
+  startupChunkGroups,
+  viewScriptsLast,
+} from '../scripts/vite_delivery_plugin.ts';
 
 describe('the compile hint', () => {
   it("opens the entry's chunk and the shell's, keeps their source maps on the same code and leaves other chunks alone", () => {
@@ -104,5 +113,25 @@ describe("the page's order of requests", () => {
       '</html>',
     ]);
     expect(viewScriptsLast(out, new Set(['assets/startup-1.js', 'assets/shared-3.js', 'assets/react-2.js', 'assets/app_shell-4.js']))).toBe(out);
+  });
+});
+
+describe('the theme builder without CSS variables', () => {
+  it.each([
+    ['./createThemeWithVars.mjs', '/app/node_modules/@mui/material/styles/createTheme.mjs', true],
+    ['./createThemeWithVars.mjs', 'C:\\app\\node_modules\\@mui\\material\\styles\\createTheme.mjs', true],
+    ['./createThemeWithVars.mjs', '/app/node_modules/@mui/material/styles/index.mjs', false],
+    ['./createThemeNoVars.mjs', '/app/node_modules/@mui/material/styles/createTheme.mjs', false],
+    ['./createThemeWithVars.mjs', undefined, false],
+  ])('%s imported by %s is replaced: %s', (source, importer, replaced) => {
+    expect(isCssVariablesThemeImport(source, importer)).toBe(replaced);
+  });
+
+  it('puts in a builder that refuses with a clear message', async () => {
+    const plugin = noCssVariablesThemePlugin() as unknown as { resolveId: (s: string, i?: string) => string | null; load: (id: string) => string | null };
+    const id = plugin.resolveId('./createThemeWithVars.mjs', '/app/node_modules/@mui/material/styles/createTheme.mjs');
+    const code = plugin.load(id!);
+    const builder = (await import(`data:text/javascript,${encodeURIComponent(code!)}`)) as { default: () => unknown };
+    expect(() => builder.default()).toThrow(CSS_VARIABLES_THEME_REFUSAL);
   });
 });
