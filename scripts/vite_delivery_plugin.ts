@@ -203,7 +203,7 @@ export const CSS_VARIABLES_THEME_REFUSAL = 'The app builds its themes without CS
 /**
  * MUI's createTheme imports the builder of CSS-variables themes, and every styled component imports
  * createTheme for the default theme. The app never asks for CSS variables, yet the builder and what it
- * needs were 5.5 KB gzip of the first screen's code. In the build, createTheme gets a builder that refuses
+ * needs were 4.5 KB gzip of the first screen's code. In the build, createTheme gets a builder that refuses
  * in its place, so a theme that asks for CSS variables fails at once with a clear message. Only
  * createTheme's own import is replaced; the tests and the dev server load MUI as it is.
  */
