@@ -11,19 +11,24 @@ import {
   startupPreloadPlugin,
 } from './scripts/vite_delivery_plugin.ts';
 
+// the modules start-up's files are cut along (paths from the project root)
+const ENTRY = 'src/main.tsx';
+const WEB_ADAPTERS = 'src/platform/web/web_platform.ts';
+const SHELL = 'src/app_shell.tsx';
+
 export default defineConfig({
   plugins: [
     react(),
     noCssVariablesThemePlugin(),
-    // what the page fetches beside the entry: the browser's adapters, and the shell that draws the app
-    startupPreloadPlugin(['src/platform/web/web_platform.ts', 'src/app_shell.tsx']),
+    // what start-up imports before the first screen: the browser's adapters
+    startupPreloadPlugin([WEB_ADAPTERS]),
     // the shown language's texts, guessed from the browser's language before the store says
     likelyTextsPreloadPlugin(
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
       'uk',
     ),
-    startupFirstPlugin(['src/main.tsx', 'src/platform/web/web_platform.ts']),
-    compileHintsPlugin(['src/app_shell.tsx', 'react-dom/cjs/react-dom-client.production.js']),
+    startupFirstPlugin([ENTRY, WEB_ADAPTERS]),
+    compileHintsPlugin([SHELL, 'react-dom/cjs/react-dom-client.production.js']),
     deliveryPlugin(),
   ],
   build: {
@@ -35,15 +40,15 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       // the shell is an input of its own: the page loads it beside the entry (see startupChunkGroups)
-      input: { index: resolve('index.html'), app_shell: resolve('src/app_shell.tsx') },
+      input: { index: resolve('index.html'), app_shell: resolve(SHELL) },
       output: {
         codeSplitting: {
           // start-up in the entry, the view code in the shell, the signed-in first screen's own code apart
           groups: startupChunkGroups({
-            entry: resolve('src/main.tsx'),
+            entry: resolve(ENTRY),
             entryName: 'startup',
-            startupImports: [resolve('src/platform/web/web_platform.ts'), resolve('src/platform/capacitor/capacitor_platform.ts')],
-            shell: { name: 'app_shell', module: resolve('src/app_shell.tsx') },
+            startupImports: [resolve(WEB_ADAPTERS), resolve('src/platform/capacitor/capacitor_platform.ts')],
+            shell: { name: 'app_shell', module: resolve(SHELL) },
             viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'] },
             screen: { name: 'schedule_screen', module: resolve('src/features/schedule/ui/schedule_screen.tsx') },
           }),

@@ -83,8 +83,8 @@ export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 /**
  * Nearly every function of the entry, and of the shell that draws the first screen, runs before that screen
  * is painted. With V8's hint on its first line the engine compiles them all while the file streams in, on a
- * background thread, instead of one by one on the main thread as each is first called. The hint must open the file, so it goes in after the bundler's own
- * preamble; the source map moves down a line with the code.
+ * background thread, instead of one by one on the main thread as each is first called. The hint must open
+ * the file, so it goes in after the bundler's own preamble; the source map moves down a line with the code.
  */
 export function compileHintsPlugin(modules: readonly string[] = []): Plugin {
   return {
@@ -103,9 +103,10 @@ type BundleFile =
  * of their path), moving each source map down a line.
  */
 export function addCompileHint(bundle: Record<string, BundleFile>, modules: readonly string[] = []): void {
-  const hinted = new Set(modules.flatMap((m) => chunkGraph(bundle).holding(m)));
+  const graph = chunkGraph(bundle);
+  const hinted = new Set(modules.flatMap((m) => graph.holding(m).map((c) => c.fileName)));
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !(chunk.isEntry || hinted.has(chunk as unknown as BundleChunk))) continue;
+    if (chunk.type !== 'chunk' || !(chunk.isEntry || hinted.has(chunk.fileName))) continue;
     chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
     if (!chunk.map) continue;
     chunk.map.mappings = `;${chunk.map.mappings}`;

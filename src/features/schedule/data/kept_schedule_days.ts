@@ -56,17 +56,6 @@ interface PendingDay {
   readonly loadedAt: string;
 }
 
-/** A hidden page paints no frames; its copy is written after this long all the same. */
-const HIDDEN_PAGE_WRITE_MS = 1000;
-
-/**
- * After the frame that shows the day has been painted, once the browser is idle: encrypting and writing a
- * heavy day takes a while, and taps right after the paint come first.
- */
-function afterDayPainted(work: () => void): void {
-  afterPaint(work, HIDDEN_PAGE_WRITE_MS);
-}
-
 /**
  * The own schedule's loaded days, kept in the encrypted store for reading without the backend. Writes wait
  * until the day has been painted, an unchanged copy is not written again, and sign-out's wipe of the store
@@ -90,7 +79,9 @@ export class KeptScheduleDays implements KeptDaySource {
     this._session = session ? () => session : () => SessionManager.instance;
     this._now = options.now ?? (() => Temporal.Now.instant());
     this._today = options.today ?? (() => TzService.instance.todayOrDeviceDate());
-    this._defer = options.defer ?? afterDayPainted;
+    // After the frame that shows the day, once the browser is idle: encrypting and writing a heavy day takes
+    // a while, and taps right after the paint come first.
+    this._defer = options.defer ?? afterPaint;
     this._bound = options.bound ?? KEPT_DAYS_BOUND;
   }
 

@@ -58,10 +58,6 @@ function afterFirstFrame(work: () => void): () => void {
   return () => cancelAnimationFrame(f);
 }
 
-function remindersAfterPaint(work: () => void): void {
-  afterPaint(work);
-}
-
 /** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
 function useControllerFor(teacherId: number | undefined): ScheduleController {
   const keptDays = useOptionalService(KeptScheduleDays);
@@ -76,7 +72,7 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
       includeUnagreedReserve: adminPrefs ? () => adminPrefs.showUnagreedReserve : undefined,
       keptDays: id === undefined ? keptDays : undefined,
       // The reminders' recompute (store reads, scheduler calls) waits until the day is painted.
-      deferReminders: remindersAfterPaint,
+      deferReminders: afterPaint,
     });
   const [state, setState] = useState(() => ({ id: teacherId, controller: create(teacherId) }));
   let controller = state.controller;
