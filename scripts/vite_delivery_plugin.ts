@@ -142,8 +142,11 @@ export interface StartupModules {
   startupImports: readonly string[];
   /** What draws the app (React, the toolkit, the navigator, the login screen), and its file's name. */
   shell: { name: string; module: string };
-  /** The view library's packages, which get a file of their own beside the shell's. */
-  viewLibrary: { name: string; packages: readonly string[] };
+  /**
+   * The view library's packages, which get a file of their own beside the shell's, and the module that
+   * starts them as soon as that file has arrived.
+   */
+  viewLibrary: { name: string; packages: readonly string[]; start: string };
   /** The first screen of a signed-in start, and its file's name. */
   screen: { name: string; module: string };
 }
@@ -191,7 +194,7 @@ export function startupChunkGroups(m: StartupModules) {
   const inPackages = new RegExp(`[\\\\/]node_modules[\\\\/](${m.viewLibrary.packages.join('|')})[\\\\/]`);
   return [
     { debugName: 'start-up', tags: ['$initial' as const], priority: 5, name: (id: string, graph: ModuleGraph) => (loadsOf(graph).entry.has(id) ? m.entryName : null) },
-    group('the view library', 4, (id, l) => (l.shell.has(id) && inPackages.test(id) ? m.viewLibrary.name : null)),
+    group('the view library', 4, (id, l) => (l.shell.has(id) && (inPackages.test(id) || id === m.viewLibrary.start) ? m.viewLibrary.name : null)),
     group('shared by start-up and the shell', 3, (id, l) => (l.startup.has(id) && l.shell.has(id) ? STARTUP_SHARED_CHUNK : null)),
     { ...group('shell', 2, (id, l) => (l.startup.has(id) ? null : m.shell.name)), tags: ['$initial' as const] },
     group('first screen', 1, (id, l) => (l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.screen.name : null)),
@@ -233,10 +236,14 @@ export function isCssVariablesThemeImport(source: string, importer: string | und
  * connections per host and sends the page's requests in document order: with the two large view files
  * (the shell, React) among the first six, start-up's small files and the language hint waited for a free
  * connection, and start-up behind them. Module scripts run in document order too, so the view scripts
- * going last also keeps start-up's entry first. `modules` are start-up's (the entry, the adapters it
- * imports), matched by the end of their path.
+ * going last also keeps start-up's entry first. `startup` are start-up's modules (the entry, the adapters
+ * it imports), matched by the end of their path.
+ *
+ * The page does not ask for the files of `fetchedByEntry` (the shell) at all: the entry imports them once it
+ * runs. Until then the view library has the line to itself and arrives first, so it starts while the
+ * shell's bytes still stream in; asked for together, both shared the line and React, the larger, came last.
  */
-export function startupFirstPlugin(modules: readonly string[]): Plugin {
+export function startupFirstPlugin(modules: { startup: readonly string[]; fetchedByEntry: readonly string[] }): Plugin {
   return {
     name: 'teacher-app-startup-first',
     apply: 'build',
@@ -247,22 +254,28 @@ export function startupFirstPlugin(modules: readonly string[]): Plugin {
         if (page?.type !== 'asset') return;
         const graph = chunkGraph(bundle);
         const startup = new Set<string>();
-        for (const m of modules) for (const chunk of graph.holding(m)) graph.withImports(chunk.fileName, startup);
-        page.source = viewScriptsLast(String(page.source), startup);
+        for (const m of modules.startup) for (const chunk of graph.holding(m)) graph.withImports(chunk.fileName, startup);
+        const fetchedByEntry = new Set(modules.fetchedByEntry.flatMap((m) => graph.holding(m).map((chunk) => chunk.fileName)));
+        page.source = viewScriptsLast(String(page.source), startup, fetchedByEntry);
       },
     },
   };
 }
 
-/** Moves the page's module scripts that are not start-up's (`startupFiles`, bundle file names) to the end of its head. */
-export function viewScriptsLast(html: string, startupFiles: ReadonlySet<string>): string {
+/**
+ * Moves the page's module scripts that are not start-up's (`startupFiles`, bundle file names) to the end of
+ * its head, and drops those of `dropped`.
+ */
+export function viewScriptsLast(html: string, startupFiles: ReadonlySet<string>, dropped: ReadonlySet<string> = new Set()): string {
   const moved: string[] = [];
+  let changed = false;
   const kept = html.replace(/[ \t]*<script type="module"[^>]*\ssrc="\/?([^"]+)"[^>]*><\/script>\n?/g, (tag, src: string) => {
     if (startupFiles.has(src)) return tag;
-    moved.push(tag.trim());
+    changed = true;
+    if (!dropped.has(src)) moved.push(tag.trim());
     return '';
   });
-  return moved.length === 0 ? html : kept.replace(/([ \t]*)<\/head>/, (end, indent: string) => `${moved.map((tag) => `${indent}  ${tag}\n`).join('')}${end}`);
+  return !changed ? html : kept.replace(/([ \t]*)<\/head>/, (end, indent: string) => `${moved.map((tag) => `${indent}  ${tag}\n`).join('')}${end}`);
 }
 
 /**

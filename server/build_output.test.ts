@@ -36,7 +36,8 @@ describe('the chunk groups of start-up', () => {
   const imports: Record<string, string[]> = {
     '/app/main.tsx': ['/app/bootstrap.ts', '/app/logger.ts'],
     '/app/web_platform.ts': ['/app/ports.ts', '/app/idb.ts', '/app/logger.ts'],
-    '/app/shell.tsx': ['/app/node_modules/react/index.js', '/app/node_modules/react-dom/client.js', '/app/node_modules/react-dom-extras/index.js', '/nm/ui/index.js', '/app/ports.ts', '/app/logger.ts'],
+    '/app/shell.tsx': ['/app/view_start.ts', '/app/node_modules/react/index.js', '/app/node_modules/react-dom/client.js', '/app/node_modules/react-dom-extras/index.js', '/nm/ui/index.js', '/app/ports.ts', '/app/logger.ts'],
+    '/app/view_start.ts': ['/app/node_modules/react-dom/client.js'],
     '/nm/ui/index.js': ['/nm/ui/button.js', '/nm/ui/list.js'],
     '/app/schedule.tsx': ['/app/node_modules/react/index.js', '/nm/ui/list.js', '/app/timeline.tsx', '/nm/drawer.js', '/app/idb.ts'],
     '/app/timeline.tsx': ['/app/node_modules/react/index.js', '/app/rules.ts'],
@@ -48,7 +49,7 @@ describe('the chunk groups of start-up', () => {
     entryName: 'startup',
     startupImports: ['/app/web_platform.ts'],
     shell: { name: 'app_shell', module: '/app/shell.tsx' },
-    viewLibrary: { name: 'react', packages: ['react', 'react-dom'] },
+    viewLibrary: { name: 'react', packages: ['react', 'react-dom'], start: '/app/view_start.ts' },
     screen: { name: 'schedule_screen', module: '/app/schedule.tsx' },
   });
   /**
@@ -75,6 +76,7 @@ describe('the chunk groups of start-up', () => {
     ['/nm/ui/list.js', false, 'bundler', 'a part the index only re-exports, which the screen uses'],
     ['/app/node_modules/react/index.js', true, 'react', 'the view library'],
     ['/app/node_modules/react-dom/client.js', true, 'react', 'all its packages'],
+    ['/app/view_start.ts', true, 'react', 'with the module that starts them'],
     ['/app/node_modules/react-dom-extras/index.js', true, 'app_shell', 'not a package that only starts with their names'],
     ['/app/timeline.tsx', false, 'schedule_screen', "the screen's own code"],
     ['/app/rules.ts', false, 'schedule_screen', 'down to its rules'],
@@ -113,6 +115,25 @@ describe("the page's order of requests", () => {
       '</html>',
     ]);
     expect(viewScriptsLast(out, new Set(['assets/startup-1.js', 'assets/shared-3.js', 'assets/react-2.js', 'assets/app_shell-4.js']))).toBe(out);
+  });
+
+  it('leaves out the scripts the entry imports itself, so the view library has the line to itself', () => {
+    const html = [
+      '<head>',
+      '  <script type="module" crossorigin src="/assets/startup-1.js"></script>',
+      '  <script type="module" crossorigin src="/assets/app_shell-4.js"></script>',
+      '  <script type="module" crossorigin src="/assets/react-2.js"></script>',
+      '</head>',
+    ].join('\n');
+    const out = viewScriptsLast(html, new Set(['assets/startup-1.js']), new Set(['assets/app_shell-4.js']));
+    expect(out.split('\n')).toEqual([
+      '<head>',
+      '  <script type="module" crossorigin src="/assets/startup-1.js"></script>',
+      '  <script type="module" crossorigin src="/assets/react-2.js"></script>',
+      '</head>',
+    ]);
+    // a page whose only view script is the dropped one loses it too
+    expect(viewScriptsLast(html.replace(/.*react-2.*\n/, ''), new Set(['assets/startup-1.js']), new Set(['assets/app_shell-4.js']))).not.toContain('app_shell');
   });
 });
 

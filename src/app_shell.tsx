@@ -1,3 +1,4 @@
+import './view_library_start';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { _BootstrapErrorApp } from './bootstrap_error_app';
