@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import {
   compileHintsPlugin,
   deliveryPlugin,
+  firstPaintPlugin,
   likelyTextsPreloadPlugin,
   noCssVariablesThemePlugin,
   startupChunkGroups,
@@ -28,6 +29,8 @@ export default defineConfig({
       'uk',
     ),
     startupFirstPlugin({ startup: [ENTRY, WEB_ADAPTERS], fetchedByEntry: [SHELL] }),
+    // the login screen drawn into the page, shown by start-up before the view code arrives
+    firstPaintPlugin('src/login_first_paint.tsx'),
     compileHintsPlugin([SHELL, 'react-dom/cjs/react-dom-client.production.js']),
     deliveryPlugin(),
   ],

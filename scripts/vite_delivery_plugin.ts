@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from '
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from '../server/content_security_policy.ts';
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
@@ -362,4 +362,44 @@ export function likelyTextsScript(files: Readonly<Record<string, readonly string
   });
 })();
 `;
+}
+
+/** A screen the build draws into the page (see src/first_paint.ts). */
+export interface FirstPaintPage {
+  route: string;
+  language: string;
+  html: string;
+}
+
+/**
+ * Draws the first screen into the page at build time, as one template per language: start-up shows it as
+ * soon as it knows the first screen, long before the view code has arrived over a slow network, and the
+ * app's first render replaces it. `module` (from the project root) exports `firstPaintPages()`, run by
+ * Vite's module runner with the build's mode and base, so the styles match the app's.
+ */
+export function firstPaintPlugin(module: string): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  let mode = 'production';
+  return {
+    name: 'teacher-app-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const { module: pages } = await runnerImport<{ firstPaintPages(): FirstPaintPage[] }>(join(root, module), { root, base, mode, logLevel: 'warn' });
+        return firstPaintTags(pages.firstPaintPages());
+      },
+    },
+  };
+}
+
+/** The page's templates of the first-paint screens, at the end of its body. */
+export function firstPaintTags(pages: readonly FirstPaintPage[]): HtmlTagDescriptor[] {
+  return pages.map((p) => ({ tag: 'template', attrs: { 'data-first-paint': p.route, lang: p.language }, children: p.html, injectTo: 'body' }));
 }

@@ -4,6 +4,8 @@ import { installPlatform } from './platform/current_platform';
 import { reportBootstrapFailure } from './main_error_hooks';
 import { debugLog } from './core/util/debug_log';
 import { showPlainStartupError } from './startup_error_page';
+import { showFirstPaint } from './first_paint';
+import { _initialRoute } from './core/navigation/initial_route';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -17,6 +19,9 @@ async function main(): Promise<void> {
     if (!('Temporal' in globalThis)) await import('temporal-polyfill/global');
     installPlatform(await createPlatform(debugLog));
     const { services, blockingUpdate } = await _bootstrap({ preloadScreen: (name) => shell.then((m) => m.preloadRoute(name)) });
+    // The first screen as the build drew it shows while the view code is still on its way; the app's first
+    // render replaces it with the same pixels.
+    showFirstPaint(container, _initialRoute(services.session, blockingUpdate).name, services.locale.effectiveSupportedLocale);
     (await shell).showTeacherApp(container, services, blockingUpdate);
   } catch (e) {
     const error = reportBootstrapFailure(e);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useListenable } from '../util/service_registry';
 import { ViewErrorBoundary, type ViewErrorFallback } from './view_error_boundary';
 import { type RouteEntry, type RouteSettings, type StackNavigator, type WillPopGuard } from './stack_navigator';
@@ -113,16 +113,25 @@ function RouteSlot(props: { navigator: StackNavigator; entry: RouteEntry; isCurr
   }, [isCurrent]);
   return (
     <RouteContext.Provider value={{ navigator: props.navigator, entry: props.entry, isCurrent }}>
-      <div
-        ref={ref}
-        tabIndex={-1}
-        hidden={!isCurrent}
-        inert={!isCurrent}
-        data-route={props.entry.name}
-        style={{ outline: 'none', minHeight: '100%', display: isCurrent ? 'flex' : 'none', flexDirection: 'column' }}
-      >
+      <RouteFrame ref={ref} name={props.entry.name} isCurrent={isCurrent}>
         {props.children}
-      </div>
+      </RouteFrame>
     </RouteContext.Provider>
+  );
+}
+
+/** The box of one route on the stack; the page's first paint draws its screen in the same one. */
+export function RouteFrame({ name, isCurrent, ref, children }: { name: string; isCurrent: boolean; ref?: Ref<HTMLDivElement>; children: ReactNode }) {
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      hidden={!isCurrent}
+      inert={!isCurrent}
+      data-route={name}
+      style={{ outline: 'none', minHeight: '100%', display: isCurrent ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      {children}
+    </div>
   );
 }

@@ -15,6 +15,7 @@ import { NavigatorView } from '../../../core/navigation/navigator_view';
 import { StackNavigator } from '../../../core/navigation/stack_navigator';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/util/service_registry';
 import { LoginScreen, Logo } from './login_screen';
+import { showFirstPaint, takeFirstPaintTap } from '../../../first_paint';
 
 let server: Server;
 let baseUrl: string;
@@ -148,6 +149,39 @@ describe('LoginScreen messages', () => {
       serverClientId: buildSettings.googleServerClientId,
       identityPageBaseUrl: baseUrl,
     });
+  });
+});
+
+describe("a tap on the page's first paint", () => {
+  afterEach(() => takeFirstPaintTap());
+
+  /** The page as the build wrote it, with its login screen shown by start-up. */
+  function firstPaintShown(): HTMLElement {
+    document.body.innerHTML = '<div id="page"></div><template data-first-paint="/login" lang="en"><div><button>Sign in with Google</button></div></template>';
+    const page = document.getElementById('page')!;
+    showFirstPaint(page, '/login', 'en');
+    return page;
+  }
+
+  it.each([
+    [true, 'signs in as the screen comes up'],
+    [false, 'leaves the screen idle when there was none'],
+  ])('tapped %s: %s', async (tapped) => {
+    p.googleSignIn.script({ idToken: 'google-jwt' });
+    answer = { status: 200, body: signedInBody };
+    const page = firstPaintShown();
+    if (tapped) page.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // the app's render takes its place
+    page.remove();
+    renderApp();
+    if (tapped) {
+      await screen.findByRole('heading', { name: '/schedule' });
+      expect(session.user?.fullName).toBe('Koval Olena');
+    } else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.getByRole('button', { name: 'Sign in with Google' })).not.toBeDisabled();
+      expect(p.googleSignIn.calls).toEqual([]);
+    }
   });
 });
 

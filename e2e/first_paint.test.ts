@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './app_test';
+
+test.use({ locale: 'en-US' });
+
+/** Holds back the shell's files (the view code) until the answer's `release` is called. */
+async function holdViewCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/app_shell-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const logoLoaded = (page: Page) => page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+
+test("a signed-out start draws the login screen before the view code has arrived, and the app's own is the same to the pixel", async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const release = await holdViewCode(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expect(page.locator('#root [data-route][data-first-paint]')).toHaveCount(1);
+  await logoLoaded(page);
+  const drawnByTheBuild = await page.screenshot();
+
+  release();
+  await expect(page.locator('#root [data-route][data-first-paint]')).toHaveCount(0);
+  await expect(page.locator('#root [data-route]')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await logoLoaded(page);
+  expect((await page.screenshot()).equals(drawnByTheBuild)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('a tap on the drawn login screen before the app is up signs in once it is', async ({ page }) => {
+  const release = await holdViewCode(page);
+  await page.goto('/');
+  await expect(page.locator('#root [data-route][data-first-paint]')).toHaveCount(1);
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  release();
+  const popup = await popupPromise;
+  await popup.waitForLoadState();
+  await popup.getByRole('button', { name: 'ivan.petrenko@school.example', exact: true }).click().catch((e: unknown) => {
+    if (!popup.isClosed()) throw e;
+  });
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
+});
+
+test('a blocking verdict draws no login screen, not even before the view code', async ({ page }) => {
+  await page.route('**/api/v1/app/version_check*', (route) =>
+    route.fulfill({
+      json: { platform: 'android', latest_version: '999.0.0', min_supported_version: '999.0.0', apk_url: 'https://dl.school.example/app.apk', store_url: '' },
+    }),
+  );
+  const release = await holdViewCode(page);
+  const verdict = page.waitForResponse(/\/api\/v1\/app\/version_check/);
+  await page.goto('/');
+  await verdict;
+  // start-up has had its verdict and a moment to act on it: still nothing drawn without the view code
+  await page.waitForTimeout(300);
+  await expect(page.locator('#root')).toBeEmpty();
+  release();
+  await expect(page.getByText('Your version is outdated')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
+});
