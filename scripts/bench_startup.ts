@@ -1,7 +1,8 @@
 /*
  * Start-up figures as a new user meets them: the machine's Chromium with the CPU slowed down 4x and slow
  * 4G (150 ms round trip, 1.6 Mbit/s down) through the DevTools protocol.
- *  - login screen painted, cold cache (a fresh profile) and warm cache (opened again);
+ *  - login screen painted, cold cache (a fresh profile) and warm cache (opened again); cold, also when the
+ *    app's own login screen is painted, where the page's first paint showed the one the build drew before;
  *  - signed-in start to the painted day, cold cache (cache cleared, session kept) and warm cache, and when
  *    today's schedule was asked for against the version check's answer (the round trip start-up spares);
  *  - initial JavaScript: the scripts loaded until the login screen is painted, gzip size (level 9, as a
@@ -24,8 +25,11 @@ const PAINT_PROBE = `
 (() => {
   const marks = (window.__paint = {});
   const armed = {};
+  const login = () => [...document.querySelectorAll('button')].some((b) => (b.textContent || '').includes('Google'));
   const checks = {
-    login: () => [...document.querySelectorAll('button')].some((b) => (b.textContent || '').includes('Google')),
+    login,
+    // the app's own login screen, once it has replaced the one the build drew into the page
+    loginApp: () => login() && document.querySelector('[data-first-paint]') === null,
     day: () => document.querySelector('[data-testid="day-timeline"]') !== null,
   };
   new MutationObserver(() => {
@@ -45,6 +49,8 @@ interface ScriptLoad {
 
 interface Figures {
   loginCold: number[];
+  /** Cold too: the app's own login screen painted, which answers taps itself. */
+  loginAppCold: number[];
   loginWarm: number[];
   dayCold: number[];
   dayWarm: number[];
@@ -61,8 +67,15 @@ async function throttled(context: BrowserContext, page: Page) {
   return cdp;
 }
 
-async function paintedAt(page: Page, url: string, mark: 'login' | 'day'): Promise<number> {
+type Mark = 'login' | 'loginApp' | 'day';
+
+async function paintedAt(page: Page, url: string, mark: Mark): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
+  return markedAt(page, mark);
+}
+
+/** The time of a mark of the page load under way. */
+async function markedAt(page: Page, mark: Mark): Promise<number> {
   const handle = await page.waitForFunction((name) => (window as unknown as { __paint: Record<string, number> }).__paint[name], mark, {
     polling: 250,
     timeout: 60_000,
@@ -108,6 +121,7 @@ async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Prom
     let cdp = await throttled(context, page);
     const loginCold = await paintedAt(page, app.origin, 'login');
     figures.loginCold.push(loginCold);
+    figures.loginAppCold.push(await markedAt(page, 'loginApp'));
     if (!figures.initialJs) {
       const scripts = await scriptsBefore(page, loginCold);
       const distDir = join(app.dir, 'dist');
@@ -141,7 +155,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     for (const dir of dirs) apps.push(await startApp(dir));
-    const figures = new Map(apps.map((a) => [a, { loginCold: [], loginWarm: [], dayCold: [], dayWarm: [], scheduleAfterVersionCheck: [] } as Figures]));
+    const figures = new Map(apps.map((a) => [a, { loginCold: [], loginAppCold: [], loginWarm: [], dayCold: [], dayWarm: [], scheduleAfterVersionCheck: [] } as Figures]));
     for (let run = 0; run < RUNS; run++) {
       for (const app of run % 2 === 0 ? apps : [...apps].reverse()) await oneRun(browser, app, figures.get(app)!);
       process.stderr.write(`run ${run + 1}/${RUNS} done\n`);
@@ -151,6 +165,7 @@ async function main(): Promise<void> {
       const f = figures.get(app)!;
       console.log(`\n${app.label} (${app.dir})`);
       console.log(`  login screen painted, cold cache:          ${summary(f.loginCold)}`);
+      console.log(`    the app's own, answering taps itself:   ${summary(f.loginAppCold)}`);
       console.log(`  login screen painted, warm cache:          ${summary(f.loginWarm)}`);
       console.log(`  signed-in start to the painted day, cold:  ${summary(f.dayCold)}`);
       console.log(`  signed-in start to the painted day, warm:  ${summary(f.dayWarm)}`);
