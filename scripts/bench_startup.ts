@@ -29,7 +29,7 @@ const PAINT_PROBE = `
   const checks = {
     login,
     // the app's own login screen, once it has replaced the one the build drew into the page
-    loginApp: () => login() && document.querySelector('[data-first-paint]') === null,
+    loginApp: () => login() && document.querySelector('#root [data-first-paint]') === null,
     day: () => document.querySelector('[data-testid="day-timeline"]') !== null,
   };
   new MutationObserver(() => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from '../server/content_security_policy.ts';
+import type { FirstPaintPage } from '../src/login_first_paint.tsx';
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
 /** Below this a compressed copy saves less than its own headers cost. */
@@ -364,13 +365,6 @@ export function likelyTextsScript(files: Readonly<Record<string, readonly string
 `;
 }
 
-/** A screen the build draws into the page (see src/first_paint.ts). */
-export interface FirstPaintPage {
-  route: string;
-  language: string;
-  html: string;
-}
-
 /**
  * Draws the first screen into the page at build time, as one template per language: start-up shows it as
  * soon as it knows the first screen, long before the view code has arrived over a slow network, and the
@@ -393,13 +387,10 @@ export function firstPaintPlugin(module: string): Plugin {
       order: 'post',
       async handler() {
         const { module: pages } = await runnerImport<{ firstPaintPages(): FirstPaintPage[] }>(join(root, module), { root, base, mode, logLevel: 'warn' });
-        return firstPaintTags(pages.firstPaintPages());
+        return pages
+          .firstPaintPages()
+          .map((p): HtmlTagDescriptor => ({ tag: 'template', attrs: { 'data-first-paint': p.route, lang: p.language }, children: p.html, injectTo: 'body' }));
       },
     },
   };
-}
-
-/** The page's templates of the first-paint screens, at the end of its body. */
-export function firstPaintTags(pages: readonly FirstPaintPage[]): HtmlTagDescriptor[] {
-  return pages.map((p) => ({ tag: 'template', attrs: { 'data-first-paint': p.route, lang: p.language }, children: p.html, injectTo: 'body' }));
 }

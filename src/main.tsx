@@ -4,7 +4,7 @@ import { installPlatform } from './platform/current_platform';
 import { reportBootstrapFailure } from './main_error_hooks';
 import { debugLog } from './core/util/debug_log';
 import { showPlainStartupError } from './startup_error_page';
-import { showFirstPaint } from './first_paint';
+import { showFirstPaint } from './core/navigation/first_paint';
 import { _initialRoute } from './core/navigation/initial_route';
 
 async function main(): Promise<void> {

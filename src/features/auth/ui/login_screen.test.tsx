@@ -15,7 +15,7 @@ import { NavigatorView } from '../../../core/navigation/navigator_view';
 import { StackNavigator } from '../../../core/navigation/stack_navigator';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/util/service_registry';
 import { LoginScreen, Logo } from './login_screen';
-import { showFirstPaint, takeFirstPaintTap } from '../../../first_paint';
+import { showFirstPaint, takeFirstPaintTap } from '../../../core/navigation/first_paint';
 
 let server: Server;
 let baseUrl: string;

@@ -9,7 +9,7 @@ import { AuthRepository } from '../../../core/auth/auth_repository';
 import { PushRegistration } from '../../../core/auth/sign_out_parts';
 import { loginFailureText } from './login_messages';
 import { LoginScreenView } from './login_screen_view';
-import { takeFirstPaintTap } from '../../../first_paint';
+import { takeFirstPaintTap } from '../../../core/navigation/first_paint';
 
 export { Logo, LOGO_URL } from './login_screen_view';
 
