@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from '
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { runnerImport, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from '../server/content_security_policy.ts';
 import type { FirstPaintPage } from '../src/login_first_paint.tsx';
 
@@ -372,20 +372,15 @@ export function likelyTextsScript(files: Readonly<Record<string, readonly string
  * Vite's module runner with the build's mode and base, so the styles match the app's.
  */
 export function firstPaintPlugin(module: string): Plugin {
-  let root = process.cwd();
-  let base = '/';
-  let mode = 'production';
+  let config: ResolvedConfig | undefined;
   return {
     name: 'teacher-app-first-paint',
     apply: 'build',
-    configResolved(config) {
-      root = config.root;
-      base = config.base;
-      mode = config.mode;
-    },
+    configResolved: (resolved) => void (config = resolved),
     transformIndexHtml: {
       order: 'post',
       async handler() {
+        const { root, base, mode } = config!;
         const { module: pages } = await runnerImport<{ firstPaintPages(): FirstPaintPage[] }>(join(root, module), { root, base, mode, logLevel: 'warn' });
         return pages
           .firstPaintPages()
