@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { runnerImport, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from '../server/content_security_policy.ts';
+import { FIRST_PAINT_ATTRIBUTE } from '../src/core/navigation/first_paint.ts';
 import type { FirstPaintPage } from '../src/login_first_paint.tsx';
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
@@ -384,7 +385,7 @@ export function firstPaintPlugin(module: string): Plugin {
         const { module: pages } = await runnerImport<{ firstPaintPages(): FirstPaintPage[] }>(join(root, module), { root, base, mode, logLevel: 'warn' });
         return pages
           .firstPaintPages()
-          .map((p): HtmlTagDescriptor => ({ tag: 'template', attrs: { 'data-first-paint': p.route, lang: p.language }, children: p.html, injectTo: 'body' }));
+          .map((p): HtmlTagDescriptor => ({ tag: 'template', attrs: { [FIRST_PAINT_ATTRIBUTE]: p.route, lang: p.language }, children: p.html, injectTo: 'body' }));
       },
     },
   };
