@@ -42,7 +42,7 @@ export default defineConfig({
     // Chromium and its WebView know modulepreload
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // the shell is an input of its own: the page loads it beside the entry (see startupChunkGroups)
+      // the shell is an input of its own, which the entry imports as it starts (see startupChunkGroups)
       input: { index: resolve('index.html'), app_shell: resolve(SHELL) },
       output: {
         codeSplitting: {

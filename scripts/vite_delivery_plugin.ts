@@ -164,7 +164,7 @@ export const STARTUP_SHARED_CHUNK = 'startup_shared';
  * - the entry's file holds what start-up loads;
  * - the few modules both the shell and start-up's own imports need get a small file of their own, so the
  *   platform's adapters never wait for the shell's bytes;
- * - the shell's modules are one file, which the page loads beside the entry; the view library (React) is
+ * - the shell's modules are one file, which the entry imports as it starts; the view library (React) is
  *   a file of its own. It changes far less often than the app's code, so it stays cached across updates.
  *   And React DOM builds a few Error objects as it loads: where DevTools is attached, V8 then reparses every
  *   function on the stack for its source positions, the whole top level of the file that loads React
@@ -270,14 +270,12 @@ export function startupFirstPlugin(modules: { startup: readonly string[]; fetche
  */
 export function viewScriptsLast(html: string, startupFiles: ReadonlySet<string>, dropped: ReadonlySet<string> = new Set()): string {
   const moved: string[] = [];
-  let changed = false;
   const kept = html.replace(/[ \t]*<script type="module"[^>]*\ssrc="\/?([^"]+)"[^>]*><\/script>\n?/g, (tag, src: string) => {
     if (startupFiles.has(src)) return tag;
-    changed = true;
     if (!dropped.has(src)) moved.push(tag.trim());
     return '';
   });
-  return !changed ? html : kept.replace(/([ \t]*)<\/head>/, (end, indent: string) => `${moved.map((tag) => `${indent}  ${tag}\n`).join('')}${end}`);
+  return kept === html ? html : kept.replace(/([ \t]*)<\/head>/, (end, indent: string) => `${moved.map((tag) => `${indent}  ${tag}\n`).join('')}${end}`);
 }
 
 /**

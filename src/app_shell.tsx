@@ -7,8 +7,8 @@ import { onViewError } from './main_error_hooks';
 import { TeacherApp, type TeacherAppServices } from './teacher_app';
 
 /**
- * What draws the app: React, the toolkit, the navigator and the screens' routes. The page loads it beside
- * start-up, which reads the stores and asks the version check while this streams in.
+ * What draws the app: React, the toolkit, the navigator and the screens' routes. The entry imports it as it
+ * starts, and reads the stores and asks the version check while this streams in.
  */
 
 export { preloadRoute } from './teacher_app';

@@ -68,9 +68,9 @@ describe("the login screen's first paint", () => {
   });
 
   it("is replaced as a whole by the app's first render", async () => {
-    await loadAppLocalizations('en');
+    const l10n = await loadAppLocalizations('en');
     const container = document.body.appendChild(document.createElement('div'));
-    container.innerHTML = renderToString(<LoginFirstPaint l10n={await loadAppLocalizations('en')} />);
+    container.innerHTML = renderToString(<LoginFirstPaint l10n={l10n} />);
     container.firstElementChild!.setAttribute('data-first-paint', '');
     await act(async () => {
       render(theAppsLoginScreen('en-US'), { container });

@@ -14,7 +14,8 @@ import { GoogleSignInFailure, type GoogleSignInFailureKind } from '../../../plat
 import { NavigatorView } from '../../../core/navigation/navigator_view';
 import { StackNavigator } from '../../../core/navigation/stack_navigator';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/util/service_registry';
-import { LoginScreen, Logo } from './login_screen';
+import { LoginScreen } from './login_screen';
+import { Logo } from './login_screen_view';
 import { showFirstPaint, takeFirstPaintTap } from '../../../core/navigation/first_paint';
 
 let server: Server;

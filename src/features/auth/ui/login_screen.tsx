@@ -11,8 +11,6 @@ import { loginFailureText } from './login_messages';
 import { LoginScreenView } from './login_screen_view';
 import { takeFirstPaintTap } from '../../../core/navigation/first_paint';
 
-export { Logo, LOGO_URL } from './login_screen_view';
-
 /** The only screen a signed-out user sees. */
 export function LoginScreen(props: { logoSrc?: string }) {
   const l10n = useL10n();
