@@ -6,7 +6,7 @@ import type { JsonObject } from '../src/core/util/json.ts';
 import { ApiError } from '../src/core/errors/api_error.ts';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
-import { ACCOUNTS, emailOf, mintForgedIdToken, mintIdToken, signIn } from './test_support/id_tokens.ts';
+import { ACCOUNTS, emailOf, mintForgedIdToken, mintIdToken, sameTokenTexts, signIn } from './test_support/id_tokens.ts';
 
 let server: DemoServer;
 
@@ -134,6 +134,13 @@ describe('bearer tokens', () => {
     const exchange = () => client().post('/api/v1/auth/google-mobile', { withAuth: false, body: { id_token: idToken } });
     expect(typeof (await exchange()).token).toBe('string');
     expect((await refusal(exchange())).code).toBe('invalid_id_token');
+  });
+
+  it('a replay in another text of the same token is a replay too', async () => {
+    const idToken = mintIdToken(server, emailOf(server, ACCOUNTS.teacher));
+    const exchange = (text: string) => client().post('/api/v1/auth/google-mobile', { withAuth: false, body: { id_token: text } });
+    expect(typeof (await exchange(idToken)).token).toBe('string');
+    for (const text of sameTokenTexts(idToken)) expect((await refusal(exchange(text))).code).toBe('invalid_id_token');
   });
 
   it('a teacher deactivated after sign-in loses access with the next call, and regains it when active again', async () => {

@@ -12,7 +12,7 @@ export function mountAuthRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     if (typeof idToken !== 'string' || idToken === '') invalid(['body', 'id_token'], 'Field required', 'missing');
     if (idToken.length > 16384) invalid(['body', 'id_token'], 'String too long', 'string_too_long');
 
-    const verdict = verifyIdToken(idToken, {
+    const verdict = await verifyIdToken(idToken, {
       keys: ctx.issuer.publicKeys,
       issuers: [ctx.issuer.issuer],
       audience: ctx.config.googleServerClientId,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sameTokenTexts } from '../test_support/id_tokens.ts';
 import { DemoIssuer, newSigningKey, signJwt, UsedIdTokens, verifyIdToken, type IdTokenClaims } from './id_token.ts';
 
 const issuer = new DemoIssuer();
@@ -42,8 +43,8 @@ describe('verifyIdToken', () => {
     ['not a JWT', 'abc', 'invalid_id_token'],
     ['garbage parts', 'a.b.c', 'invalid_id_token'],
   ];
-  it.each(cases)('%s', (_name, token, expected) => {
-    const verdict = verifyIdToken(token, options);
+  it.each(cases)('%s', async (_name, token, expected) => {
+    const verdict = await verifyIdToken(token, options);
     if (expected === true) {
       expect(verdict.ok).toBe(true);
       if (verdict.ok) expect(verdict.claims.email).toBe('a@school.example');
@@ -52,23 +53,40 @@ describe('verifyIdToken', () => {
     }
   });
 
-  it('a signature check comes before the audience: a forged token for another client is an invalid token', () => {
+  it('a signature check comes before the audience: a forged token for another client is an invalid token', async () => {
     const token = signJwt({ ...foreign, kid: issuer.kid }, { ...claims, aud: 'other' });
-    expect(verifyIdToken(token, options)).toMatchObject({ ok: false, code: 'invalid_id_token' });
+    expect(await verifyIdToken(token, options)).toMatchObject({ ok: false, code: 'invalid_id_token' });
   });
 
-  it('two issuers never share keys', () => {
+  it('two issuers never share keys', async () => {
     const other = new DemoIssuer();
-    expect(verifyIdToken(other.mint(claims), options).ok).toBe(false);
+    expect((await verifyIdToken(other.mint(claims), options)).ok).toBe(false);
   });
 });
 
 describe('UsedIdTokens', () => {
-  it('accepts a token once while it is valid, and forgets it after its expiry', () => {
+  it('knows a token by its signature: texts differing only in unused bits are the same token', async () => {
     const used = new UsedIdTokens();
-    expect(used.claim('a.b.c', 1000, 900)).toBe(true);
-    expect(used.claim('a.b.c', 1000, 950)).toBe(false);
-    expect(used.claim('d.e.f', 1000, 950)).toBe(true);
-    expect(used.claim('a.b.c', 2000, 1001)).toBe(true);
+    const token = issuer.mint(claims);
+    const variants = sameTokenTexts(token);
+    expect(variants).toHaveLength(15);
+    // each text passes verification, so only the replay rule stands between it and a second session
+    expect((await verifyIdToken(variants[0], options)).ok).toBe(true);
+    expect(used.claim(token, claims.exp)).toBe(true);
+    for (const variant of variants) expect(used.claim(variant, claims.exp), variant.slice(-1)).toBe(false);
+    expect(used.claim(issuer.mint(claims), claims.exp)).toBe(true);
+  });
+
+  it('remembers a token for as long as verification could accept it, the tolerated clock difference included', async () => {
+    const used = new UsedIdTokens();
+    const token = issuer.mint({ ...claims, iat: 400, exp: 1000 });
+    const at = { ...options, nowSeconds: 1059 };
+    expect((await verifyIdToken(token, at)).ok).toBe(true);
+    expect(used.claim(token, 1000, 900)).toBe(true);
+    expect(used.claim(token, 1000, 1000)).toBe(false);
+    expect(used.claim(token, 1000, 1059)).toBe(false);
+    // from here on verification refuses it, so it need not be kept
+    expect((await verifyIdToken(token, { ...options, nowSeconds: 1060 })).ok).toBe(false);
+    expect(used.claim(token, 1000, 1060)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-import { createHash, generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
+import { errors, jwtVerify, type JWTPayload } from 'jose';
 
 /** Issuer name of the demo identity provider that stands in for Google. */
 export const DEMO_ISSUER = 'https://demo-identity.local';
@@ -70,19 +71,25 @@ export class DemoIssuer {
   }
 }
 
+/** Tolerated clock difference between the issuer and this service. */
+export const ID_TOKEN_CLOCK_SKEW_SECONDS = 60;
+
 /**
- * Remembers the ID tokens exchanged for bearer tokens until they expire, so each is accepted once: a token
- * seen in a log or a browser history cannot sign in again.
+ * Remembers the ID tokens exchanged for bearer tokens for as long as they could be accepted, so each is
+ * accepted once: a token seen in a log or a browser history cannot sign in again. A token is known by its
+ * decoded signature, not its text: the last base64url character carries unused bits, so several texts
+ * decode to the same token.
  */
 export class UsedIdTokens {
-  private readonly _expiries = new Map<string, number>();
+  private readonly _keptUntil = new Map<string, number>();
 
-  /** True the first time a token is offered; false on every replay while it is still valid. */
+  /** True the first time a token is offered; false on every replay while it can still be accepted. */
   claim(token: string, expSeconds: number, nowSeconds = Math.floor(Date.now() / 1000)): boolean {
-    for (const [key, exp] of this._expiries) if (exp < nowSeconds) this._expiries.delete(key);
-    const key = createHash('sha256').update(token).digest('base64url');
-    if (this._expiries.has(key)) return false;
-    this._expiries.set(key, expSeconds);
+    for (const [key, until] of this._keptUntil) if (until <= nowSeconds) this._keptUntil.delete(key);
+    const signature = Buffer.from(token.slice(token.lastIndexOf('.') + 1), 'base64url');
+    const key = createHash('sha256').update(signature).digest('base64url');
+    if (this._keptUntil.has(key)) return false;
+    this._keptUntil.set(key, expSeconds + ID_TOKEN_CLOCK_SKEW_SECONDS);
     return true;
   }
 }
@@ -104,52 +111,42 @@ export interface VerifyOptions {
 
 export const ID_TOKEN_MAX_LIFETIME_SECONDS = 3600;
 
-function decodeJson(part: string): unknown {
-  return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Checks an ID token the way a Google ID token is checked: RS256 signature, issuer, audience, lifetime, verified e-mail. */
-export function verifyIdToken(token: string, options: VerifyOptions): IdTokenVerdict {
+export async function verifyIdToken(token: string, options: VerifyOptions): Promise<IdTokenVerdict> {
   const bad = (reason: string): IdTokenVerdict => ({ ok: false, code: 'invalid_id_token', reason });
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]+$/.test(p))) return bad('malformed');
-  let header: unknown;
-  let payload: unknown;
-  try {
-    header = decodeJson(parts[0]);
-    payload = decodeJson(parts[1]);
-  } catch {
-    return bad('malformed');
-  }
-  if (!isObject(header) || !isObject(payload)) return bad('malformed');
-  if (header.alg !== 'RS256') return bad('algorithm');
-  const key = typeof header.kid === 'string' ? options.keys.get(header.kid) : undefined;
-  if (!key) return bad('unknown key');
-  const signatureOk = verify(
-    'RSA-SHA256',
-    Buffer.from(`${parts[0]}.${parts[1]}`),
-    key,
-    Buffer.from(parts[2], 'base64url'),
-  );
-  if (!signatureOk) return bad('signature');
-
   const now = options.nowSeconds ?? Math.floor(Date.now() / 1000);
-  const skew = options.skewSeconds ?? 60;
-  if (typeof payload.iss !== 'string' || !options.issuers.includes(payload.iss)) return bad('issuer');
-  if (typeof payload.exp !== 'number' || payload.exp + skew <= now) return bad('expired');
-  if (typeof payload.iat !== 'number' || payload.iat - skew > now) return bad('issued in the future or at no time');
-  // A token that claims to live longer than the issuer's tokens do is no token of the issuer.
+  const skew = options.skewSeconds ?? ID_TOKEN_CLOCK_SKEW_SECONDS;
   const maxLifetime = options.maxLifetimeSeconds ?? ID_TOKEN_MAX_LIFETIME_SECONDS;
-  if (payload.exp - payload.iat > maxLifetime || payload.exp - now > maxLifetime + skew) return bad('lifetime too long');
-  const aud = payload.aud;
-  const audOk = typeof aud === 'string' ? aud === options.audience : Array.isArray(aud) && aud.includes(options.audience);
-  if (!audOk) return { ok: false, code: 'invalid_audience', reason: 'audience' };
+  let payload: JWTPayload;
+  try {
+    ({ payload } = await jwtVerify(
+      token,
+      (header) => {
+        const key = header.kid === undefined ? undefined : options.keys.get(header.kid);
+        if (!key) throw new errors.JWKSNoMatchingKey();
+        return key;
+      },
+      {
+        algorithms: ['RS256'],
+        issuer: options.issuers,
+        audience: options.audience,
+        clockTolerance: skew,
+        maxTokenAge: maxLifetime,
+        requiredClaims: ['exp', 'iat'],
+        currentDate: new Date(now * 1000),
+      },
+    ));
+  } catch (e) {
+    if (!(e instanceof errors.JOSEError)) throw e;
+    if (e instanceof errors.JWTClaimValidationFailed && e.claim === 'aud') return { ok: false, code: 'invalid_audience', reason: 'audience' };
+    return bad(e.code);
+  }
+  const exp = payload.exp!;
+  const iat = payload.iat!;
+  // A token that claims to live longer than the issuer's tokens do is no token of the issuer.
+  if (exp - iat > maxLifetime || exp - now > maxLifetime + skew) return bad('lifetime too long');
   // With several audiences, the party the token was handed to (azp) must be this client.
-  if (Array.isArray(aud) && payload.azp !== options.audience) return { ok: false, code: 'invalid_audience', reason: 'authorised party' };
+  if (Array.isArray(payload.aud) && payload.azp !== options.audience) return { ok: false, code: 'invalid_audience', reason: 'authorised party' };
   if (typeof payload.email !== 'string' || payload.email === '') return bad('no email');
   if (payload.email_verified !== true && payload.email_verified !== 'true') return bad('email not verified');
   return { ok: true, claims: payload as unknown as IdTokenClaims };

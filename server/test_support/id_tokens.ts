@@ -21,6 +21,17 @@ export function mintIdToken(server: DemoServer, email: string, claims: Partial<I
   return server.issuer.mint({ ...baseClaims(server, email), ...claims });
 }
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The other texts of one token: its last character with other values in the bits a decoder drops. */
+export function sameTokenTexts(token: string): string[] {
+  const last = ALPHABET.indexOf(token.at(-1)!);
+  const unusedBits = 15; // a 256-byte signature leaves 4 of the last character's 6 bits unused
+  return Array.from({ length: 16 }, (_, i) => (last & ~unusedBits) | i)
+    .filter((i) => i !== last)
+    .map((i) => token.slice(0, -1) + ALPHABET[i]);
+}
+
 /** Same claims, signed by a key the service does not know, under the issuer's key id. */
 export function mintForgedIdToken(server: DemoServer, email: string): string {
   return signJwt({ ...foreign, kid: server.issuer.kid }, baseClaims(server, email));
