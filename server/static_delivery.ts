@@ -32,6 +32,15 @@ function setPageSecurityHeaders(c: Context, policy: string): void {
   c.header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
 }
 
+/**
+ * The plain body of a file that also has stored variants depends on Accept-Encoding as much as they do;
+ * the library marks only the compressed answers.
+ */
+function markEncodingChoice(c: Context, servedPath: string): void {
+  if (/\.(?:br|gz)$/.test(servedPath)) return;
+  if (existsSync(`${servedPath}.br`) || existsSync(`${servedPath}.gz`)) c.header('Vary', 'Accept-Encoding');
+}
+
 /** A validator per stored variant: the brotli and gzip files are different bodies with their own tags. */
 function setValidator(c: Context, servedPath: string): void {
   const stats = statSync(servedPath);
@@ -50,6 +59,7 @@ export function mountStaticApp(app: Hono<AppEnv>, staticDir: string): void {
     precompressed: true,
     onFound: (servedPath, c) => {
       setValidator(c, servedPath);
+      markEncodingChoice(c, servedPath);
       c.header('Cache-Control', isHashedAsset(c.req.path) ? IMMUTABLE : REVALIDATE);
       c.header('X-Content-Type-Options', 'nosniff');
       if (servedPath.endsWith('.html') || /\.html\.(?:br|gz)$/.test(servedPath)) setPageSecurityHeaders(c, policy);
@@ -61,6 +71,7 @@ export function mountStaticApp(app: Hono<AppEnv>, staticDir: string): void {
     precompressed: true,
     onFound: (servedPath, c) => {
       setValidator(c, servedPath);
+      markEncodingChoice(c, servedPath);
       c.header('Cache-Control', REVALIDATE);
       setPageSecurityHeaders(c, policy);
     },

@@ -12,6 +12,7 @@ import { isHashedAsset } from './static_delivery.ts';
 let dir: string;
 let server: DemoServer;
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`;
+const PAGE = `<!doctype html><title>app</title>${' '.repeat(2000)}`;
 const POLICY = appContentSecurityPolicy(['https://api.example.org']);
 
 interface RawAnswer {
@@ -36,7 +37,7 @@ function rawGet(path: string, headers: Record<string, string> = {}): Promise<Raw
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'demo-dist-'));
   mkdirSync(join(dir, 'assets', 'images'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);
+  writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'assets', 'main-AbCd12_-.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'main-AbCd12_-.js.map'), '{"sources":["secret.ts"]}');
   writeFileSync(join(dir, 'assets', 'images', 'logo.png'), 'png');
@@ -89,17 +90,25 @@ describe('serving the built app', () => {
   });
 
   it.each([
-    ['br, gzip', 'br', brotliDecompressSync],
-    ['gzip, deflate', 'gzip', gunzipSync],
-    ['identity', undefined, (b: Buffer) => b],
-  ] as const)('sends the stored variant for Accept-Encoding %s', async (accept, encoding, decode) => {
-    const res = await rawGet('/assets/main-AbCd12_-.js', { 'Accept-Encoding': accept });
+    ['/assets/main-AbCd12_-.js', 'br, gzip', 'br', brotliDecompressSync],
+    ['/assets/main-AbCd12_-.js', 'gzip, deflate', 'gzip', gunzipSync],
+    ['/assets/main-AbCd12_-.js', 'identity', undefined, (b: Buffer) => b],
+    ['/', 'br', 'br', brotliDecompressSync],
+    ['/', 'identity', undefined, (b: Buffer) => b],
+    ['/schedule', 'identity', undefined, (b: Buffer) => b],
+  ] as const)('sends the stored variant of %s for Accept-Encoding %s, marked as chosen by it', async (path, accept, encoding, decode) => {
+    const res = await rawGet(path, { 'Accept-Encoding': accept });
     expect(res.headers['content-encoding']).toBe(encoding);
-    expect(decode(res.body).toString()).toBe(SCRIPT);
-    if (encoding) {
-      expect(res.body.length).toBeLessThan(SCRIPT.length / 4);
-      expect(res.headers.vary).toContain('Accept-Encoding');
-    }
+    const body = decode(res.body).toString();
+    expect(body).toBe(path.startsWith('/assets/') ? SCRIPT : PAGE);
+    if (encoding) expect(res.body.length).toBeLessThan(body.length / 4);
+    // a cache in between must not hand the plain body to a client that asked for brotli, nor the reverse
+    expect(res.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it('does not mark a file without stored variants as chosen by encoding', async () => {
+    const res = await rawGet('/assets/images/logo.png', { 'Accept-Encoding': 'br' });
+    expect(res.headers.vary).toBeUndefined();
   });
 
   it.each([
