@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { runnerImport, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from '../server/content_security_policy.ts';
@@ -31,6 +31,11 @@ export function precompress(outDir: string): void {
   }
 }
 
+/** Where the build writes: `--outDir` may be absolute, or relative to the root. */
+export function buildOutDir(config: Pick<ResolvedConfig, 'root' | 'build'>): string {
+  return resolve(config.root, config.build.outDir);
+}
+
 /**
  * What the web server needs from the build: compressed copies of the text files and the page's content
  * security policy, whose connect-src names the backend the build calls when that is another origin.
@@ -42,7 +47,7 @@ export function deliveryPlugin(): Plugin {
     name: 'teacher-app-delivery',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = buildOutDir(config);
       backendBaseUrl = config.env.VITE_BACKEND_BASE_URL as string | undefined;
     },
     closeBundle() {
@@ -323,7 +328,7 @@ export function likelyTextsPreloadPlugin(chunks: Readonly<Record<string, string>
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      outDir = join(config.root, config.build.outDir);
+      outDir = buildOutDir(config);
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,14 +1,41 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { POLICY_FILE } from './content_security_policy.ts';
 import {
   addCompileHint,
   COMPILE_ALL_HINT,
   CSS_VARIABLES_THEME_REFUSAL,
+  deliveryPlugin,
   isCssVariablesThemeImport,
   noCssVariablesThemePlugin,
   STARTUP_SHARED_CHUNK,
   startupChunkGroups,
   viewScriptsLast,
 } from '../scripts/vite_delivery_plugin.ts';
+
+describe('the delivery plugin', () => {
+  // `vite build --outDir` takes an absolute directory as well as one relative to the root.
+  it.each([
+    ['an absolute out directory', (tmp: string) => ({ root: join(tmp, 'project'), outDir: join(tmp, 'elsewhere/out'), written: join(tmp, 'elsewhere/out') })],
+    ['a relative one', (tmp: string) => ({ root: join(tmp, 'project'), outDir: 'dist', written: join(tmp, 'project/dist') })],
+  ])('writes the policy and the compressed copies into %s', (_name, layout) => {
+    const tmp = mkdtempSync(join(tmpdir(), 'delivery-'));
+    try {
+      const { root, outDir, written } = layout(tmp);
+      mkdirSync(written, { recursive: true });
+      writeFileSync(join(written, 'app.js'), 'x'.repeat(4096));
+      const plugin = deliveryPlugin();
+      (plugin.configResolved as (c: ResolvedConfig) => void)({ root, build: { outDir }, env: {} } as unknown as ResolvedConfig);
+      (plugin.closeBundle as () => void)();
+      expect([POLICY_FILE, 'app.js.br', 'app.js.gz'].map((f) => existsSync(join(written, f)))).toEqual([true, true, true]);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('the compile hint', () => {
   it("opens the entry's chunk and the shell's, keeps their source maps on the same code and leaves other chunks alone", () => {
