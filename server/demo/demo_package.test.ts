@@ -1,4 +1,6 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -75,6 +77,28 @@ describe('the app\'s package download against the generated package', () => {
   it('refuses a plain http address of another machine without asking it', async () => {
     const { outcome } = await run('http://updates.school.example/teacher.apk');
     expect((outcome as { error: PackageDownloadFailure }).error.kind).toBe('address');
+  });
+
+  it('refuses a redirect to plain http of another machine without asking it', async () => {
+    const asked: string[] = [];
+    // Stands for an https server whose answer sends the download to plain http.
+    const redirecting: Server = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(302, { Location: req.url === '/hop' ? `${server.url}/demo/packages/teacher-update.apk` : 'http://updates.school.example/teacher.apk' }).end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+      const { outcome } = await run(`${origin}/teacher.apk`);
+      expect((outcome as { error?: unknown }).error).toBeInstanceOf(PackageDownloadFailure);
+      expect((outcome as { error: PackageDownloadFailure }).error.kind).toBe('address');
+      expect(await files()).toEqual([]);
+      // A redirect on this machine is followed, each step checked.
+      expect((await run(`${origin}/hop`)).outcome).toEqual({ path: join(dir, 'teacher-update.apk') });
+      expect(asked).toEqual(['/teacher.apk', '/hop']);
+    } finally {
+      await new Promise((resolve) => redirecting.close(resolve));
+    }
   });
 });
 

@@ -205,8 +205,18 @@ export interface PackageDownloadRequest {
   url: string;
   /** Absolute path of the file the body goes to; an earlier file there is replaced. */
   path: string;
-  /** The final answer after redirects; called once, before any of its body is written. */
-  onResponse(status: number, contentLength: number | undefined): void;
+  /**
+   * Before a redirect is followed, with the address it leads to. Called by adapters that follow redirects
+   * themselves; where the platform follows them out of sight, its own rules are all there is.
+   */
+  onRedirect(location: string): void;
+  /** The length the final answer announced (undefined for none); once, before the first progress. */
+  onLength(contentLength: number | undefined): void;
+  /**
+   * The final answer's status, once: before its body where the platform tells it then, otherwise when the
+   * transfer has ended. What was written is a package only after a 200.
+   */
+  onStatus(status: number): void;
   /** After each written chunk, with the bytes written so far. */
   onProgress(receivedBytes: number): void;
 }

@@ -35,18 +35,29 @@ export function isDownloadablePackageUrl(url: string): boolean {
 }
 
 /**
- * The checks of one download: the answer must be exactly 200, no larger than the bound (announced or
- * received), and the file must hold every announced byte. Each check throws a PackageDownloadFailure.
+ * The checks of one download: every address on the way must be downloadable, the final answer exactly 200,
+ * no larger than the bound (announced or received), and the file must hold every announced byte. Each check
+ * throws a PackageDownloadFailure; a file is accepted only once a 200 was seen, whenever the platform
+ * reports it.
  */
 export class PackageDownloadChecks {
   private _total: number | undefined;
+  private _status: number | undefined;
 
   constructor(private readonly _maxBytes: number) {}
 
-  response(status: number, contentLength: number | undefined): void {
-    if (status !== 200) throw new PackageDownloadFailure('status', `answer status ${status}`);
+  redirect(location: string): void {
+    if (!isDownloadablePackageUrl(location)) throw new PackageDownloadFailure('address', 'package address redirects to one that is not https');
+  }
+
+  length(contentLength: number | undefined): void {
     this._checkSize(contentLength ?? 0, 'announced');
     this._total = contentLength;
+  }
+
+  status(status: number): void {
+    this._status = status;
+    if (status !== 200) throw new PackageDownloadFailure('status', `answer status ${status}`);
   }
 
   /** The fraction received, or undefined when no length of at least 1 byte was announced. */
@@ -56,11 +67,13 @@ export class PackageDownloadChecks {
   }
 
   finished(fileSize: number | undefined): void {
+    if (this._status !== 200) throw new PackageDownloadFailure('status', `answer status ${this._status ?? 'unknown'}`);
     if (fileSize === undefined) throw new PackageDownloadFailure('missingFile', 'no package file after the download');
     this._checkSize(fileSize, 'received');
     if (this._total !== undefined && fileSize !== this._total) {
       throw new PackageDownloadFailure('truncated', `received ${fileSize} of ${this._total} bytes`);
     }
+    if (fileSize === 0) throw new PackageDownloadFailure('truncated', 'received an empty body');
   }
 
   private _checkSize(bytes: number, what: string): void {
@@ -93,7 +106,9 @@ export async function downloadPackage(downloader: PackageDownloader, options: Pa
     await downloader.download({
       url,
       path: partial,
-      onResponse: (status, length) => checks.response(status, length),
+      onRedirect: (location) => checks.redirect(location),
+      onLength: (length) => checks.length(length),
+      onStatus: (status) => checks.status(status),
       onProgress: (bytes) => onProgress(checks.received(bytes)),
     });
     checks.finished(await downloader.fileSize(partial));

@@ -40,6 +40,14 @@ describe('UpdateService.downloadAndInstall', () => {
     expect(p.packageDownloader.files.get(PACKAGE)?.length).toBe(400);
   });
 
+  it('follows a redirect to the package on https', async () => {
+    const cdn = 'https://cdn.school.example/teacher.apk';
+    p.packageDownloader.serve(APK, { redirectTo: cdn });
+    p.packageDownloader.serve(cdn, { chunks: [bytes(50)] });
+    expect(await run()).toMatchObject({ result: true, progress: [1] });
+    expect(p.packageDownloader.requested).toEqual([APK, cdn]);
+  });
+
   it('without permission keeps the address, opens the settings page and answers false', async () => {
     p.installer.allowed = false;
     const r = await run();
@@ -55,6 +63,7 @@ describe('UpdateService.downloadAndInstall', () => {
     ['no cache directory', () => (p.installer.cacheDir = undefined), undefined, [PACKAGE]],
     ['an empty cache directory', () => (p.installer.cacheDir = ''), undefined, [PACKAGE]],
     ['a 404 answer', () => p.packageDownloader.serve(APK, { status: 404 }), 'PackageDownloadFailure: answer status 404', []],
+    ['a redirect to plain http', () => (p.packageDownloader.serve(APK, { redirectTo: 'http://cdn.school.example/t.apk' }), p.packageDownloader.serve('http://cdn.school.example/t.apk', { chunks: [bytes(10)] })), 'PackageDownloadFailure: package address redirects to one that is not https', []],
     ['a broken connection', () => p.packageDownloader.serve(APK, { chunks: [bytes(10), bytes(10)], breakAfterChunks: 1 }), 'TypeError: terminated: other side closed', []],
     ['a body shorter than its length, unnoticed by the transport', () => p.packageDownloader.serve(APK, { chunks: [bytes(60)], contentLength: 100 }), 'PackageDownloadFailure: received 60 of 100 bytes', []],
     ['a body above the bound', () => p.packageDownloader.serve(APK, { chunks: [bytes(600), bytes(600)], contentLength: null }), 'PackageDownloadFailure: received 1200 bytes, more than the limit of 1000', []],

@@ -21,8 +21,12 @@ function httpStatusOf(error: unknown): number | undefined {
 /**
  * The download through @capacitor/file-transfer: the native side streams the body into the file and sends
  * throttled progress events. The plugin cannot cancel a transfer: when a check refuses, the download fails
- * at once and the file is removed when the native transfer ends. The plugin rejects HTTP error answers
- * and follows redirects; it resolves only for a success, read here as 200.
+ * at once and the file is removed when the native transfer ends. The plugin follows redirects out of sight
+ * (Android's HTTP stack does not follow one between https and http, and the release build refuses plain
+ * http) and says nothing of the status until the end: it rejects an answer outside 2xx with its status and
+ * resolves for a 2xx only (read here as 200: a plain GET asks for no partial answer, and an empty body fails
+ * the checks), so the status is reported when the
+ * transfer has ended, never from its progress.
  */
 export class CapacitorPackageDownloader implements PackageDownloader {
   // The plugins load with the first update, not with the app.
@@ -46,17 +50,17 @@ export class CapacitorPackageDownloader implements PackageDownloader {
         wake();
       }
     };
-    let answered = false;
-    const respond = (status: number, length: number | undefined) => {
-      if (answered) return;
-      answered = true;
-      request.onResponse(status, length);
+    let announced = false;
+    const announce = (length: number | undefined) => {
+      if (announced) return;
+      announced = true;
+      request.onLength(length);
     };
     // Events are global to the plugin; only one package download runs at a time.
     const listener = await plugin.addListener('progress', (p) => {
       if (p.type !== 'download') return;
       run(() => {
-        respond(200, p.lengthComputable ? p.contentLength : undefined);
+        announce(p.lengthComputable ? p.contentLength : undefined);
         request.onProgress(p.bytes);
       });
     });
@@ -64,11 +68,15 @@ export class CapacitorPackageDownloader implements PackageDownloader {
     try {
       const outcome = await Promise.race([transfer.then(() => 'done' as const, (e: unknown) => ({ error: e })), refused]);
       if (outcome === 'done') {
-        run(() => respond(200, undefined));
+        run(() => {
+          announce(undefined);
+          request.onStatus(200);
+        });
       } else if (outcome !== 'refused') {
         const status = httpStatusOf(outcome.error);
-        if (status === undefined) failure ??= outcome;
-        else run(() => respond(status, undefined));
+        if (status !== undefined) run(() => request.onStatus(status));
+        // A rejected transfer never leaves a package, whatever the check made of its status.
+        failure ??= outcome;
       }
       if (failure) throw failure.error;
     } catch (e) {

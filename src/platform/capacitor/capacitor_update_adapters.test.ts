@@ -1,6 +1,7 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import { describe, expect, it } from 'vitest';
+import type { PackageDownloadRequest } from '../ports';
 import { CapacitorApkInstaller, type ApkInstallerPlugin } from './capacitor_apk_installer';
 import { CapacitorPackageDownloader, type FileTransferLike, type FilesystemLike } from './capacitor_package_downloader';
 
@@ -51,22 +52,32 @@ describe('CapacitorPackageDownloader', () => {
     return { events, emit: (p: ProgressStatus) => emit(p), finish: (ok: boolean, e?: unknown) => finish(ok, e), downloader: new CapacitorPackageDownloader(async () => transfer, async () => fs), progress };
   }
   const tick = () => new Promise((r) => setTimeout(r, 0));
+  const request = (over: Partial<PackageDownloadRequest>): PackageDownloadRequest => ({
+    url: 'u',
+    path: '/c/p.part',
+    onRedirect: () => {},
+    onLength: () => {},
+    onStatus: () => {},
+    onProgress: () => {},
+    ...over,
+  });
 
   it('maps progress events and the end of the transfer', async () => {
     const f = fakes();
     const seen: string[] = [];
-    const done = f.downloader.download({ url: 'u', path: '/c/p.part', onResponse: (s, l) => seen.push(`${s} ${l}`), onProgress: (b) => seen.push(`${b}`) });
+    const done = f.downloader.download(request({ onLength: (l) => seen.push(`length ${l}`), onStatus: (s) => seen.push(`status ${s}`), onProgress: (b) => seen.push(`${b}`) }));
     await tick();
     f.emit(f.progress(10, 20));
     f.emit(f.progress(20, 20));
     f.finish(true);
     await done;
-    expect(seen).toEqual(['200 20', '10', '20']);
+    // The plugin tells the status only by how the transfer ends.
+    expect(seen).toEqual(['length 20', '10', '20', 'status 200']);
   });
 
   it('a refused check fails at once; the file goes when the native transfer ends', async () => {
     const f = fakes();
-    const done = f.downloader.download({ url: 'u', path: '/c/p.part', onResponse: () => {}, onProgress: (b) => { if (b > 10) throw new Error('too large'); } });
+    const done = f.downloader.download(request({ onProgress: (b) => { if (b > 10) throw new Error('too large'); } }));
     await tick();
     f.emit(f.progress(50, 0, false));
     await expect(done).rejects.toThrow('too large');
@@ -79,10 +90,18 @@ describe('CapacitorPackageDownloader', () => {
   it('an HTTP error answer reaches the status check', async () => {
     const f = fakes();
     const statuses: number[] = [];
-    const done = f.downloader.download({ url: 'u', path: '/c/p.part', onResponse: (s) => { statuses.push(s); if (s !== 200) throw new Error(`status ${s}`); }, onProgress: () => {} });
+    const done = f.downloader.download(request({ onStatus: (s) => { statuses.push(s); if (s !== 200) throw new Error(`status ${s}`); } }));
     await tick();
     f.finish(false, Object.assign(new Error('HTTP error'), { data: { httpStatus: 404 } }));
     await expect(done).rejects.toThrow('status 404');
     expect(statuses).toEqual([404]);
+  });
+
+  it('a rejected transfer fails even when the status check lets its status through', async () => {
+    const f = fakes();
+    const done = f.downloader.download(request({}));
+    await tick();
+    f.finish(false, Object.assign(new Error('HTTP error'), { data: { httpStatus: 200 } }));
+    await expect(done).rejects.toThrow('HTTP error');
   });
 });

@@ -3,6 +3,8 @@ import type { PackageDownloader, PackageDownloadRequest } from '../ports';
 /** What the memory downloader answers for one address. */
 export interface MemoryPackageAnswer {
   status?: number;
+  /** Answers with a redirect to this address instead. */
+  redirectTo?: string;
   /** The body, sent in these chunks. */
   chunks?: Uint8Array[];
   /** The announced length; by default the body's length, `null` for none. */
@@ -24,13 +26,15 @@ export class MemoryPackageDownloader implements PackageDownloader {
   }
 
   async download(request: PackageDownloadRequest): Promise<void> {
-    this.requested.push(request.url);
-    const answer = this._answers.get(request.url);
-    if (!answer) throw new TypeError(`fetch failed: nothing served at ${request.url}`);
+    let answer = this._answer(request.url);
+    while (answer.redirectTo !== undefined) {
+      request.onRedirect(answer.redirectTo);
+      answer = this._answer(answer.redirectTo);
+    }
     const chunks = answer.chunks ?? [];
     const bodyLength = chunks.reduce((n, c) => n + c.length, 0);
-    const contentLength = answer.contentLength === null ? undefined : (answer.contentLength ?? bodyLength);
-    request.onResponse(answer.status ?? 200, contentLength);
+    request.onStatus(answer.status ?? 200);
+    request.onLength(answer.contentLength === null ? undefined : (answer.contentLength ?? bodyLength));
     const parts: Uint8Array[] = [];
     let received = 0;
     this.files.set(request.path, new Uint8Array());
@@ -47,6 +51,13 @@ export class MemoryPackageDownloader implements PackageDownloader {
       this.files.delete(request.path);
       throw e;
     }
+  }
+
+  private _answer(url: string): MemoryPackageAnswer {
+    this.requested.push(url);
+    const answer = this._answers.get(url);
+    if (!answer) throw new TypeError(`fetch failed: nothing served at ${url}`);
+    return answer;
   }
 
   async fileSize(path: string): Promise<number | undefined> {

@@ -1,17 +1,23 @@
 import { open, rename, rm, stat } from 'node:fs/promises';
 import type { PackageDownloader, PackageDownloadRequest } from '../ports';
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** As many as fetch itself would follow. */
+const MAX_REDIRECTS = 20;
+
 /**
  * The download on Node: fetch's body stream written to the file chunk by chunk, each write awaited, so
- * memory holds one chunk at a time whatever the package's size. Used by tests and the download benchmark.
+ * memory holds one chunk at a time whatever the package's size. Redirects are followed here, one at a time,
+ * so each address is checked before it is asked. Used by tests and the download benchmark.
  */
 export class NodePackageDownloader implements PackageDownloader {
   async download(request: PackageDownloadRequest): Promise<void> {
     const abort = new AbortController();
-    const response = await fetch(request.url, { redirect: 'follow', signal: abort.signal });
+    const response = await this._finalAnswer(request, abort.signal);
     const length = response.headers.get('content-length');
     try {
-      request.onResponse(response.status, length !== null && /^\d+$/.test(length) ? Number(length) : undefined);
+      request.onStatus(response.status);
+      request.onLength(length !== null && /^\d+$/.test(length) ? Number(length) : undefined);
     } catch (e) {
       abort.abort();
       throw e;
@@ -32,6 +38,19 @@ export class NodePackageDownloader implements PackageDownloader {
       throw e;
     }
     await file.close();
+  }
+
+  private async _finalAnswer(request: PackageDownloadRequest, signal: AbortSignal): Promise<Response> {
+    let url = request.url;
+    for (let redirects = 0; ; redirects++) {
+      const response = await fetch(url, { redirect: 'manual', signal });
+      const location = response.headers.get('location');
+      if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+      await response.body?.cancel();
+      if (redirects === MAX_REDIRECTS) throw new TypeError('fetch failed: too many redirects');
+      url = new URL(location, url).href;
+      request.onRedirect(url);
+    }
   }
 
   async fileSize(path: string): Promise<number | undefined> {
