@@ -5,7 +5,7 @@ import { mountAdminRoutes } from './api/admin_routes.ts';
 import { mountAppRoutes } from './api/app_routes.ts';
 import { mountAuthRoutes } from './api/auth_routes.ts';
 import { mountClassroomRoutes } from './api/classroom_routes.ts';
-import { apiError, invalid, isLoopbackOrigin, mayUseTheApp, pickLang, readJsonObject, ValidationFailure, type AppEnv } from './api/http_util.ts';
+import { apiError, invalid, isLoopbackHost, isLoopbackOrigin, mayUseTheApp, pickLang, readJsonObject, ValidationFailure, type AppEnv } from './api/http_util.ts';
 import { mountScheduleRoutes } from './api/schedule_routes.ts';
 import { mountStudentRoutes } from './api/student_routes.ts';
 import type { DemoContext } from './context.ts';
@@ -26,6 +26,15 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
     console.error('[server] unhandled error:', err);
     return apiError(c, 500, 'internal_error', 'Internal server error');
   });
+
+  // A page of another site whose name resolves to this machine (DNS rebinding) is same-origin to the browser:
+  // only the Host header tells it apart, so in demo mode a request must name this service.
+  if (ctx.config.demoMode) {
+    app.use('*', async (c, next) => {
+      if (!isOwnHost(c.req.header('Host'), ctx)) return apiError(c, 403, 'forbidden_host', 'This demo service answers only its own names');
+      await next();
+    });
+  }
 
   // Only the app's own calls answer other origins; the demo pages and handles never do: the identity page
   // lists ID tokens, which a page of another origin must not read.
@@ -114,4 +123,26 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
   if (ctx.config.staticDir) mountStaticApp(app, ctx.config.staticDir);
   app.notFound((c) => apiError(c, 404, 'not_found', 'Not found'));
   return app;
+}
+
+/** A Host header naming this machine's loopback, the listening address or a listed origin's name. */
+function isOwnHost(host: string | undefined, ctx: DemoContext): boolean {
+  if (host === undefined || !/^[A-Za-z0-9.:[\]-]{1,300}$/.test(host)) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (isLoopbackHost(hostname)) return true;
+  const own = [ctx.config.host, ...ctx.config.demoAllowedOrigins.map(hostnameOf)];
+  return own.some((name) => name !== undefined && name.toLowerCase() === hostname);
+}
+
+function hostnameOf(origin: string): string | undefined {
+  try {
+    return new URL(origin).hostname;
+  } catch {
+    return undefined;
+  }
 }

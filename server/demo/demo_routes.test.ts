@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../demo_server.ts';
 
@@ -69,5 +70,49 @@ describe('demo handles read their values by kind', () => {
   it.each(['0x1', '1e1', '+1', '-1', '1.0'])('reads the lesson id %s as no id', async (id) => {
     const res = await post(`/demo/lessons/${id}/move`, { minutes: 5 });
     expect(res.status).toBe(422);
+  });
+});
+
+/** A request with exactly this Host header, as a browser sends it after a name was rebound to 127.0.0.1. */
+function withHost(target: DemoServer, method: string, path: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: target.port, method, path, headers: { Host: host, 'Content-Type': 'application/json' } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+describe('in demo mode only the service\'s own names are a Host', () => {
+  const identity = '/demo/identity?redirect_origin=http%3A%2F%2F127.0.0.1%3A5173';
+  const calls: [string, string][] = [
+    ['GET', identity],
+    ['POST', '/demo/config'],
+    ['GET', '/api/v1/app'],
+  ];
+
+  it.each(['evil.example', 'rebound.evil.example:PORT', '127.0.0.1.evil.example', 'localhost.evil.example:PORT'])('refuses the Host %j', async (host) => {
+    for (const [method, path] of calls) {
+      expect(await withHost(server, method, path, host.replace('PORT', String(server.port))), `${method} ${path}`).toBe(403);
+    }
+  });
+
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', 'LOCALHOST', '[::1]:PORT', 'demo.school.example'])('answers the Host %j', async (host) => {
+    expect(await withHost(server, 'GET', identity, host.replace('PORT', String(server.port)))).toBe(200);
+    expect(await withHost(server, 'GET', '/api/v1/app', host.replace('PORT', String(server.port)))).toBe(200);
+  });
+
+  it('a service that is no demo answers any name', async () => {
+    const plain = await createDemoServer();
+    try {
+      expect(await withHost(plain, 'GET', '/api/v1/app', 'api.school.example')).toBe(200);
+    } finally {
+      await plain.close();
+    }
   });
 });
