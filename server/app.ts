@@ -11,7 +11,7 @@ import { mountStudentRoutes } from './api/student_routes.ts';
 import type { DemoContext } from './context.ts';
 import { getUser } from './db/queries.ts';
 import { mountDemoRoutes } from './demo/demo_routes.ts';
-import { STREAM_TICKET_TTL_MS } from './push/push_hub.ts';
+import { MAX_PUSH_TOKEN_LENGTH, STREAM_TICKET_TTL_MS } from './push/push_hub.ts';
 import { mountStaticApp } from './static_delivery.ts';
 
 /** Calls that need no bearer token. */
@@ -99,10 +99,14 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
   app.post('/push/v1/ticket', async (c) => {
     const body = await readJsonObject(c);
     const token = body.fcm_token;
-    if (typeof token !== 'string' || token === '' || token.length > 4096) invalid(['body', 'fcm_token'], 'Field required', 'missing');
-    const ticket = ctx.push.issueTicket(c.get('user').userId, token);
-    if (!ticket) return apiError(c, 403, 'forbidden', 'This push token is not registered for the caller');
-    return c.json({ ticket, expires_in: STREAM_TICKET_TTL_MS / 1000 });
+    if (typeof token !== 'string' || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) invalid(['body', 'fcm_token'], 'Field required', 'missing');
+    const answer = ctx.push.issueTicket(c.get('user').userId, token);
+    if ('refused' in answer) {
+      return answer.refused === 'too_many'
+        ? apiError(c, 429, 'too_many_requests', 'Too many unused stream tickets; use one or wait a minute')
+        : apiError(c, 403, 'forbidden', 'This push token is not registered for the caller');
+    }
+    return c.json({ ticket: answer.ticket, expires_in: STREAM_TICKET_TTL_MS / 1000 });
   });
 
   app.get('/push/v1/stream', (c) => {

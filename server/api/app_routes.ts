@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { DemoContext } from '../context.ts';
+import { MAX_DEVICES_PER_USER, MAX_PUSH_TOKEN_LENGTH } from '../push/push_hub.ts';
 import { apiError, invalid, parseId, readJsonObject, type AppEnv } from './http_util.ts';
 
 export function appConfigJson(ctx: DemoContext) {
@@ -36,13 +37,15 @@ export function mountAppRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     return c.json(versionJson(ctx, platform));
   });
 
+  // strictly increasing, so that registrations within one millisecond keep their order
+  let lastRegisteredAt = 0;
   app.post('/api/v1/devices', async (c) => {
     const user = c.get('user');
     const body = await readJsonObject(c);
     const token = body.fcm_token;
     const platform = body.platform ?? 'android';
     if (typeof token !== 'string' || token.trim() === '') invalid(['body', 'fcm_token'], 'Field required', 'missing');
-    if (token.length > 4096) invalid(['body', 'fcm_token'], 'String too long', 'string_too_long');
+    if (token.length > MAX_PUSH_TOKEN_LENGTH) invalid(['body', 'fcm_token'], 'String too long', 'string_too_long');
     if (typeof platform !== 'string' || platform.length > 32) invalid(['body', 'platform'], 'Input should be a short string', 'string_type');
     // A push token belongs to one device. It moves to another user only when the session that registered
     // it has ended (signed out or expired): while that user is still signed in on the device, whoever else
@@ -56,13 +59,25 @@ export function mountAppRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
       }
       ctx.push.closeToken(token);
     }
+    // created_at is the time of the last registration, so the device the user keeps registering stays
+    lastRegisteredAt = Math.max(Date.now(), lastRegisteredAt + 1);
     const row = ctx.db
       .prepare(
         `INSERT INTO devices (user_id, fcm_token, platform, created_at, session_hash) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, session_hash = excluded.session_hash
+         ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+           created_at = excluded.created_at, session_hash = excluded.session_hash
          RETURNING device_id`,
       )
-      .get(user.userId, token, platform, Date.now(), user.tokenHash) as { device_id: number };
+      .get(user.userId, token, platform, lastRegisteredAt, user.tokenHash) as { device_id: number };
+    // A user's devices are few; beyond the cap the oldest registration goes, with its streams.
+    const dropped = ctx.db
+      .prepare(
+        `DELETE FROM devices WHERE device_id IN (
+           SELECT device_id FROM devices WHERE user_id = ? ORDER BY created_at DESC, device_id DESC LIMIT -1 OFFSET ?)
+         RETURNING fcm_token`,
+      )
+      .all(user.userId, MAX_DEVICES_PER_USER) as { fcm_token: string }[];
+    for (const d of dropped) ctx.push.closeToken(d.fcm_token);
     return c.json({ device_id: row.device_id });
   });
 

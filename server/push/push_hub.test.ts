@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../demo_server.ts';
 import { ACCOUNTS, USER_IDS, signIn } from '../test_support/id_tokens.ts';
+import { MAX_DEVICES_PER_USER, MAX_LIVE_TICKETS_PER_USER, MAX_PUSH_TOKEN_LENGTH, STREAM_TICKET_TTL_MS } from './push_hub.ts';
 
 async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, pattern: RegExp, already = ''): Promise<string> {
   const decoder = new TextDecoder();
@@ -118,6 +119,79 @@ describe('push stream', () => {
       expect((await register(server, other, 'tok-stale')).status).toBe(200);
       expect(await readUntil(ownerStream.reader, /never/)).not.toContain('data:');
       expect(server.context.push.sendToUser(USER_IDS.teacher, 'presence_changed')).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('what one user may hold', () => {
+  it(`keeps at most ${MAX_DEVICES_PER_USER} devices per user: one more removes the least recently registered, with its stream`, async () => {
+    const server = await createDemoServer();
+    try {
+      const bearer = await signIn(server, ACCOUNTS.teacher);
+      const other = await signIn(server, ACCOUNTS.otherTeacher);
+      await register(server, other, 'other-device');
+      const tokens = Array.from({ length: MAX_DEVICES_PER_USER }, (_, i) => `cap-${i}`);
+      for (const t of tokens) expect((await register(server, bearer, t)).status).toBe(200);
+      const oldest = await openStream(server, bearer, 'cap-0');
+      // registering cap-1 again makes it the newest, so cap-0 and then cap-2 are the ones to go
+      await register(server, bearer, 'cap-1');
+      expect((await register(server, bearer, 'cap-new')).status).toBe(200);
+      expect(await readUntil(oldest.reader, /never/)).not.toContain('data:');
+      expect((await register(server, bearer, 'cap-newer')).status).toBe(200);
+
+      const held = (userId: number) =>
+        (server.context.db.prepare('SELECT fcm_token FROM devices WHERE user_id = ? ORDER BY fcm_token').all(userId) as { fcm_token: string }[]).map(
+          (r) => r.fcm_token,
+        );
+      expect(held(USER_IDS.teacher)).toEqual([...tokens.filter((t) => t !== 'cap-0' && t !== 'cap-2'), 'cap-new', 'cap-newer'].sort());
+      expect(held(USER_IDS.otherTeacher)).toEqual(['other-device']);
+      expect((await call(server, '/push/v1/ticket', bearer, { body: { fcm_token: 'cap-0' } })).status).toBe(403);
+      expect(server.context.push.sendToUser(USER_IDS.teacher, 'presence_changed')).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it(`takes push tokens of up to ${MAX_PUSH_TOKEN_LENGTH} characters`, async () => {
+    const server = await createDemoServer();
+    try {
+      const bearer = await signIn(server, ACCOUNTS.teacher);
+      expect((await register(server, bearer, 'x'.repeat(MAX_PUSH_TOKEN_LENGTH))).status).toBe(200);
+      const long = await register(server, bearer, 'y'.repeat(MAX_PUSH_TOKEN_LENGTH + 1));
+      expect(long.status).toBe(422);
+      expect(JSON.stringify(await long.json())).toContain('string_too_long');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it(`issues at most ${MAX_LIVE_TICKETS_PER_USER} unused stream tickets per user at a time`, async () => {
+    const server = await createDemoServer();
+    try {
+      const bearer = await signIn(server, ACCOUNTS.teacher);
+      const other = await signIn(server, ACCOUNTS.otherTeacher);
+      await register(server, bearer, 'tick');
+      await register(server, other, 'tick-other');
+      const ask = (b: string, token: string) => call(server, '/push/v1/ticket', b, { body: { fcm_token: token } });
+      const tickets: string[] = [];
+      for (let i = 0; i < MAX_LIVE_TICKETS_PER_USER; i++) {
+        const res = await ask(bearer, 'tick');
+        expect(res.status).toBe(200);
+        tickets.push(((await res.json()) as { ticket: string }).ticket);
+      }
+      const refused = await ask(bearer, 'tick');
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ error: 'too_many_requests', message: expect.any(String) });
+      expect((await ask(other, 'tick-other')).status).toBe(200);
+      // a used ticket frees its place, and so does one that expired
+      const stream = await fetch(`${server.url}/push/v1/stream?ticket=${tickets[0]}`);
+      expect(stream.status).toBe(200);
+      await stream.body!.cancel();
+      expect((await ask(bearer, 'tick')).status).toBe(200);
+      expect((await ask(bearer, 'tick')).status).toBe(429);
+      expect(server.context.push.issueTicket(USER_IDS.teacher, 'tick', Date.now() + STREAM_TICKET_TTL_MS + 1)).toHaveProperty('ticket');
     } finally {
       await server.close();
     }

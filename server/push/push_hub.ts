@@ -23,6 +23,14 @@ const encoder = new TextEncoder();
 /** Messages kept per push token for a stream that reconnects with the last id it saw. */
 const RESUME_BUFFER = 50;
 export const STREAM_TICKET_TTL_MS = 60_000;
+/** Real push tokens are about 160 characters; the bound leaves room without letting a row grow to kilobytes. */
+export const MAX_PUSH_TOKEN_LENGTH = 1024;
+/** Devices one user keeps registered; registering one more removes the oldest. */
+export const MAX_DEVICES_PER_USER = 10;
+/** Unused stream tickets one user may hold at once; a stream uses one per (re)connect. */
+export const MAX_LIVE_TICKETS_PER_USER = 10;
+
+export type TicketAnswer = { ticket: string } | { refused: 'not_registered' | 'too_many' };
 
 function ticketHash(ticket: string): string {
   return createHash('sha256').update(ticket).digest('hex');
@@ -42,14 +50,19 @@ export class PushHub {
 
   constructor(private readonly _db: Database.Database) {}
 
-  /** A ticket for the caller's own registered push token; undefined when the token is not the caller's device. */
-  issueTicket(userId: number, pushToken: string, nowMs = Date.now()): string | undefined {
+  /** A ticket for the caller's own registered push token, unless the token is not the caller's device or the caller holds too many. */
+  issueTicket(userId: number, pushToken: string, nowMs = Date.now()): TicketAnswer {
     const row = this._db.prepare('SELECT user_id FROM devices WHERE fcm_token = ?').get(pushToken) as { user_id: number } | undefined;
-    if (!row || row.user_id !== userId) return undefined;
-    for (const [hash, t] of this._tickets) if (t.expiresAtMs <= nowMs) this._tickets.delete(hash);
+    if (!row || row.user_id !== userId) return { refused: 'not_registered' };
+    let held = 0;
+    for (const [hash, t] of this._tickets) {
+      if (t.expiresAtMs <= nowMs) this._tickets.delete(hash);
+      else if (t.userId === userId) held++;
+    }
+    if (held >= MAX_LIVE_TICKETS_PER_USER) return { refused: 'too_many' };
     const ticket = randomBytes(32).toString('base64url');
     this._tickets.set(ticketHash(ticket), { userId, pushToken, expiresAtMs: nowMs + STREAM_TICKET_TTL_MS });
-    return ticket;
+    return { ticket };
   }
 
   /** Takes a ticket once: the push token it opens, while that token is still the same user's device. */
