@@ -100,7 +100,7 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
     const body = await readJsonObject(c);
     const token = body.fcm_token;
     if (typeof token !== 'string' || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) invalid(['body', 'fcm_token'], 'Field required', 'missing');
-    const answer = ctx.push.issueTicket(c.get('user').userId, token);
+    const answer = ctx.push.issueTicket(c.get('user').userId, c.get('user').tokenHash, token);
     if ('refused' in answer) {
       return answer.refused === 'too_many'
         ? apiError(c, 429, 'too_many_requests', 'Too many unused stream tickets; use one or wait a minute')
@@ -113,11 +113,11 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
     c.header('Cache-Control', 'no-store');
     const ticket = c.req.query('ticket') ?? '';
     if (ticket === '' || ticket.length > 200) return apiError(c, 400, 'bad_request', 'A stream ticket is required');
-    const pushToken = ctx.push.redeemTicket(ticket);
-    if (!pushToken) return apiError(c, 401, 'unauthenticated', 'The stream ticket is unknown or expired');
+    const redeemed = ctx.push.redeemTicket(ticket);
+    if (!redeemed) return apiError(c, 401, 'unauthenticated', 'The stream ticket is unknown or expired');
     const last = c.req.query('last_event_id') ?? c.req.header('Last-Event-ID') ?? '';
     const lastEventId = /^\d{1,15}$/.test(last) ? Number(last) : undefined;
-    return ctx.push.open(pushToken, lastEventId);
+    return ctx.push.open(redeemed.pushToken, redeemed.sessionHash, lastEventId);
   });
 
   if (ctx.config.demoMode) mountDemoRoutes(app, ctx);

@@ -3,11 +3,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import Database from 'better-sqlite3';
+import { mayUseTheApp } from './api/http_util.ts';
 import { buildApp } from './app.ts';
 import { BearerTokens } from './auth/bearer_tokens.ts';
 import { DemoIssuer } from './auth/id_token.ts';
 import { resolveConfig, type ServerConfig, type ServerConfigInput } from './config.ts';
 import type { DemoContext } from './context.ts';
+import { getUser } from './db/queries.ts';
 import { migrate } from './db/schema.ts';
 import { reanchor, seedDatabase } from './db/seed.ts';
 import { PushHub } from './push/push_hub.ts';
@@ -49,7 +51,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const issuer = new DemoIssuer();
   const tokens = new BearerTokens(db, () => config.tokenTtlSeconds);
   tokens.purge(Date.now() - config.tokenTtlSeconds * 1000);
-  const push = new PushHub(db);
+  // a stream lives as long as its session would pass the bearer check: not ended, not expired, account active
+  const push = new PushHub(db, (sessionHash) => {
+    const userId = tokens.userOfLiveHash(sessionHash);
+    const user = userId === undefined ? undefined : getUser(db, userId);
+    return user !== undefined && mayUseTheApp(user);
+  });
   const context: DemoContext = { db, config, issuer, tokens, push, ownOrigin: () => origin.value, classroomClock: {} };
   const app = buildApp(context);
   const listener = getRequestListener(app.fetch);

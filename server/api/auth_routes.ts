@@ -42,7 +42,9 @@ export function mountAuthRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
   });
 
   app.post('/api/v1/auth/logout', (c) => {
-    ctx.tokens.revokeHash(c.get('user').tokenHash);
+    const { tokenHash } = c.get('user');
+    ctx.tokens.revokeHash(tokenHash);
+    ctx.push.endSession(tokenHash);
     return c.json({ ok: true });
   });
 }

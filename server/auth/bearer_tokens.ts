@@ -34,8 +34,15 @@ export class BearerTokens {
 
   /** Whether the session of that hash may still be used. */
   isLiveHash(tokenHash: string, nowMs = Date.now()): boolean {
-    const row = this._db.prepare('SELECT expires_at FROM bearer_tokens WHERE token_hash = ?').get(tokenHash) as { expires_at: number } | undefined;
-    return row !== undefined && row.expires_at > nowMs;
+    return this.userOfLiveHash(tokenHash, nowMs) !== undefined;
+  }
+
+  /** The user of a session that may still be used; undefined once it ended or expired. */
+  userOfLiveHash(tokenHash: string, nowMs = Date.now()): number | undefined {
+    const row = this._db.prepare('SELECT user_id, expires_at FROM bearer_tokens WHERE token_hash = ?').get(tokenHash) as
+      | { user_id: number; expires_at: number }
+      | undefined;
+    return row !== undefined && row.expires_at > nowMs ? row.user_id : undefined;
   }
 
   revokeHash(tokenHash: string): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { hashToken } from '../auth/bearer_tokens.ts';
 import { createDemoServer, type DemoServer } from '../demo_server.ts';
 import { ACCOUNTS, USER_IDS, signIn } from '../test_support/id_tokens.ts';
-import { MAX_DEVICES_PER_USER, MAX_LIVE_TICKETS_PER_USER, MAX_PUSH_TOKEN_LENGTH, STREAM_TICKET_TTL_MS } from './push_hub.ts';
+import { MAX_DEVICES_PER_USER, MAX_LIVE_TICKETS_PER_USER, MAX_PUSH_TOKEN_LENGTH, PushHub, STREAM_TICKET_TTL_MS } from './push_hub.ts';
 
 async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, pattern: RegExp, already = ''): Promise<string> {
   const decoder = new TextDecoder();
@@ -191,7 +192,75 @@ describe('what one user may hold', () => {
       await stream.body!.cancel();
       expect((await ask(bearer, 'tick')).status).toBe(200);
       expect((await ask(bearer, 'tick')).status).toBe(429);
-      expect(server.context.push.issueTicket(USER_IDS.teacher, 'tick', Date.now() + STREAM_TICKET_TTL_MS + 1)).toHaveProperty('ticket');
+      expect(server.context.push.issueTicket(USER_IDS.teacher, hashToken(bearer), 'tick', Date.now() + STREAM_TICKET_TTL_MS + 1)).toHaveProperty('ticket');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a stream and a ticket end with their session', () => {
+  const endings: [string, (server: DemoServer, bearer: string) => Promise<unknown>][] = [
+    ['signs out without removing the device', (server, bearer) => call(server, '/api/v1/auth/logout', bearer)],
+    [
+      'belongs to an account deactivated meanwhile',
+      async (server) => server.context.db.prepare('UPDATE users SET is_active = 0 WHERE user_id = ?').run(USER_IDS.teacher),
+    ],
+    ['expires', async (server) => server.context.tokens.invalidate('expire', USER_IDS.teacher)],
+  ];
+
+  it.each(endings)('when the session %s, its stream gets nothing more and ends, and its unused ticket opens nothing', async (_n, end) => {
+    const server = await createDemoServer({ demoMode: true });
+    try {
+      const bearer = await signIn(server, ACCOUNTS.teacher);
+      const other = await signIn(server, ACCOUNTS.otherTeacher);
+      await register(server, bearer, 'tok-session');
+      await register(server, other, 'tok-other-session');
+      const stream = await openStream(server, bearer, 'tok-session');
+      const otherStream = await openStream(server, other, 'tok-other-session');
+      const spare = (await (await call(server, '/push/v1/ticket', bearer, { body: { fcm_token: 'tok-session' } })).json()) as { ticket: string };
+
+      await end(server, bearer);
+      expect(server.context.push.sendToUser(USER_IDS.teacher, 'presence_changed')).toBe(0);
+      expect(await readUntil(stream.reader, /never/)).not.toContain('data:');
+      expect((await fetch(`${server.url}/push/v1/stream?ticket=${spare.ticket}`)).status).toBe(401);
+      // another user's session is untouched
+      expect(server.context.push.sendToUser(USER_IDS.otherTeacher, 'presence_changed')).toBe(1);
+      expect(await readUntil(otherStream.reader, /data: .*\n\n/)).toContain('presence_changed');
+      await otherStream.reader.cancel();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a signed-in user\'s other session keeps its stream when one session signs out', async () => {
+    const server = await createDemoServer();
+    try {
+      const phone = await signIn(server, ACCOUNTS.teacher);
+      const tablet = await signIn(server, ACCOUNTS.teacher);
+      await register(server, phone, 'tok-phone');
+      await register(server, tablet, 'tok-tablet');
+      const phoneStream = await openStream(server, phone, 'tok-phone');
+      const tabletStream = await openStream(server, tablet, 'tok-tablet');
+      await call(server, '/api/v1/auth/logout', phone);
+      expect(await readUntil(phoneStream.reader, /never/)).not.toContain('data:');
+      expect(server.context.push.sendToUser(USER_IDS.teacher, 'schedule_changed')).toBe(1);
+      expect(await readUntil(tabletStream.reader, /data: .*\n\n/)).toContain('schedule_changed');
+      await tabletStream.reader.cancel();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a quiet stream ends at its next heartbeat once its session no longer lives', async () => {
+    const server = await createDemoServer();
+    try {
+      const session = { live: true };
+      const hub = new PushHub(server.context.db, () => session.live);
+      const reader = hub.open('tok-quiet', 'session-hash', undefined, 20).body!.getReader();
+      expect(await readUntil(reader, /: ping\n\n/)).toContain(': connected');
+      session.live = false;
+      expect(await readUntil(reader, /never/)).not.toContain('data:');
     } finally {
       await server.close();
     }
