@@ -81,7 +81,10 @@ async function main(): Promise<void> {
   }
   const median = percentile(times, 0.5);
   console.log(`reminders after a schedule load: ${LESSONS} lessons × ${PERSONS} persons, ${pending} pending reminders, ${RUNS} runs on the memory platform`);
-  console.log(`  first run ${cold.toFixed(2)} ms; median ${median.toFixed(2)} ms, p90 ${percentile(times, 0.9).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (goal < ${GOAL_MS} ms): ${median < GOAL_MS ? 'met' : 'NOT met'}`);
+  // the first run after start is the one a teacher waits for: it is held to the goal as the median is
+  const verdict = (ms: number) => `${ms.toFixed(2)} ms (goal < ${GOAL_MS} ms): ${ms < GOAL_MS ? 'met' : 'NOT met'}`;
+  console.log(`  first run after start ${verdict(cold)}`);
+  console.log(`  later runs: median ${verdict(median)}; p90 ${percentile(times, 0.9).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`);
 }
 
 void main();

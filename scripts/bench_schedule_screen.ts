@@ -1,26 +1,39 @@
 /*
  * Schedule screen figures, in the machine's Chromium with the CPU slowed down 4x:
- *  - the time from the schedule answer to the painted timeline, for a day of 40 group lessons with
- *    15 students each;
- *  - the gzip size of the app's initial JavaScript (the entry chunk and its static imports in dist/).
+ *  - for a day of 40 group lessons with 15 students each, the time from the schedule answer to the
+ *    painted timeline, and from the tap on a day chip to the chip painted as selected and to the painted
+ *    timeline; per session and pooled over all sessions;
+ *  - the gzip size of the JavaScript the page loads before its first paint (every script it fetched by
+ *    then, as the browser's resource timing lists them).
  * Run after `npm run build`: npx tsx scripts/bench_schedule_screen.ts [--app DIR ...] [--sessions N]
  * Every `--app DIR` (default: this checkout, built beforehand) is served by its own demo backend; the
  * app calls the origin that serves it, and its schedule requests are answered with the generated day.
  * With several apps the sessions alternate between them, so the machine's noise falls on all alike.
  */
 import { chromium, type Browser } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { appDirsFromArgs, chromiumPath, numberArg, signInAsDemoTeacher, startApp, type RunningApp } from './bench_support.ts';
+import {
+  appDirsFromArgs,
+  chromiumPath,
+  CPU_SLOWDOWN as STARTUP_CPU_SLOWDOWN,
+  gzipSizeOf,
+  numberArg,
+  scriptsFetchedBefore,
+  signInAsDemoTeacher,
+  SLOW_4G,
+  startApp,
+  type RunningApp,
+  type ScriptLoad,
+} from './bench_support.ts';
 
 const LESSONS = 40;
 const PERSONS = 15;
 const RUNS = Number(process.env.BENCH_RUNS ?? 60);
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? STARTUP_CPU_SLOWDOWN);
 const SESSIONS = numberArg(process.argv, '--sessions', 1);
 const SETTLE_MS = 600;
 const ZONE = 'Europe/Kyiv';
+const INITIAL_JS_GOAL_KB = 150;
+const PAINT_GOAL_MS = 100;
 
 /** A wall-clock time of the school zone as a UTC text. */
 function schoolUtc(date: string, minutes: number): string {
@@ -103,6 +116,23 @@ const PROBE = `
 (() => {
   const nativeFetch = window.fetch.bind(window);
   const waiters = [];
+  let tap;
+  // The tap on a day chip: when it happened (the event's own time stamp) and when the chip was painted as
+  // selected (the first task after the frame that follows the commit marking it).
+  document.addEventListener('click', (e) => {
+    const chip = e.target instanceof Element ? e.target.closest('[data-date]') : null;
+    if (!chip) return;
+    let selected;
+    const current = (tap = { at: e.timeStamp, selected: new Promise((r) => (selected = r)) });
+    const painted = () => requestAnimationFrame(() => setTimeout(() => selected(performance.now() - current.at), 0));
+    if (chip.getAttribute('aria-pressed') === 'true') return painted();
+    const mo = new MutationObserver(() => {
+      if (chip.getAttribute('aria-pressed') !== 'true') return;
+      mo.disconnect();
+      painted();
+    });
+    mo.observe(chip, { attributes: true, attributeFilter: ['aria-pressed'] });
+  }, true);
   window.__bench = {
     results: [],
     // Resolves at the result of the next request for this day, without polling (polling would add
@@ -143,7 +173,11 @@ const PROBE = `
             mo.observe(document.body, { childList: true, subtree: true });
             return;
           }
-          setTimeout(() => record(performance.now() - t0), 0);
+          setTimeout(() => {
+            const now = performance.now();
+            const current = tap;
+            current.selected.then((tapSelected) => record({ answer: now - t0, tapPaint: now - current.at, tapSelected }));
+          }, 0);
         });
       });
       mo.observe(document.body, { childList: true, subtree: true });
@@ -153,8 +187,17 @@ const PROBE = `
 })();
 `;
 
+interface RunTimes {
+  /** schedule answer → painted timeline */
+  answer: number;
+  /** tap on the day chip → chip painted as selected */
+  tapSelected: number;
+  /** tap on the day chip → painted timeline */
+  tapPaint: number;
+}
+
 /** One session: a fresh browser context signed in to the app, then RUNS timed day changes. */
-async function paintTimes(browser: Browser, origin: string): Promise<number[]> {
+async function paintTimes(browser: Browser, origin: string): Promise<RunTimes[]> {
   // as a teacher who allowed reminders: otherwise the schedule gives way to the permissions screen
   const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 }, permissions: ['notifications'] });
   await context.route(`${origin}/api/v1/schedule?*`, async (route) => {
@@ -170,18 +213,19 @@ async function paintTimes(browser: Browser, origin: string): Promise<number[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const chips = page.locator('[data-date]');
-  const times: number[] = [];
+  const times: RunTimes[] = [];
+  type Bench = { next: (date: string | null) => Promise<RunTimes>; pending?: Promise<RunTimes> };
   for (let run = 0; run < RUNS + 1; run++) {
     // Armed before the click, so the result of this run cannot be missed.
     // A new day each time: the old day is cleared, so every run draws the whole timeline anew.
     const chip = chips.nth(2 + (run % 3));
     const date = await chip.getAttribute('data-date');
     await page.evaluate((d) => {
-      const b = (window as unknown as { __bench: { next: (date: string | null) => Promise<number>; pending?: Promise<number> } }).__bench;
+      const b = (window as unknown as { __bench: Bench }).__bench;
       b.pending = b.next(d);
     }, date);
     await chip.click();
-    const t = await page.evaluate(() => (window as unknown as { __bench: { pending: Promise<number> } }).__bench.pending);
+    const t = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.pending!);
     if (run > 0) times.push(t); // the first run warms up the code paths
     // Room for the reminders' own loads of today and tomorrow that follow each answer, so they do not
     // fall into the next run.
@@ -191,25 +235,25 @@ async function paintTimes(browser: Browser, origin: string): Promise<number[]> {
   return times;
 }
 
-/** The entry chunk and everything it imports statically, with their gzip sizes. */
-function initialJavaScript(appDir: string): { files: { file: string; gzip: number }[]; total: number } {
-  const DIST = join(appDir, 'dist');
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const entry = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in dist/index.html');
-  const seen = new Set<string>();
-  const queue = [entry.replace(/^\//, '')];
-  const staticImport = /(?:^|[;}\n])\s*import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
-  while (queue.length > 0) {
-    const file = queue.shift()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(join(DIST, file), 'utf8');
-    const dir = file.slice(0, file.lastIndexOf('/') + 1);
-    for (const m of code.matchAll(staticImport)) queue.push(new URL(m[1], `http://x/${dir}`).pathname.slice(1));
+/**
+ * Every script a signed-out start fetches before the page's first contentful paint, on the slow network
+ * and CPU the start-up figures are quoted for (what a fast machine fetches by then says little).
+ */
+async function initialJavaScript(browser: Browser, app: RunningApp): Promise<{ scripts: ScriptLoad[]; gzip: number }> {
+  const context = await browser.newContext({ locale: 'uk-UA', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(app.origin);
+    const painted = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 100 });
+    const scripts = await scriptsFetchedBefore(page, (await painted.jsonValue()) as number);
+    return { scripts, gzip: gzipSizeOf(app.dir, scripts) };
+  } finally {
+    await context.close();
   }
-  const files = [...seen].map((file) => ({ file, gzip: gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length }));
-  return { files, total: files.reduce((s, f) => s + f.gzip, 0) };
 }
 
 function stats(xs: number[]) {
@@ -223,27 +267,43 @@ const fmt = (xs: number[]) => {
   return `min ${s.min.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
 };
 
+const FIGURES: [keyof RunTimes, string][] = [
+  ['answer', 'schedule answer → painted timeline'],
+  ['tapSelected', 'day chip tap → chip shown selected'],
+  ['tapPaint', 'day chip tap → painted timeline'],
+];
+
+/** A figure's runs of every session, the p90 pooled over all of them, and whether each session met the goal. */
+function printFigure(sessions: readonly RunTimes[][], key: keyof RunTimes, name: string): void {
+  const all = sessions.flat().map((t) => t[key]);
+  const pooled = stats(all).p90;
+  const under = sessions.filter((runs) => stats(runs.map((t) => t[key])).p90 < PAINT_GOAL_MS).length;
+  console.log(`${name} (goal: p90 under ${PAINT_GOAL_MS} ms in every session):`);
+  for (const [i, runs] of sessions.entries()) console.log(`  session ${i + 1}: ${fmt(runs.map((t) => t[key]))}`);
+  console.log(`  pooled over ${sessions.length} sessions: ${fmt(all)}; ${under} of ${sessions.length} sessions under the goal: ${pooled < PAINT_GOAL_MS && under === sessions.length ? 'met' : 'NOT met'}`);
+}
+
 async function main(): Promise<void> {
   const apps: RunningApp[] = [];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     for (const dir of appDirsFromArgs(process.argv)) apps.push(await startApp(dir));
-    const sessions = new Map(apps.map((a) => [a, [] as number[][]]));
+    const sessions = new Map(apps.map((a) => [a, [] as RunTimes[][]]));
     for (let session = 0; session < SESSIONS; session++) {
       for (const app of session % 2 === 0 ? apps : [...apps].reverse()) {
         const times = await paintTimes(browser, app.origin);
         sessions.get(app)!.push(times);
-        process.stderr.write(`${app.label} session ${session + 1}/${SESSIONS}: ${fmt(times)}\n`);
+        process.stderr.write(`${app.label} session ${session + 1}/${SESSIONS}: answer → paint ${fmt(times.map((t) => t.answer))}\n`);
       }
     }
     for (const app of apps) {
-      const js = initialJavaScript(app.dir);
+      const js = await initialJavaScript(browser, app);
       console.log(`\n${app.label} (${app.dir})`);
-      console.log('Initial JavaScript (gzip):');
-      for (const f of js.files) console.log(`  ${f.file.padEnd(48)} ${(f.gzip / 1024).toFixed(1)} KB`);
-      console.log(`  total ${(js.total / 1024).toFixed(1)} KB (goal: at most 250 KB)`);
-      console.log(`Schedule answer → painted timeline, ${LESSONS} lessons × ${PERSONS} persons, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs per session (goal: p90 under 100 ms):`);
-      for (const [i, times] of sessions.get(app)!.entries()) console.log(`  session ${i + 1}: ${fmt(times)}`);
+      console.log('JavaScript fetched before the first paint (gzip level 9):');
+      for (const f of js.scripts) console.log(`  ${f.path.padEnd(48)} ${(f.sent / 1024).toFixed(1)} KB sent`);
+      console.log(`  total ${(js.gzip / 1024).toFixed(1)} KB in ${js.scripts.length} files (goal: at most ${INITIAL_JS_GOAL_KB} KB): ${js.gzip / 1024 <= INITIAL_JS_GOAL_KB ? 'met' : 'NOT met'}`);
+      console.log(`${LESSONS} lessons × ${PERSONS} persons, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs per session:`);
+      for (const [key, name] of FIGURES) printFigure(sessions.get(app)!, key, name);
     }
   } finally {
     await browser.close();

@@ -3,8 +3,9 @@
  * 4G (150 ms round trip, 1.6 Mbit/s down) through the DevTools protocol.
  *  - login screen painted, cold cache (a fresh profile) and warm cache (opened again); cold, also when the
  *    app's own login screen is painted, where the page's first paint showed the one the build drew before;
- *  - signed-in start to the painted day, cold cache (cache cleared, session kept) and warm cache, and when
- *    today's schedule was asked for against the version check's answer (the round trip start-up spares);
+ *  - signed-in start to the painted day (its first screen of cards drawn), cold cache (cache cleared,
+ *    session kept) and warm cache, and when today's schedule was asked for against the version check's
+ *    answer (the round trip start-up spares);
  *  - initial JavaScript: the scripts loaded until the login screen is painted, gzip size (level 9, as a
  *    server would compress them) and the bytes actually sent.
  * Every `--app DIR` (default: this checkout) is built beforehand and served by its own demo backend;
@@ -12,10 +13,20 @@
  * Usage: npm run bench:startup [-- --runs 7 --app . --app ../baseline]
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { appDirsFromArgs, chromiumPath, CPU_SLOWDOWN, numberArg, signInAsDemoTeacher, SLOW_4G, startApp, summary, type RunningApp } from './bench_support.ts';
+import {
+  appDirsFromArgs,
+  chromiumPath,
+  CPU_SLOWDOWN,
+  gzipSizeOf,
+  numberArg,
+  scriptsFetchedBefore,
+  signInAsDemoTeacher,
+  SLOW_4G,
+  startApp,
+  summary,
+  type RunningApp,
+  type ScriptLoad,
+} from './bench_support.ts';
 
 const RUNS = numberArg(process.argv, '--runs', 7);
 
@@ -30,7 +41,18 @@ const PAINT_PROBE = `
     login,
     // the app's own login screen, once it has replaced the one the build drew into the page
     loginApp: () => login() && document.querySelector('#root [data-first-paint]') === null,
-    day: () => document.querySelector('[data-testid="day-timeline"]') !== null,
+    // the day's first screen of cards: a lesson card drawn, and no placeholder of a not yet drawn item
+    // or row reaching into the visible part of the list
+    day: () => {
+      const list = document.querySelector('[data-testid="day-timeline"]');
+      if (!list || list.querySelector('[data-item^="grp-"], [data-item^="solo-"], [data-item="empty"]') === null) return false;
+      const box = list.getBoundingClientRect();
+      for (const el of list.querySelectorAll('div[aria-hidden="true"]:empty')) {
+        const r = el.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > box.top && r.top < Math.min(box.bottom, innerHeight)) return false;
+      }
+      return true;
+    },
   };
   new MutationObserver(() => {
     for (const name of Object.keys(checks)) {
@@ -41,11 +63,6 @@ const PAINT_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 })();
 `;
-
-interface ScriptLoad {
-  path: string;
-  sent: number;
-}
 
 interface Figures {
   loginCold: number[];
@@ -83,17 +100,6 @@ async function markedAt(page: Page, mark: Mark): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** The scripts fetched before the login screen was painted. */
-async function scriptsBefore(page: Page, painted: number): Promise<ScriptLoad[]> {
-  return page.evaluate(
-    (until) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < until)
-        .map((e) => ({ path: new URL(e.name).pathname, sent: e.transferSize })),
-    painted,
-  );
-}
-
 /** The start of today's schedule request less the end of the version check's answer, in this page load. */
 async function scheduleRequestAfterVersionCheck(page: Page): Promise<number> {
   // (no named functions inside: the page has not the helper tsx gives them)
@@ -123,13 +129,8 @@ async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Prom
     figures.loginCold.push(loginCold);
     figures.loginAppCold.push(await markedAt(page, 'loginApp'));
     if (!figures.initialJs) {
-      const scripts = await scriptsBefore(page, loginCold);
-      const distDir = join(app.dir, 'dist');
-      const gzip = scripts.reduce((sum, s) => {
-        const file = join(distDir, s.path);
-        return sum + (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
-      }, 0);
-      figures.initialJs = { scripts, gzip, sent: scripts.reduce((sum, s) => sum + s.sent, 0) };
+      const scripts = await scriptsFetchedBefore(page, loginCold);
+      figures.initialJs = { scripts, gzip: gzipSizeOf(app.dir, scripts), sent: scripts.reduce((sum, s) => sum + s.sent, 0) };
     }
     figures.loginWarm.push(await paintedAt(page, app.origin, 'login'));
 

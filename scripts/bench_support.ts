@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 export { chromiumPath } from './machine_chromium.ts';
 
@@ -98,4 +99,30 @@ export async function signInAsDemoTeacher(page: Page): Promise<void> {
       if (!identity.isClosed()) throw e;
     });
   await page.getByTestId('day-timeline').waitFor({ timeout: 60_000 });
+}
+
+export interface ScriptLoad {
+  path: string;
+  /** Bytes on the wire, as the browser's resource timing counts them. */
+  sent: number;
+}
+
+/** Every script the page fetched before `until` (a time since navigation start). */
+export async function scriptsFetchedBefore(page: Page, until: number): Promise<ScriptLoad[]> {
+  return page.evaluate(
+    (t) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < t)
+        .map((e) => ({ path: new URL(e.name).pathname, sent: e.transferSize })),
+    until,
+  );
+}
+
+/** Those scripts' gzip size (level 9, as a server would compress them), read from the app's dist/. */
+export function gzipSizeOf(appDir: string, scripts: readonly ScriptLoad[]): number {
+  const distDir = join(appDir, 'dist');
+  return scripts.reduce((sum, s) => {
+    const file = join(distDir, s.path);
+    return sum + (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
+  }, 0);
 }
