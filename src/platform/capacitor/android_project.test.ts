@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config.ts';
+import { launchableScheme } from '../url_schemes.ts';
 import { PUSH_HANDOVER_QUEUE_LIMIT } from './capacitor_push_handover.ts';
 
 // The Android project is built on another machine; this keeps what can be read here complete and in step
@@ -39,6 +40,29 @@ function services(name: string): Element[] {
 function interfaceMethods(source: string, name: string): string[] {
   const body = new RegExp(`interface ${name} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? '';
   return [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).filter((m) => m !== 'addListener');
+}
+
+/** The body of one Java method, from its name to the brace that closes it. */
+function javaMethod(javaSource: string, name: string): string {
+  const start = new RegExp(`\\s${name}\\([^)]*\\)[^{;]*\\{`).exec(javaSource);
+  if (!start) return '';
+  let depth = 0;
+  for (let i = start.index + start[0].length - 1; i < javaSource.length; i++) {
+    if (javaSource[i] === '{') depth++;
+    else if (javaSource[i] === '}' && --depth === 0) return javaSource.slice(start.index, i + 1);
+  }
+  return '';
+}
+
+/** Whether aapt's ignoreAssetsPattern leaves a file out: ':'-separated, '!' only silences, `*x` / `x*` globs. */
+function aaptIgnores(pattern: string, fileName: string): boolean {
+  const name = fileName.toLowerCase();
+  return pattern.split(':').some((entry) => {
+    const glob = entry.replace(/^!/, '').replace(/^<(dir|file)>/, '').toLowerCase();
+    if (glob.length > 1 && glob.startsWith('*')) return name.endsWith(glob.slice(1));
+    if (glob.length > 1 && glob.endsWith('*')) return name.startsWith(glob.slice(0, -1));
+    return name === glob;
+  });
 }
 
 function pluginMethods(javaSource: string): string[] {
@@ -84,6 +108,52 @@ describe('Android manifest', () => {
       { host: '127.0.0.1', subdomains: 'false' },
       { host: 'localhost', subdomains: 'false' },
     ]);
+  });
+
+  it('keeps the app\'s data out of backups and device transfers', () => {
+    expect(application.getAttribute('android:allowBackup')).toBe('false');
+    // From Android 12 only the extraction rules stop a transfer to a new device.
+    const rulesFile = application.getAttribute('android:dataExtractionRules')?.replace('@xml/', '');
+    expect(rulesFile, 'android:dataExtractionRules on <application>').toBeTruthy();
+    const rules = xml(join(APP_MAIN, `res/xml/${rulesFile}.xml`));
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const found = elements(rules, section);
+      expect(found, `<${section}> in ${rulesFile}.xml`).toHaveLength(1);
+      expect(elements(found[0], 'include'), `nothing included in <${section}>`).toEqual([]);
+      const excluded = elements(found[0], 'exclude').filter((e) => (e.getAttribute('path') ?? '.') === '.').map((e) => e.getAttribute('domain'));
+      expect(excluded.sort(), `every domain excluded as a whole in <${section}>`).toEqual([...domains].sort());
+    }
+  });
+
+  it('exports no service, receiver or provider', () => {
+    // A service with an intent filter is exported unless it says otherwise: anyone could hand it messages.
+    const components = ['service', 'receiver', 'provider'].flatMap((tag) => elements(manifest, tag)).filter((c) => c.getAttribute('tools:node') !== 'remove');
+    expect(components.length).toBeGreaterThan(0);
+    for (const c of components) expect(c.getAttribute('android:exported'), `android:exported of ${androidName(c)}`).toBe('false');
+  });
+
+  it('declares the schemes the app opens, so that Android 11 and later let it see their apps', () => {
+    const queried = elements(manifest, 'queries')
+      .flatMap((q) => elements(q, 'intent'))
+      .filter((i) => elements(i, 'action').some((a) => androidName(a) === 'android.intent.action.VIEW'))
+      .flatMap((i) => elements(i, 'data').map((d) => d.getAttribute('android:scheme')));
+    const opened = ['mailto', 'https', 'http'];
+    for (const scheme of opened) expect(launchableScheme(`${scheme}:${scheme === 'mailto' ? 'a@b.example' : '//b.example/'}`), scheme).toBeDefined();
+    expect(queried.sort()).toEqual([...opened].sort());
+  });
+
+  it('grants the download plugin the storage access it asks for before Android 11, and only there', () => {
+    const plugin = text(join(ROOT, 'node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt'));
+    // It asks for these unless the device runs Android 11 (R) or later; without them every download fails there.
+    expect(plugin).toContain('Build.VERSION.SDK_INT >= Build.VERSION_CODES.R ||');
+    const asked = [...(/Permission\(\s*strings = \[([^\]]*)\]/.exec(plugin)?.[1] ?? '').matchAll(/Manifest\.permission\.(\w+)/g)].map((m) => m[1]);
+    expect(asked.sort()).toEqual(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
+    for (const permission of asked) {
+      const entry = elements(manifest, 'uses-permission').find((p) => androidName(p) === `android.permission.${permission}`);
+      expect(entry, `android.permission.${permission} in AndroidManifest.xml`).toBeDefined();
+      expect(entry?.getAttribute('android:maxSdkVersion'), permission).toBe('29');
+    }
   });
 
   it('matches the app id, name and notification icon of capacitor.config.ts', () => {
@@ -137,6 +207,31 @@ describe('installer plugin', () => {
     const updateDir = /UPDATE_DIR_NAME = "([^"]+)"/.exec(java)?.[1];
     expect(java).toContain('new File(context.getCacheDir(), UPDATE_DIR_NAME)');
     expect(elements(paths, 'cache-path').map((p) => p.getAttribute('path'))).toContain(`${updateDir}/`);
+  });
+
+  it('hands the installer only a package file inside the update directory, and fails instead of crashing', () => {
+    const install = javaMethod(java, 'installApk');
+    const check = javaMethod(java, 'packageInUpdateDir');
+    expect(install).toContain('packageInUpdateDir(context, call.getString("path"))');
+    // The checked file is the one shared, and both steps fail into a refusal of the call.
+    const tryBlock = /try \{([\s\S]*?)\} catch \(([^)]*)\)/.exec(install);
+    expect(tryBlock?.[1]).toMatch(/File (\w+) = packageInUpdateDir\([\s\S]*getUriForFile\(context, [^,]+, \1\)/);
+    expect(tryBlock?.[2]).toMatch(/IOException/);
+    expect(tryBlock?.[2]).toMatch(/IllegalArgumentException/);
+    // The path comes from the web layer: resolved, inside the directory, a package, an existing file.
+    expect(check).toMatch(/String dir = updateDir\(context\)\.getCanonicalPath\(\) \+ File\.separator;/);
+    expect(check).toMatch(/\.getCanonicalFile\(\)/);
+    expect(check).toMatch(/if \(!file\.getPath\(\)\.startsWith\(dir\) \|\| !file\.getName\(\)\.endsWith\("\.apk"\)\) \{\s*throw new IOException/);
+    expect(check).toMatch(/if \(!file\.isFile\(\)\) throw new IOException/);
+  });
+
+  it('answers "started" only when the app was in the foreground to start the screen', () => {
+    const start = javaMethod(java, 'start');
+    // A start from the background is dropped without an error from Android 10: no fallback to the context.
+    expect(start).not.toContain('getContext().startActivity');
+    expect(start).toMatch(/if \(activity == null \|\| !isResumed\(activity\)\) return false;/);
+    expect(javaMethod(java, 'isResumed')).toContain('isAtLeast(Lifecycle.State.RESUMED)');
+    expect(javaMethod(java, 'installApk')).toContain('call.resolve(answer("value", start(intent)))');
   });
 
   it('is registered before the bridge starts', () => {
@@ -198,6 +293,31 @@ describe('push hand-over', () => {
     const registration = activity.indexOf('registerPlugin(PushHandoverPlugin.class)');
     expect(registration).toBeGreaterThan(-1);
     expect(registration).toBeLessThan(activity.indexOf('super.onCreate('));
+  });
+});
+
+describe('Android build', () => {
+  it('leaves the source maps and the compressed copies of the web build out of the package', () => {
+    const pattern = /ignoreAssetsPattern = '([^']*)'/.exec(text(join(ANDROID, 'app/build.gradle')))?.[1];
+    expect(pattern).toBeDefined();
+    const ignored = (names: string[]) => names.filter((n) => aaptIgnores(pattern!, n));
+    expect(ignored(['index-Bc1x.js.map', 'index.html.gz', 'index.html.br', 'app-9f.CSS.GZ'])).toHaveLength(4);
+    expect(ignored(['index.html', 'index-Bc1x.js', 'app-9f.css', 'reminder_sw.js', 'index.csp', 'logo.png', 'robots.txt', 'manifest.webmanifest'])).toEqual([]);
+  });
+
+  it('loads one Kotlin Gradle plugin: every plugin that reads kotlin_version gets it from the project', () => {
+    const settings = text(join(ANDROID, 'capacitor.settings.gradle'));
+    const dirs = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((m) => m[1]);
+    const defaults = dirs
+      .map((dir) => join(ROOT, dir, 'build.gradle'))
+      .filter((f) => existsSync(f))
+      .flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/kotlin_version = project\.hasProperty\(["']kotlin_version["']\) \? rootProject\.ext\.kotlin_version : '([\d.]+)'/g)].map((m) => m[1]));
+    expect(defaults.length).toBeGreaterThan(1);
+    const version = /^\s*kotlin_version = '([\d.]+)'/m.exec(text(join(ANDROID, 'variables.gradle')))?.[1];
+    expect(version, 'kotlin_version in android/variables.gradle').toBeDefined();
+    // Not older than any plugin was built against.
+    const newest = [...defaults].sort((a, b) => a.localeCompare(b, 'en', { numeric: true })).at(-1)!;
+    expect(version!.localeCompare(newest, 'en', { numeric: true })).toBeGreaterThanOrEqual(0);
   });
 });
 

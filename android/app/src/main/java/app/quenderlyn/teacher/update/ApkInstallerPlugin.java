@@ -1,5 +1,6 @@
 package app.quenderlyn.teacher.update;
 
+import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
@@ -7,6 +8,8 @@ import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
 import androidx.core.content.FileProvider;
+import androidx.lifecycle.Lifecycle;
+import androidx.lifecycle.LifecycleOwner;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -44,14 +47,15 @@ public class ApkInstallerPlugin extends Plugin {
     @PluginMethod
     public void installApk(PluginCall call) {
         Context context = getContext();
-        File apk;
+        Uri uri;
         try {
-            apk = packageInUpdateDir(context, call.getString("path"));
-        } catch (IOException e) {
+            File apk = packageInUpdateDir(context, call.getString("path"));
+            // Throws when the provider's paths do not cover the file; an uncaught throw here ends the app.
+            uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", apk);
+        } catch (IOException | IllegalArgumentException e) {
             call.reject(e.getMessage());
             return;
         }
-        Uri uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", apk);
         Intent intent = new Intent(Intent.ACTION_VIEW)
             .setDataAndType(uri, PACKAGE_MIME_TYPE)
             .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
@@ -97,14 +101,24 @@ public class ApkInstallerPlugin extends Plugin {
         return file;
     }
 
+    /**
+     * Starts the screen from the app's activity while it is in the foreground. From the background Android
+     * (10 and later) drops the start without an error, so that is answered false rather than "started".
+     */
     private boolean start(Intent intent) {
+        Activity activity = getActivity();
+        if (activity == null || !isResumed(activity)) return false;
         try {
-            if (getActivity() != null) getActivity().startActivity(intent);
-            else getContext().startActivity(intent);
+            activity.startActivity(intent);
             return true;
         } catch (ActivityNotFoundException | SecurityException e) {
             return false;
         }
+    }
+
+    static boolean isResumed(Activity activity) {
+        return activity instanceof LifecycleOwner
+            && ((LifecycleOwner) activity).getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.RESUMED);
     }
 
     private static JSObject answer(String key, Object value) {
