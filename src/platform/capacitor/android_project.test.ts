@@ -225,12 +225,12 @@ describe('installer plugin', () => {
     expect(check).toMatch(/if \(!file\.isFile\(\)\) throw new IOException/);
   });
 
-  it('answers "started" only when the app was in the foreground to start the screen', () => {
+  it('answers "started" only when the app was on screen to start it', () => {
     const start = javaMethod(java, 'start');
     // A start from the background is dropped without an error from Android 10: no fallback to the context.
     expect(start).not.toContain('getContext().startActivity');
-    expect(start).toMatch(/if \(activity == null \|\| !isResumed\(activity\)\) return false;/);
-    expect(javaMethod(java, 'isResumed')).toContain('isAtLeast(Lifecycle.State.RESUMED)');
+    expect(start).toMatch(/if \(activity == null \|\| !isVisible\(activity\)\) return false;/);
+    expect(javaMethod(java, 'isVisible')).toMatch(/isAtLeast\(Lifecycle\.State\.(STARTED|RESUMED)\)/);
     expect(javaMethod(java, 'installApk')).toContain('call.resolve(answer("value", start(intent)))');
   });
 

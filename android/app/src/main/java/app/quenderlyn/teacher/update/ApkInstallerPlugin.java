@@ -102,12 +102,12 @@ public class ApkInstallerPlugin extends Plugin {
     }
 
     /**
-     * Starts the screen from the app's activity while it is in the foreground. From the background Android
-     * (10 and later) drops the start without an error, so that is answered false rather than "started".
+     * Starts the screen from the app's activity while it is visible. From the background Android (10 and
+     * later) drops the start without an error, so that is answered false rather than "started".
      */
     private boolean start(Intent intent) {
         Activity activity = getActivity();
-        if (activity == null || !isResumed(activity)) return false;
+        if (activity == null || !isVisible(activity)) return false;
         try {
             activity.startActivity(intent);
             return true;
@@ -116,9 +116,10 @@ public class ApkInstallerPlugin extends Plugin {
         }
     }
 
-    static boolean isResumed(Activity activity) {
+    /** Started and not yet stopped: on screen, also beside another app in split screen. */
+    static boolean isVisible(Activity activity) {
         return activity instanceof LifecycleOwner
-            && ((LifecycleOwner) activity).getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.RESUMED);
+            && ((LifecycleOwner) activity).getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.STARTED);
     }
 
     private static JSObject answer(String key, Object value) {
