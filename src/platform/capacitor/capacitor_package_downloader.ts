@@ -25,8 +25,7 @@ function httpStatusOf(error: unknown): number | undefined {
  * (Android's HTTP stack does not follow one between https and http, and the release build refuses plain
  * http) and says nothing of the status until the end: it rejects an answer outside 2xx with its status and
  * resolves for a 2xx only (read here as 200: a plain GET asks for no partial answer, and an empty body fails
- * the checks), so the status is reported when the
- * transfer has ended, never from its progress.
+ * the checks), so the status is reported when the transfer has ended, never from its progress.
  */
 export class CapacitorPackageDownloader implements PackageDownloader {
   // The plugins load with the first update, not with the app.
