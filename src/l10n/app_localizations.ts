@@ -1,4 +1,6 @@
 import { resolveSupportedLocale } from '../core/locale/locale_service';
+import { debugLog, errorText } from '../core/util/debug_log';
+import { ListenerSet } from '../platform/listener_set';
 
 export type AppLocaleName = 'uk' | 'ru' | 'en';
 
@@ -224,7 +226,8 @@ const loaders: Record<AppLocaleName, () => Promise<AppLocalizations>> = {
 const loaded = new Map<AppLocaleName, AppLocalizations>();
 let latest: AppLocalizations | undefined;
 const loading = new Map<AppLocaleName, Promise<AppLocalizations>>();
-const arrivals = new Set<() => void>();
+// A listener that fails is logged; the texts arrived all the same and the other listeners still hear it.
+const arrivals = new ListenerSet((e) => debugLog(`[l10n] a texts-arrival listener failed: ${errorText(e)}`));
 
 // Every view that shows texts asks on each draw: a tag is read once.
 const languageByTag = new Map<string, AppLocaleName>();
@@ -257,7 +260,7 @@ export function loadAppLocalizations(locale: string | Intl.Locale): Promise<AppL
         loaded.set(language, texts);
         latest = texts;
         loading.delete(language);
-        arrivals.forEach((listener) => listener());
+        arrivals.call();
         return texts;
       },
       (e: unknown) => {
@@ -278,8 +281,7 @@ export function loadedAppLocalizations(locale: string | Intl.Locale): AppLocaliz
 
 /** Calls `listener` whenever a language's texts arrive; answers the matching unsubscribe. */
 export function onAppLocalizationsLoaded(listener: () => void): () => void {
-  arrivals.add(listener);
-  return () => arrivals.delete(listener);
+  return arrivals.add(listener);
 }
 
 /**

@@ -20,6 +20,17 @@ describe('loading one language at a time', () => {
     expect(t.loadedAppLocalizations('uk')).toBeUndefined();
   });
 
+  it('a listener that throws neither fails the load nor keeps the next listener from hearing of it', async () => {
+    const t = await freshTexts();
+    const arrived: string[] = [];
+    t.onAppLocalizationsLoaded(() => {
+      throw new Error('broken view');
+    });
+    t.onAppLocalizationsLoaded(() => arrived.push('arrived'));
+    expect((await t.loadAppLocalizations('ru')).localeName).toBe('ru');
+    expect(arrived).toEqual(['arrived']);
+  });
+
   it('shows the language shown last while a newly chosen one is on its way', async () => {
     const t = await freshTexts();
     const uk = await t.loadAppLocalizations('uk');

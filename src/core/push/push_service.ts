@@ -1,5 +1,6 @@
 import type { BackgroundPushEntry, PushMessage, PushMessaging } from '../../platform/ports';
 import { platform } from '../../platform/current_platform';
+import { ListenerSet } from '../../platform/listener_set';
 import { ApiClient } from '../api/api_client';
 import { Endpoints } from '../api/endpoints';
 import { PushRegistration } from '../auth/sign_out_parts';
@@ -9,7 +10,7 @@ import { PushStateStorage } from './push_state_storage';
 
 /** Any number of listeners, no replay; closed, it takes nothing more. */
 export class BroadcastChannel<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  private readonly _listeners = new ListenerSet<[T]>((e) => debugLog(`[push] foreground listener failed: ${errorText(e)}`));
   private _closed = false;
 
   get isClosed(): boolean {
@@ -17,20 +18,12 @@ export class BroadcastChannel<T> {
   }
 
   listen(listener: (value: T) => void): () => void {
-    const wrapped = (v: T) => listener(v);
-    this._listeners.add(wrapped);
-    return () => this._listeners.delete(wrapped);
+    return this._listeners.add(listener);
   }
 
   add(value: T): void {
     if (this._closed) return;
-    for (const l of [...this._listeners]) {
-      try {
-        l(value);
-      } catch (e) {
-        debugLog(`[push] foreground listener failed: ${errorText(e)}`);
-      }
-    }
+    this._listeners.call(value);
   }
 
   close(): void {

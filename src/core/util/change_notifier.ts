@@ -1,3 +1,4 @@
+import { callEach } from '../../platform/listener_set';
 import { debugLog, errorText } from './debug_log';
 
 export type Listener = () => void;
@@ -31,15 +32,8 @@ export class ChangeNotifier {
   protected notifyListeners(): void {
     // The version moves first so that a listener reading it sees the new state.
     this._version++;
-    // A listener may remove itself (or others) while we iterate.
     // One failing listener neither stops the others nor fails the change that notified.
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        debugLog(`[notifier] a listener of ${this.constructor.name} failed: ${errorText(e)}`);
-      }
-    }
+    callEach(this._listeners, (listener) => listener(), (e) => debugLog(`[notifier] a listener of ${this.constructor.name} failed: ${errorText(e)}`));
   }
 
   /** Grows with every notification; lets React tell one state from the next. */

@@ -1,6 +1,7 @@
 import { Device } from '@capacitor/device';
 import type { DeviceLocale } from '../ports';
 import { uses24HourByIntl } from '../web/web_locale';
+import { ListenerSet } from '../listener_set';
 
 /**
  * The device language from @capacitor/device, cached because the port answers synchronously: the WebView's
@@ -8,7 +9,7 @@ import { uses24HourByIntl } from '../web/web_locale';
  */
 export class CapacitorDeviceLocale implements DeviceLocale {
   private _tag: string;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet((e) => console.warn(`[locale] a listener failed: ${String(e)}`));
 
   constructor() {
     this._tag = navigator.languages?.[0] ?? navigator.language ?? 'en-US';
@@ -21,9 +22,7 @@ export class CapacitorDeviceLocale implements DeviceLocale {
   }
 
   onLocalesChanged(listener: () => void): () => void {
-    const wrapped = () => listener();
-    this._listeners.add(wrapped);
-    return () => this._listeners.delete(wrapped);
+    return this._listeners.add(listener);
   }
 
   // No installed plugin reports Android's 24-hour switch; the locale's hour cycle is the nearest.
@@ -43,6 +42,6 @@ export class CapacitorDeviceLocale implements DeviceLocale {
       this._tag = tag;
       changed = true;
     }
-    if (changed) for (const l of [...this._listeners]) l();
+    if (changed) this._listeners.call();
   }
 }

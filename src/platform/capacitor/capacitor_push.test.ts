@@ -102,6 +102,25 @@ describe('CapacitorPushMessaging', () => {
     expect(seen).toEqual(['fg {"type":"presence_changed"}', 'bg {"type":"schedule_changed"}', 'fg {"type":"schedule_changed","extra":"x"}']);
   });
 
+  it('a listener that throws costs neither the rest of the batch nor the other listeners', async () => {
+    const { handover, messaging, push, seen } = setUp();
+    push.onForegroundMessage(() => {
+      throw new Error('broken screen');
+    });
+    push.onTokenRefresh(() => {
+      throw new Error('broken registration');
+    });
+    const tokens: string[] = [];
+    push.onTokenRefresh((t) => tokens.push(t));
+    await push.start();
+    handover.queue.push({ id: 'a', data: { type: 'presence_changed' }, receivedAt: 1 }, { id: 'b', data: { type: 'schedule_changed' }, receivedAt: 2 });
+    handover.store({ type: 'presence_changed', n: '3' });
+    await expect.poll(() => seen.length).toBe(3);
+    messaging.refreshed!({ token: 'fcm-2' });
+    expect(seen).toEqual(['fg {"type":"presence_changed"}', 'fg {"type":"schedule_changed"}', 'fg {"type":"presence_changed","n":"3"}']);
+    expect(tokens).toEqual(['fcm-2']);
+  });
+
   it('answers the token, its refreshes and the permission from the messaging plugin', async () => {
     const { messaging, push } = setUp();
     const tokens: string[] = [];

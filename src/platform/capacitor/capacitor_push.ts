@@ -3,6 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { pushDataOf, type BackgroundPushEntry, type PermissionState, type PushMessage, type PushMessaging } from '../ports';
 import { PushHandoverNative, type PushHandoverPlugin } from './capacitor_push_handover';
+import { ListenerSet } from '../listener_set';
 
 /** The parts of the messaging plugin used here; data messages come from the hand-over queue instead. */
 export interface FirebaseMessagingLike {
@@ -30,8 +31,8 @@ function permissionOf(receive: string): PermissionState {
  */
 export class CapacitorPushMessaging implements PushMessaging {
   private _background: BackgroundPushEntry | undefined;
-  private readonly _foreground = new Set<(m: PushMessage) => void>();
-  private readonly _refresh = new Set<(token: string) => void>();
+  private readonly _foreground = new ListenerSet<[PushMessage]>((e) => this._log(`[push] a foreground listener failed: ${String(e)}`));
+  private readonly _refresh = new ListenerSet<[string]>((e) => this._log(`[push] a token listener failed: ${String(e)}`));
   private _started = false;
   private _taking: Promise<void> = Promise.resolve();
 
@@ -46,7 +47,7 @@ export class CapacitorPushMessaging implements PushMessaging {
     if (this._started) return;
     this._started = true;
     await this._messaging.addListener('tokenReceived', (e) => {
-      for (const l of [...this._refresh]) l(e.token);
+      this._refresh.call(e.token);
     });
     await this._handover.addListener('messageStored', () => void this._takeQueue(false));
     await this._app.addListener('resume', () => void this._takeQueue(false));
@@ -61,7 +62,7 @@ export class CapacitorPushMessaging implements PushMessaging {
       const foreground = !atStart && (await this._app.getState()).isActive;
       for (const m of messages) {
         const message: PushMessage = { data: pushDataOf(m.data) };
-        if (foreground) for (const l of [...this._foreground]) l(message);
+        if (foreground) this._foreground.call(message);
         else await this._runBackground(message);
       }
     });
@@ -92,15 +93,11 @@ export class CapacitorPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    const wrapped = (t: string) => listener(t);
-    this._refresh.add(wrapped);
-    return () => this._refresh.delete(wrapped);
+    return this._refresh.add(listener);
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    const wrapped = (m: PushMessage) => listener(m);
-    this._foreground.add(wrapped);
-    return () => this._foreground.delete(wrapped);
+    return this._foreground.add(listener);
   }
 
   setBackgroundHandler(entry: BackgroundPushEntry): void {

@@ -1,7 +1,8 @@
 import type { ConnectionKind, ConnectivityMonitor } from '../ports';
+import { ListenerSet } from '../listener_set';
 
 export class MemoryConnectivity implements ConnectivityMonitor {
-  private readonly _listeners = new Set<(kinds: ConnectionKind[]) => void>();
+  private readonly _listeners = new ListenerSet<[ConnectionKind[]]>((e) => console.warn(`[connectivity] a listener failed: ${String(e)}`));
 
   constructor(private _kinds: ConnectionKind[] = ['wifi']) {}
 
@@ -10,15 +11,13 @@ export class MemoryConnectivity implements ConnectivityMonitor {
   }
 
   onChanged(listener: (kinds: ConnectionKind[]) => void): () => void {
-    const wrapped = (k: ConnectionKind[]) => listener(k);
-    this._listeners.add(wrapped);
-    return () => this._listeners.delete(wrapped);
+    return this._listeners.add(listener);
   }
 
   /** Switches the connection and tells the listeners. */
   set(kinds: ConnectionKind[]): void {
     this._kinds = [...kinds];
-    for (const l of [...this._listeners]) l([...this._kinds]);
+    this._listeners.call([...this._kinds]);
   }
 
   get listenerCount(): number {

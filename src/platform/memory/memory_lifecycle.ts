@@ -1,17 +1,16 @@
 import type { AppLifecycle } from '../ports';
+import { ListenerSet } from '../listener_set';
 
 export class MemoryAppLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet((e) => console.warn(`[lifecycle] a listener failed: ${String(e)}`));
 
   onResumed(listener: () => void): () => void {
-    const wrapped = () => listener();
-    this._listeners.add(wrapped);
-    return () => this._listeners.delete(wrapped);
+    return this._listeners.add(listener);
   }
 
   /** The app came back to the foreground. */
   fireResumed(): void {
-    for (const l of [...this._listeners]) l();
+    this._listeners.call();
   }
 
   get listenerCount(): number {

@@ -1,8 +1,9 @@
 import type { DeviceLocale } from '../ports';
+import { ListenerSet } from '../listener_set';
 
 /** A device locale whose tag and 24-hour setting tests can change. */
 export class MemoryDeviceLocale implements DeviceLocale {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet((e) => console.warn(`[locale] a listener failed: ${String(e)}`));
 
   constructor(
     private _tag = 'en-US',
@@ -18,15 +19,13 @@ export class MemoryDeviceLocale implements DeviceLocale {
   }
 
   onLocalesChanged(listener: () => void): () => void {
-    const wrapped = () => listener();
-    this._listeners.add(wrapped);
-    return () => this._listeners.delete(wrapped);
+    return this._listeners.add(listener);
   }
 
   /** Changes the device's languages and tells the listeners, as the system does. */
   setTag(tag: string): void {
     this._tag = tag;
-    for (const l of [...this._listeners]) l();
+    this._listeners.call();
   }
 
   set24HourFormat(value: boolean): void {

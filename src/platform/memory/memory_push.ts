@@ -1,4 +1,5 @@
 import type { BackgroundPushEntry, PermissionState, PushMessage, PushMessaging } from '../ports';
+import { ListenerSet } from '../listener_set';
 
 /** Push for tests: the token and the messages are handed in by the test. */
 export class MemoryPushMessaging implements PushMessaging {
@@ -8,8 +9,8 @@ export class MemoryPushMessaging implements PushMessaging {
   startFailure: Error | undefined;
   started = 0;
   private _background: BackgroundPushEntry | undefined;
-  private readonly _foreground = new Set<(m: PushMessage) => void>();
-  private readonly _refresh = new Set<(token: string) => void>();
+  private readonly _foreground = new ListenerSet<[PushMessage]>((e) => console.warn(`[push] a listener failed: ${String(e)}`));
+  private readonly _refresh = new ListenerSet<[string]>((e) => console.warn(`[push] a listener failed: ${String(e)}`));
 
   async start(): Promise<void> {
     if (this.startFailure) throw this.startFailure;
@@ -29,15 +30,11 @@ export class MemoryPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    const wrapped = (t: string) => listener(t);
-    this._refresh.add(wrapped);
-    return () => this._refresh.delete(wrapped);
+    return this._refresh.add(listener);
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    const wrapped = (m: PushMessage) => listener(m);
-    this._foreground.add(wrapped);
-    return () => this._foreground.delete(wrapped);
+    return this._foreground.add(listener);
   }
 
   setBackgroundHandler(entry: BackgroundPushEntry): void {
@@ -51,12 +48,12 @@ export class MemoryPushMessaging implements PushMessaging {
   /** The client got a new token. */
   refreshToken(token: string): void {
     this.currentToken = token;
-    for (const l of [...this._refresh]) l(token);
+    this._refresh.call(token);
   }
 
   /** A message while the app is in the foreground. */
   deliverForeground(data: Record<string, string>): void {
-    for (const l of [...this._foreground]) l({ data });
+    this._foreground.call({ data });
   }
 
   /** A message while the app is hidden or not running: the background entry's run. */

@@ -102,6 +102,21 @@ describe('WebPushMessaging', () => {
     expect(w.rearmed()).toBe(1);
   });
 
+  it('a foreground listener that throws keeps neither the next listener nor the next message from being heard', async () => {
+    const w = setUp();
+    w.push.onForegroundMessage(() => {
+      throw new Error('broken screen');
+    });
+    const after: string[] = [];
+    w.push.onForegroundMessage((m) => after.push(m.data['type']));
+    await w.push.start();
+    await settle();
+    w.sources[0].emit('1', '{"type":"presence_changed"}');
+    w.sources[0].emit('2', '{"type":"schedule_changed"}');
+    expect(after).toEqual(['presence_changed', 'schedule_changed']);
+    expect(w.sources[0].closed).toBe(false);
+  });
+
   it('after an error reconnects with a new ticket and resumes after the last id it saw', async () => {
     const w = setUp();
     await w.push.start();

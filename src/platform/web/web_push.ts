@@ -1,5 +1,6 @@
 import { pushDataOf, type BackgroundPushEntry, type KeyValueStore, type PermissionState, type PushMessage, type PushMessaging } from '../ports';
 import { webPermissionState } from './web_notifications';
+import { ListenerSet } from '../listener_set';
 
 /** This browser's push token for the demo backend's stream; a store wipe at sign-out makes a new one. */
 export const WEB_PUSH_TOKEN_KEY = 'push.web.token';
@@ -59,7 +60,7 @@ export function browserPushEnv(): WebPushEnv {
 export class WebPushMessaging implements PushMessaging {
   private _background: BackgroundPushEntry | undefined;
   private _worker: Worker | undefined;
-  private readonly _foreground = new Set<(m: PushMessage) => void>();
+  private readonly _foreground = new ListenerSet<[PushMessage]>((e) => this._log(`[push] a foreground listener failed: ${String(e)}`));
   private _source: EventSourceLike | undefined;
   private _connecting = false;
   private _retry: unknown;
@@ -106,9 +107,7 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    const wrapped = (m: PushMessage) => listener(m);
-    this._foreground.add(wrapped);
-    return () => this._foreground.delete(wrapped);
+    return this._foreground.add(listener);
   }
 
   setBackgroundHandler(entry: BackgroundPushEntry): void {
@@ -193,7 +192,7 @@ export class WebPushMessaging implements PushMessaging {
     }
     const message: PushMessage = { data };
     if (this._env.isVisible()) {
-      for (const l of [...this._foreground]) l(message);
+      this._foreground.call(message);
       return;
     }
     this._toBackground(message);
