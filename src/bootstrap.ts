@@ -110,6 +110,7 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
     loadTodaySchedule: () => loadOwnSchedule(schoolToday(), keptDays),
     // The next calendar day: on the 25-hour day of a clock change, today plus 24 hours is still today.
     loadTomorrowSchedule: () => loadOwnSchedule(schoolToday().add({ days: 1 }), keptDays),
+    backgroundRunUnderWay: () => platform().push.backgroundRunUnderWay(),
   });
   await orchestrator.init();
 
@@ -136,7 +137,7 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   });
 
   // 9–10. Push, "View as" state, administrator and classroom preferences. Push messages kept while the app
-  // was not running reach the background handler here, before the first schedule load.
+  // was not running start one background run here, which start-up does not wait for (the reminders do).
   const push = new PushService({ backgroundHandler: backgroundPushEntry(platform().kind) });
   const impersonation = new ImpersonationManager();
   const adminPrefs = new AdminPrefs();

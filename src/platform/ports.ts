@@ -240,6 +240,15 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
+/** The "type" values that say the teacher's lessons or marks changed; no other message is acted on. */
+export const SCHEDULE_CHANGE_PUSH_TYPES: readonly string[] = ['presence_changed', 'schedule_changed'];
+
+/** Whether a message's data map says so. */
+export function announcesScheduleChange(data: Readonly<Record<string, unknown>>): boolean {
+  const type = data['type'];
+  return typeof type === 'string' && SCHEDULE_CHANGE_PUSH_TYPES.includes(type);
+}
+
 /**
  * Where a message that arrives while the app is hidden or not running is handled, in a context of its own:
  * `run` builds that context's services afresh (Android, tests); `startWorker` starts a dedicated worker that
@@ -255,8 +264,16 @@ export interface BackgroundPushEntry {
  * is in the foreground, and the hand-over of the others to the background entry.
  */
 export interface PushMessaging {
-  /** Starts the client; messages kept while the app was not running reach the background entry before it settles. */
+  /**
+   * Starts the client. Messages kept while the app was not running are handed to the background entry as one
+   * run, which it does not wait for (see `backgroundRunUnderWay`).
+   */
   start(): Promise<void>;
+  /**
+   * The background run this process started and that has not ended yet, else undefined: the foreground's
+   * reminders wait for it rather than recompute beside it over the same scheduler.
+   */
+  backgroundRunUnderWay(): Promise<void> | undefined;
   permission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   /** The current push token; undefined while the client has none. */

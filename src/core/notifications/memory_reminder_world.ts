@@ -40,6 +40,8 @@ export class ReminderWorld {
   readonly tz = { initialized: true };
   today: ReminderSchedule | undefined;
   tomorrow: ReminderSchedule | undefined;
+  /** A background push run of this process under way, as the push client reports it. */
+  backgroundRun: Promise<void> | undefined;
   /** Failures of runs started by the preference listener. */
   readonly listenerErrors: unknown[] = [];
   private _listenerRuns: Promise<void>[] = [];
@@ -74,6 +76,7 @@ export class ReminderWorld {
       scheduler: p.notifications,
       battery: p.batteryOptimization,
       appSettings: p.notificationSettings,
+      backgroundRunUnderWay: () => this.backgroundRun,
     });
     await prefs.load();
     await orchestrator.init();

@@ -252,6 +252,27 @@ describe('runs', () => {
     expect(world.pendingTable()).toHaveLength(6);
   });
 
+  it('a background run of this process under way (kept push messages at start) comes first, and its grace holds', async () => {
+    const world = await ordinaryWorld('2025-03-04T07:30');
+    const { orchestrator } = world.services;
+    let finish!: () => Promise<void>;
+    world.backgroundRun = new Promise<void>((resolve) => {
+      finish = async () => {
+        await world.platform.store.write('notif.last_bg_reschedule_ts', new Date(world.platform.clock.nowEpochMs()).toISOString());
+        resolve();
+      };
+    });
+    const callsBefore = world.platform.notifications.calls.length;
+    const loaded = orchestrator.onOwnScheduleLoaded(world.today!);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(world.platform.notifications.calls.slice(callsBefore)).toEqual([]);
+    await finish();
+    world.backgroundRun = undefined;
+    await loaded;
+    // the background run has just recomputed: the schedule load's run yields to it
+    expect(world.pendingTable()).toEqual([]);
+  });
+
   it('records made while the background flag is set say so', async () => {
     const world = await ordinaryWorld('2025-03-04T07:30');
     setInBackgroundHandler(true);

@@ -46,6 +46,8 @@ export interface NotificationOrchestratorOptions {
   scheduler?: LocalNotificationScheduler;
   battery?: BatteryOptimizationExemption;
   appSettings?: AppNotificationSettings;
+  /** A background push run of this process still under way (kept messages at start), else undefined. */
+  backgroundRunUnderWay?: () => Promise<void> | undefined;
 }
 
 function granted(state: PermissionState | undefined): boolean {
@@ -244,6 +246,9 @@ export class NotificationOrchestrator {
   }
 
   async _rescheduleOnce(respectBgGrace: boolean, suppressImmediate: boolean): Promise<void> {
+    // It recomputes over the same scheduler and store: this run comes after it, and its grace then applies.
+    const background = this._o.backgroundRunUnderWay?.();
+    if (background) await background.catch(() => undefined);
     if (respectBgGrace && (await this._bgRescheduleFresh())) {
       debugLog('[notif] foreground reschedule skipped (bg ran <3s ago)');
       return;

@@ -3,7 +3,7 @@
  * a fresh set of services on Android), so it builds everything it needs from the context it is given and
  * shares only the store and the notification scheduler with the foreground.
  */
-import type { Clock, KeyValueStore, LocalNotificationScheduler, PushMessage } from '../../platform/ports';
+import { announcesScheduleChange, type Clock, type KeyValueStore, type LocalNotificationScheduler, type PushMessage } from '../../platform/ports';
 import { loadAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { SecureStorage, TOKEN_KEY, USER_META_KEY } from '../auth/secure_storage';
 import { TimeoutError } from '../errors/transport_errors';
@@ -36,7 +36,6 @@ export const APP_LOCALE_KEY = 'app.locale';
 export const APP_SYSTEM_LOCALE_KEY = 'app.system_locale';
 export const BG_TODAY_TIMEOUT_MS = 8000;
 export const BG_TOMORROW_TIMEOUT_MS = 5000;
-const HANDLED_TYPES: readonly string[] = ['presence_changed', 'schedule_changed'];
 
 /** What the context the handler runs in offers it. */
 export interface BackgroundContext {
@@ -135,7 +134,7 @@ export async function firebaseBackgroundHandler(message: PushMessage, ctx: Backg
   const type = data['type'];
   // The data map is logged as it came; it carries no secret (the push token is never part of it).
   debugLog(`[BG] received push type=${type ?? 'null'} data=${JSON.stringify(data)}`);
-  if (type === undefined || !HANDLED_TYPES.includes(type)) return;
+  if (!announcesScheduleChange(data)) return;
   try {
     const storage = new SecureStorage(ctx.store);
     const token = await storage.read(TOKEN_KEY);

@@ -76,12 +76,41 @@ function setUp() {
 }
 
 describe('CapacitorPushMessaging', () => {
-  it('hands what was kept while the app was not running to the background handler before start settles', async () => {
+  it('hands what was kept while the app was not running to the background handler as one run, the newest change', async () => {
     const { handover, push, seen } = setUp();
     handover.queue.push({ id: 'a', data: { type: 'schedule_changed' }, receivedAt: 1 }, { id: 'b', data: { type: 'presence_changed' }, receivedAt: 2 });
     await push.start();
-    expect(seen).toEqual(['bg {"type":"schedule_changed"}', 'bg {"type":"presence_changed"}']);
+    await push.backgroundRunUnderWay();
+    expect(seen).toEqual(['bg {"type":"presence_changed"}']);
     expect(handover.queue).toEqual([]);
+  });
+
+  it('ten kept messages make one background run that start-up does not wait for; what comes meanwhile makes one more', async () => {
+    const { handover, app, push } = setUp();
+    const runs: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    push.setBackgroundHandler({
+      run: async (m: PushMessage) => {
+        runs.push(m.data['type']);
+        // an unreachable backend: the handler's time-out is still running
+        if (runs.length === 1) await held;
+      },
+    });
+    for (let i = 0; i < 10; i++) handover.queue.push({ id: `k${i}`, data: { type: i === 9 ? 'other' : 'schedule_changed' }, receivedAt: i });
+    await push.start();
+    expect(runs).toEqual(['schedule_changed']);
+    expect(push.backgroundRunUnderWay()).toBeDefined();
+
+    app.isActive = false;
+    handover.store({ type: 'presence_changed' });
+    handover.store({ type: 'schedule_changed' });
+    handover.store({ type: 'other' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(runs).toEqual(['schedule_changed']);
+    release();
+    await expect.poll(() => runs).toEqual(['schedule_changed', 'schedule_changed']);
+    await expect.poll(() => push.backgroundRunUnderWay()).toBeUndefined();
   });
 
   it('later messages go to the foreground while the app is active, to the background otherwise, each once', async () => {

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { pushDataOf, type BackgroundPushEntry, type PermissionState, type PushMessage, type PushMessaging } from '../ports';
+import { announcesScheduleChange, pushDataOf, type BackgroundPushEntry, type PermissionState, type PushMessage, type PushMessaging } from '../ports';
 import { PushHandoverNative, type PushHandoverPlugin } from './capacitor_push_handover';
 import { ListenerSet } from '../listener_set';
 
@@ -25,9 +25,10 @@ function permissionOf(receive: string): PermissionState {
 
 /**
  * Push on Android: the token from the messaging plugin, every data message from the app's own hand-over
- * queue. The queue is taken at start (what came while the app was not running goes to the background
- * entry before the first schedule load), on each "messageStored" and on resume; a message taken while the
- * app is active goes to the foreground listeners, otherwise to the background entry.
+ * queue. The queue is taken at start, on each "messageStored" and on resume; a message taken while the app
+ * is active goes to the foreground listeners, otherwise to the background entry. Every change message makes
+ * the same recomputation, so a batch taken (ten kept while the app was not running) makes one background
+ * run, and whatever comes while one runs makes one more after it. Start-up does not wait for that run.
  */
 export class CapacitorPushMessaging implements PushMessaging {
   private _background: BackgroundPushEntry | undefined;
@@ -35,6 +36,9 @@ export class CapacitorPushMessaging implements PushMessaging {
   private readonly _refresh = new ListenerSet<[string]>((e) => this._log(`[push] a token listener failed: ${String(e)}`));
   private _started = false;
   private _taking: Promise<void> = Promise.resolve();
+  private _backgroundTail: Promise<void> = Promise.resolve();
+  private _backgroundUnderWay: Promise<void> | undefined;
+  private _backgroundWaiting: PushMessage | undefined;
 
   constructor(
     private readonly _messaging: FirebaseMessagingLike = FirebaseMessaging,
@@ -60,14 +64,38 @@ export class CapacitorPushMessaging implements PushMessaging {
       const { messages } = await this._handover.takeStoredMessages();
       if (messages.length === 0) return;
       const foreground = !atStart && (await this._app.getState()).isActive;
-      for (const m of messages) {
-        const message: PushMessage = { data: pushDataOf(m.data) };
-        if (foreground) this._foreground.call(message);
-        else await this._runBackground(message);
+      const batch = messages.map((m): PushMessage => ({ data: pushDataOf(m.data) }));
+      if (foreground) {
+        for (const message of batch) this._foreground.call(message);
+        return;
       }
+      const change = batch.findLast((m) => announcesScheduleChange(m.data));
+      if (batch.length > 1) this._log(`[push] ${batch.length} messages taken for the background: ${change ? 'one run' : 'none announces a change'}`);
+      if (change) this._runBackgroundSoon(change);
     });
     this._taking = run.catch((e: unknown) => this._log(`[push] taking stored messages failed: ${String(e)}`));
     return this._taking;
+  }
+
+  backgroundRunUnderWay(): Promise<void> | undefined {
+    return this._backgroundUnderWay;
+  }
+
+  /** After the run under way; a message already waiting for it is replaced, as both make the same run. */
+  private _runBackgroundSoon(message: PushMessage): void {
+    const queued = this._backgroundWaiting !== undefined;
+    this._backgroundWaiting = message;
+    if (queued) return;
+    const run = this._backgroundTail.then(() => {
+      const next = this._backgroundWaiting!;
+      this._backgroundWaiting = undefined;
+      return this._runBackground(next);
+    });
+    this._backgroundTail = run;
+    this._backgroundUnderWay = run;
+    void run.then(() => {
+      if (this._backgroundUnderWay === run) this._backgroundUnderWay = undefined;
+    });
   }
 
   private async _runBackground(message: PushMessage): Promise<void> {

@@ -17,6 +17,11 @@ export class MemoryPushMessaging implements PushMessaging {
     this.started++;
   }
 
+  backgroundRunUnderWay(): Promise<void> | undefined {
+    // deliverBackground hands its run to the test, which waits for it itself
+    return undefined;
+  }
+
   async permission(): Promise<PermissionState> {
     return this.permissionState;
   }

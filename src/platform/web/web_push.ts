@@ -81,6 +81,11 @@ export class WebPushMessaging implements PushMessaging {
     void this._connect();
   }
 
+  backgroundRunUnderWay(): Promise<void> | undefined {
+    // The worker only writes the reminder list; the page arms it when the worker answers.
+    return undefined;
+  }
+
   async permission(): Promise<PermissionState> {
     return webPermissionState(this._env.permission());
   }

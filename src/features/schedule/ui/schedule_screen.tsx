@@ -18,6 +18,7 @@ import { afterPaint } from '../../../core/util/when_idle';
 import { useListenable, useOptionalService, useService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
 import { platform } from '../../../platform/current_platform';
+import { announcesScheduleChange } from '../../../platform/ports';
 import { useAppDrawer } from '../../../shared/app_drawer';
 import { RefreshIconButton, useSpinUntilPainted } from '../../../shared/refresh_button';
 import { ScheduleApi } from '../data/schedule_api';
@@ -35,7 +36,6 @@ import { scheduleErrorText } from './schedule_error_text';
 import {
   AppUpdateLauncher,
   ForegroundPushMessages,
-  RELOADING_PUSH_TYPES,
   ScheduleReminders,
   ScheduleViewAs,
 } from './schedule_screen_services';
@@ -241,8 +241,7 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
     if (push) {
       cleanups.push(
         push.onForegroundMessage((data) => {
-          const type = data['type'];
-          if (typeof type === 'string' && RELOADING_PUSH_TYPES.includes(type)) reload();
+          if (announcesScheduleChange(data)) reload();
         }),
       );
     }

@@ -27,6 +27,3 @@ export abstract class ForegroundPushMessages {
 export abstract class AppUpdateLauncher {
   abstract launchAppUpdate(apkUrl: string, storeUrl: string): Promise<void>;
 }
-
-/** Push message types that make the shown schedule stale. */
-export const RELOADING_PUSH_TYPES: readonly string[] = ['presence_changed', 'schedule_changed'];
