@@ -380,6 +380,40 @@ describe('classrooms', () => {
     }
   });
 
+  it.each(['Europe/Kyiv', 'America/Toronto'])('a room is busy after midnight with a lesson of last evening that still runs (school in %s)', async (zone) => {
+    const school = await createDemoServer({ demoMode: true, schoolTimeZone: zone });
+    try {
+      const db = school.context.db;
+      const today = Temporal.Now.plainDateISO(zone);
+      const room = 14; // the evening room of firm 1
+      // only the late lesson under test holds the room last evening and tonight
+      db.prepare('DELETE FROM lesson_persons WHERE lesson_id IN (SELECT lesson_id FROM lessons WHERE classroom_id = ? AND lesson_date >= ?)').run(
+        room,
+        today.subtract({ days: 1 }).toString(),
+      );
+      db.prepare('DELETE FROM lessons WHERE classroom_id = ? AND lesson_date >= ?').run(room, today.subtract({ days: 1 }).toString());
+      const lesson = db.prepare(
+        `INSERT INTO lessons (lesson_id, teacher_id, firm_id, classroom_id, subject_location, subject_consist, lesson_date, lesson_time, duration_min)
+         VALUES (?, 4, 1, ?, 'Ш', 'І', ?, ?, ?)`,
+      );
+      lesson.run(990001, room, today.subtract({ days: 1 }).toString(), '23:30', 60);
+      lesson.run(990002, room, today.subtract({ days: 1 }).toString(), '21:00', 45);
+      lesson.run(990003, room, today.toString(), '09:00', 45);
+      const api = await clientFor(school, ACCOUNTS.superadmin);
+      const stateAt = async (time: string) => {
+        const at = today.toZonedDateTime({ timeZone: zone, plainTime: time }).toInstant().toString();
+        await fetch(`${school.url}/demo/classrooms/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ at }) });
+        const answer = await api.get('/api/v1/classrooms/availability', { query: { firm_id: 1 } });
+        return (answer.classrooms as Record<string, unknown>[]).find((c) => c.classroom_id === room);
+      };
+      expect(await stateAt('00:10')).toMatchObject({ status: 'busy', until: '00:30', duration_min: 20, status_text: 'Зайнято до 00:30' });
+      // once it has ended, last evening's lessons make no break: the room is free until today's first lesson
+      expect(await stateAt('00:40')).toMatchObject({ status: 'free', until: '09:00' });
+    } finally {
+      await school.close();
+    }
+  });
+
   it('answers one classroom’s lessons of a day, of several teachers, readable as lessons', async () => {
     let teachersSeen = new Set<number>();
     for (let offset = 0; offset < 5 && teachersSeen.size < 2; offset++) {

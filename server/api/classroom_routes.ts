@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { DemoContext } from '../context.ts';
 import { lessonJson, lessonsOfClassroom, personsOfLessons, userName, type LessonRow } from '../db/queries.ts';
 import { lessonSpan, todayIn } from '../time.ts';
-import { roomState } from './classroom_state.ts';
+import { roomState, type RoomLesson } from './classroom_state.ts';
 import { apiError, isAdminRole, parseDate, parseId, type AppEnv, type Lang } from './http_util.ts';
 
 interface FirmRow {
@@ -42,13 +42,14 @@ export function mountClassroomRoutes(app: Hono<AppEnv>, ctx: DemoContext): void 
     const lang = c.get('lang');
     const zone = ctx.config.schoolTimeZone;
     const nowMs = ctx.classroomClock.fixedAtMs ?? Date.now();
-    const today = todayIn(zone, Temporal.Instant.fromEpochMilliseconds(nowMs)).toString();
+    const today = todayIn(zone, Temporal.Instant.fromEpochMilliseconds(nowMs));
+    const yesterday = today.subtract({ days: 1 }).toString();
     const rooms = ctx.db.prepare('SELECT classroom_id, label FROM classrooms WHERE firm_id = ? ORDER BY classroom_id').all(firmId) as {
       classroom_id: number;
       label: string;
     }[];
     const classrooms = rooms.map((room) => {
-      const lessons = lessonsOfClassroom(ctx.db, room.classroom_id, today).map((l) => {
+      const toRoomLesson = (l: LessonRow): RoomLesson => {
         const n = userName(ctx.db, l.teacher_id, lang);
         return {
           ...lessonSpan(l.lesson_date, l.lesson_time, l.duration_min, zone),
@@ -57,7 +58,15 @@ export function mountClassroomRoutes(app: Hono<AppEnv>, ctx: DemoContext): void 
           teacherExtra: l.teacher_extra,
           online: l.subject_location === 'О',
         };
-      });
+      };
+      // a lesson of last evening that runs past midnight still holds the room; those that ended do not
+      // count, so the first hours of the day read free, not a break
+      const lessons = [
+        ...lessonsOfClassroom(ctx.db, room.classroom_id, yesterday)
+          .map(toRoomLesson)
+          .filter((l) => l.end.epochMilliseconds > nowMs),
+        ...lessonsOfClassroom(ctx.db, room.classroom_id, today.toString()).map(toRoomLesson),
+      ];
       return { classroom_id: room.classroom_id, label: room.label, ...roomState(lessons, nowMs, lang) };
     });
     return c.json({ firm_id: firm.firm_id, firm_label: firmLabel(firm, lang), classrooms });
