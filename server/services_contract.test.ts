@@ -501,3 +501,24 @@ describe('failures', () => {
     }
   });
 });
+
+describe('path ids', () => {
+  it('an id with a leading zero is malformed, not the number it spells', async () => {
+    const db = server.context.db;
+    const studentId = (db.prepare('SELECT MIN(student_id) AS id FROM students').get() as { id: number }).id;
+    const lpId = (db.prepare('SELECT MIN(lp_id) AS id FROM lesson_persons').get() as { id: number }).id;
+    const device = (await teacher.post('/api/v1/devices', { body: { fcm_token: 'leading-zero-check', platform: 'android' } })) as { device_id: number };
+    const calls: [string, () => Promise<unknown>][] = [
+      ['student', () => admin.get(`/api/v1/students/0${studentId}`)],
+      ['classroom schedule', () => admin.get('/api/v1/classrooms/011/schedule', { query: { date: kyivToday().toString() } })],
+      ['presence', () => superadmin.post(`/api/v1/lesson_persons/0${lpId}/presence`, { body: { value: null } })],
+      ['device', () => teacher.delete(`/api/v1/devices/0${device.device_id}`)],
+    ];
+    for (const [name, send] of calls) {
+      const e = await refusal(send());
+      expect([name, e.status]).toEqual([name, 422]);
+    }
+    // the device is still there under its own id
+    await teacher.delete(`/api/v1/devices/${device.device_id}`);
+  });
+});

@@ -60,6 +60,10 @@ describe('query readers', () => {
   });
   it.each([
     ['12', 'ok'],
+    ['10', 'ok'],
+    ['999999999999999', 'ok'],
+    ['010526', 'int_parsing'],
+    ['00', 'int_parsing'],
     ['0', 'int_parsing'],
     ['-3', 'int_parsing'],
     ['1.5', 'int_parsing'],

@@ -64,13 +64,13 @@ export function invalid(loc: (string | number)[], msg: string, type = 'value_err
   throw new ValidationFailure([{ loc, msg, type }]);
 }
 
-/** Positive decimal integer from a query or path text. */
+/** Positive decimal integer from a query or path text, written as one: "010526" is no id, not 10526. */
 export function parseId(text: string | undefined, loc: (string | number)[], required: boolean): number | undefined {
   if (text === undefined || text === '') {
     if (required) invalid(loc, 'Field required', 'missing');
     return undefined;
   }
-  if (!/^\d{1,15}$/.test(text) || Number(text) < 1) invalid(loc, 'Input should be a positive integer', 'int_parsing');
+  if (!/^[1-9]\d{0,14}$/.test(text)) invalid(loc, 'Input should be a positive integer', 'int_parsing');
   return Number(text);
 }
 

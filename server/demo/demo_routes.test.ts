@@ -67,7 +67,7 @@ describe('demo handles read their values by kind', () => {
     expect(res.status).toBe(200);
   });
 
-  it.each(['0x1', '1e1', '+1', '-1', '1.0'])('reads the lesson id %s as no id', async (id) => {
+  it.each(['0x1', '1e1', '+1', '-1', '1.0', '010526'])('reads the lesson id %s as no id', async (id) => {
     const res = await post(`/demo/lessons/${id}/move`, { minutes: 5 });
     expect(res.status).toBe(422);
   });
