@@ -31,6 +31,8 @@ export interface ServerConfig {
   staticDir?: string;
   schoolTimeZone: string;
   maxBodyBytes: number;
+  /** Time a request's headers and body may take to arrive; a stalled upload is answered 408 and closed. */
+  requestTimeoutMs: number;
   /** Size of the generated update package the demo backend serves. */
   demoPackageBytes: number;
   app: AppConfigValues;
@@ -127,6 +129,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     staticDir: input.staticDir,
     schoolTimeZone: input.schoolTimeZone ?? 'Europe/Kyiv',
     maxBodyBytes: input.maxBodyBytes ?? 64 * 1024,
+    requestTimeoutMs: input.requestTimeoutMs ?? 30_000,
     demoPackageBytes: input.demoPackageBytes ?? 50 * 1024 * 1024,
     app: { ...DEFAULT_APP_CONFIG, ...input.app },
     version: { ...DEFAULT_VERSION, ...input.version },

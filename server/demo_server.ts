@@ -61,7 +61,14 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const app = buildApp(context);
   const listener = getRequestListener(app.fetch);
 
-  const server: Server = createServer((req, res) => {
+  // Node holds a request that stalls for 300 s; bodies here are small, so a slow one is given up much sooner.
+  // The timeout is enforced on each check of the open connections, so they are checked often enough.
+  const timeouts = {
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, config.requestTimeoutMs / 4)),
+  };
+  const server: Server = createServer(timeouts, (req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (fallback && !API_PREFIXES.some((p) => path.startsWith(p))) fallback(req, res);
     else void listener(req, res);
