@@ -113,7 +113,8 @@ export interface PendingLocalNotification {
 
 /**
  * The local notification scheduler. `schedule` uses exact alarms that may fire while the device idles;
- * `pending` lists only what is still to fire.
+ * `pending` lists only what is still to fire, `delivered` what is in the tray: the two are kept apart, as
+ * Android keeps them. `schedule` and `show` never ask for a permission or open a settings page by themselves.
  */
 export interface LocalNotificationScheduler {
   initialize(options: { smallIcon: string }): Promise<void>;
@@ -122,13 +123,14 @@ export interface LocalNotificationScheduler {
   deleteChannel(id: string): Promise<void>;
   schedule(notification: LocalNotificationContent, fireAtEpochMs: number): Promise<void>;
   show(notification: LocalNotificationContent): Promise<void>;
-  /** Cancels pending ones and removes displayed ones with these identifiers. */
+  /** Cancels pending ones with these identifiers; what is already in the tray stays there. */
   cancel(ids: readonly number[]): Promise<void>;
   /** Every pending and displayed notification of the app. */
   cancelAll(): Promise<void>;
   pending(): Promise<PendingLocalNotification[]>;
   /** Identifiers of the notifications shown in the tray now. */
   delivered(): Promise<number[]>;
+  /** Takes these out of the tray; pending ones of the same identifiers stay pending. */
   removeDelivered(ids: readonly number[]): Promise<void>;
   notificationPermission(): Promise<PermissionState>;
   /** Shows the system prompt where it may still be shown; answers the state afterwards. */

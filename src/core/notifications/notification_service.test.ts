@@ -73,6 +73,17 @@ describe('NotificationService', () => {
     expect([scheduler.trayIds, world.pendingTable(), await world.services.log._readShadow()]).toEqual([[3100, 2], [], []]);
   });
 
+  it('cancelling the first-lesson reminder takes a shown one out of the tray; range cancels leave shown reminders there', async () => {
+    const { service, scheduler, world } = await serviceAt('2025-03-04T09:40');
+    await service.scheduleBeforeLessonReminders([item(4712, '2025-03-04T10:00')], 15, title);
+    world.setKyiv('2025-03-04T09:50');
+    await service.showFirstLessonNow('First lesson at 08:30, tomorrow, 5 March', 'Schedule prepared', {});
+    await service.applySnapshot(snapshot(true, true), title, 'B', 'T', [], []);
+    expect(scheduler.trayIds).toEqual([1004712, 2]);
+    await service.cancelFirstLessonReminder();
+    expect(scheduler.trayIds).toEqual([1004712]);
+  });
+
   it('a second init keeps the channel texts; recreating the channel changes them', async () => {
     const { service, scheduler } = await serviceAt('2025-03-04T08:00');
     await service.init({ channelName: 'Other', channelDescription: 'Other texts' });

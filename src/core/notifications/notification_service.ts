@@ -112,8 +112,10 @@ export class NotificationService {
 
   // --- first lesson ---------------------------------------------------------------------------------
 
+  /** Pending or already shown: a first-lesson reminder that no longer holds leaves the tray too. */
   private async _cancelAndLog(): Promise<void> {
     await this._scheduler().cancel([NotificationIds.firstLesson]);
+    await this._scheduler().removeDelivered([NotificationIds.firstLesson]);
     await this._log().recordCancelled(NotificationIds.firstLesson);
   }
 

@@ -1,23 +1,75 @@
 import { describe, expect, it } from 'vitest';
 import type { BatteryOptimizationPlugin } from '@capawesome-team/capacitor-android-battery-optimization';
 import { CapacitorBatteryOptimization } from './capacitor_battery';
-import { CapacitorNotificationScheduler, ExactAlarmsNotAllowedError, permissionStateOf, type LocalNotificationsApi } from './capacitor_notifications';
+import { CapacitorNotificationScheduler, ExactAlarmsNotAllowedError, NotificationsNotAllowedError, permissionStateOf, type LocalNotificationsApi } from './capacitor_notifications';
 
 type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
-/** The plugin object as the bridge answers it, with a record of every call. */
-function fakePlugin(o: { exact?: PermissionAnswer; pending?: { id: number; schedule?: { at?: unknown } }[] } = {}) {
+interface FakeNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  schedule?: { at?: unknown };
+  isExactNotification?: boolean;
+}
+
+/**
+ * The plugin as its Android side behaves (8.3.1): `schedule` raises the notification prompt when that
+ * permission is missing and opens "Alarms & reminders" when a notification wants an exact alarm (the
+ * default) without that permission; a scheduled notification is kept until it is cancelled, removed or
+ * dismissed, also after it fired; `cancel` and `cancelAll` reach pending ones only, never the tray.
+ */
+function fakePlugin(o: { display?: PermissionAnswer; exact?: PermissionAnswer; pending?: FakeNotification[]; tray?: FakeNotification[]; nowMs?: number } = {}) {
   const calls: [string, unknown][] = [];
+  /** What the plugin did by itself: prompts and settings pages nobody asked for. */
+  const unasked: string[] = [];
+  const nowMs = o.nowMs ?? NOW;
+  const kept = new Map<number, FakeNotification>((o.pending ?? []).map((n) => [n.id, { ...n }]));
+  const tray = new Map<number, FakeNotification>((o.tray ?? []).map((n) => [n.id, n]));
+  const fired = (n: FakeNotification | undefined) => {
+    const at = n?.schedule?.at;
+    return at !== undefined && new Date(at as string).getTime() <= nowMs;
+  };
   const plugin = {
-    schedule: async (a: unknown) => void calls.push(['schedule', a]),
-    getPending: async () => ({ notifications: (o.pending ?? []).map((p) => ({ title: '', body: '', ...p })) }),
-    cancel: async (a: unknown) => void calls.push(['cancel', a]),
-    cancelAll: async () => void calls.push(['cancelAll', undefined]),
-    getDeliveredNotifications: async () => ({ notifications: [{ id: 3100, title: 'T', body: 'B' }] }),
-    removeAllDeliveredNotifications: async () => void calls.push(['removeAllDelivered', undefined]),
+    schedule: async (a: { notifications: FakeNotification[] }) => {
+      calls.push(['schedule', a]);
+      if (o.display !== undefined && o.display !== 'granted') {
+        unasked.push('notification prompt');
+        throw new Error('notifications disabled');
+      }
+      if (a.notifications.some((n) => n.isExactNotification !== false) && (o.exact ?? 'granted') !== 'granted') unasked.push('Alarms & reminders');
+      for (const n of a.notifications) {
+        tray.delete(n.id);
+        if (n.schedule) kept.set(n.id, n);
+        else tray.set(n.id, n);
+      }
+      return { notifications: a.notifications.map((n) => ({ id: n.id })) };
+    },
+    getPending: async () => ({ notifications: [...kept.values()].map((p) => ({ title: '', body: '', ...p })) }),
+    cancel: async (a: { notifications: { id: number }[] }) => {
+      calls.push(['cancel', a]);
+      for (const { id } of a.notifications) if (!fired(kept.get(id))) kept.delete(id);
+    },
+    cancelAll: async () => {
+      calls.push(['cancelAll', undefined]);
+      for (const [id, n] of kept) if (!fired(n)) kept.delete(id);
+    },
+    getDeliveredNotifications: async () => ({ notifications: [...tray.values()].map(({ id, title, body }) => ({ id, title, body })) }),
+    removeDeliveredNotificationsById: async (a: { ids: number[] }) => {
+      calls.push(['removeDeliveredById', a]);
+      for (const id of a.ids) {
+        tray.delete(id);
+        if (fired(kept.get(id))) kept.delete(id);
+      }
+    },
+    removeAllDeliveredNotifications: async () => {
+      calls.push(['removeAllDelivered', undefined]);
+      tray.clear();
+      for (const [id, n] of kept) if (fired(n)) kept.delete(id);
+    },
     createChannel: async (a: unknown) => void calls.push(['createChannel', a]),
     deleteChannel: async (a: unknown) => void calls.push(['deleteChannel', a]),
-    checkPermissions: async () => ({ display: 'prompt-with-rationale' as const }),
+    checkPermissions: async () => ({ display: o.display ?? 'granted' }),
     requestPermissions: async () => ({ display: 'denied' as const }),
     checkExactNotificationSetting: async () => ({ exact_alarm: o.exact ?? 'granted' }),
     changeExactNotificationSetting: async () => {
@@ -25,7 +77,7 @@ function fakePlugin(o: { exact?: PermissionAnswer; pending?: { id: number; sched
       return { exact_alarm: 'granted' as const };
     },
   };
-  return { calls, plugin: plugin as unknown as LocalNotificationsApi };
+  return { calls, unasked, tray, plugin: plugin as unknown as LocalNotificationsApi };
 }
 
 const NOW = Date.UTC(2025, 2, 4, 8, 0);
@@ -63,7 +115,7 @@ describe('CapacitorNotificationScheduler', () => {
   });
 
   it('creates the channel with importance high; cancelAll also empties the tray', async () => {
-    const { plugin, calls } = fakePlugin();
+    const { plugin, calls } = fakePlugin({ tray: [{ id: 3100, title: 'T', body: 'B' }] });
     const s = new CapacitorNotificationScheduler(plugin, () => NOW);
     await s.createChannel({ id: 'teacher_reminders', name: 'Reminders', description: 'd', importance: 'high', sound: true, vibration: true, badge: true, lights: false });
     await s.cancelAll();
@@ -72,7 +124,38 @@ describe('CapacitorNotificationScheduler', () => {
       ['cancelAll', undefined],
       ['removeAllDelivered', undefined],
     ]);
-    expect(await s.delivered()).toEqual([3100]);
+    expect(await s.delivered()).toEqual([]);
+  });
+
+  it('a notification shown at once asks for no exact alarm: with exact alarms denied it opens no page and reaches the tray', async () => {
+    const { plugin, calls, unasked } = fakePlugin({ exact: 'denied' });
+    const s = new CapacitorNotificationScheduler(plugin, () => NOW);
+    await s.show({ ...content, id: 3100 });
+    expect([unasked, await s.delivered(), calls]).toEqual([
+      [],
+      [3100],
+      [['schedule', { notifications: [{ ...content, id: 3100, isExactNotification: false }] }]],
+    ]);
+  });
+
+  it.each(['prompt', 'prompt-with-rationale', 'denied'] as const)('with the notification permission %s nothing is shown or scheduled and no prompt comes', async (display) => {
+    const { plugin, calls, unasked } = fakePlugin({ display });
+    const s = new CapacitorNotificationScheduler(plugin, () => NOW);
+    await expect(s.show(content)).rejects.toBeInstanceOf(NotificationsNotAllowedError);
+    await expect(s.schedule(content, NOW + 60_000)).rejects.toBeInstanceOf(NotificationsNotAllowedError);
+    expect([unasked, calls]).toEqual([[], []]);
+  });
+
+  it('cancel reaches pending ones only; removeDelivered takes shown ones out of the tray', async () => {
+    const { plugin } = fakePlugin({
+      pending: [{ id: 3000, title: 'T', body: 'B', schedule: { at: new Date(NOW + 60_000) } }],
+      tray: [{ id: 2, title: 'First lesson at 08:30, tomorrow', body: 'Schedule prepared' }],
+    });
+    const s = new CapacitorNotificationScheduler(plugin, () => NOW);
+    await s.cancel([2, 3000]);
+    expect([await s.pending(), await s.delivered()]).toEqual([[], [2]]);
+    await s.removeDelivered([2]);
+    expect(await s.delivered()).toEqual([]);
   });
 
   it.each([

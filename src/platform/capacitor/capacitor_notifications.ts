@@ -15,6 +15,7 @@ export type LocalNotificationsApi = Pick<
   | 'cancel'
   | 'cancelAll'
   | 'getDeliveredNotifications'
+  | 'removeDeliveredNotificationsById'
   | 'removeAllDeliveredNotifications'
   | 'createChannel'
   | 'deleteChannel'
@@ -50,10 +51,19 @@ export class ExactAlarmsNotAllowedError extends Error {
   }
 }
 
+export class NotificationsNotAllowedError extends Error {
+  override readonly name = 'NotificationsNotAllowedError';
+  constructor() {
+    super('this app may not post notifications; nothing was shown or scheduled');
+  }
+}
+
 /**
- * Android's scheduler through @capacitor/local-notifications. The plugin opens the exact-alarm settings
- * page by itself when `schedule` finds that permission missing, so the permission is checked first and a
- * page opens only when the user asks for it.
+ * Android's scheduler through @capacitor/local-notifications. The plugin's `schedule` raises the
+ * notification prompt when that permission is missing, and opens the exact-alarm settings page when a
+ * notification wants an exact alarm (its default) without that permission: both are checked first, a
+ * notification shown at once asks for no exact alarm, and prompts and pages come only when the user asks.
+ * The plugin's `cancel` and `cancelAll` reach pending notifications only; the tray has calls of its own.
  */
 export class CapacitorNotificationScheduler implements LocalNotificationScheduler {
   constructor(
@@ -81,7 +91,12 @@ export class CapacitorNotificationScheduler implements LocalNotificationSchedule
     await this._plugin.deleteChannel({ id });
   }
 
+  private async _requirePosting(): Promise<void> {
+    if ((await this.notificationPermission()) !== 'granted') throw new NotificationsNotAllowedError();
+  }
+
   async schedule(n: LocalNotificationContent, fireAtEpochMs: number): Promise<void> {
+    await this._requirePosting();
     if ((await this.exactAlarmPermission()) !== 'granted') throw new ExactAlarmsNotAllowedError();
     await this._plugin.schedule({
       notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, schedule: { at: new Date(fireAtEpochMs), allowWhileIdle: true } }],
@@ -89,12 +104,12 @@ export class CapacitorNotificationScheduler implements LocalNotificationSchedule
   }
 
   async show(n: LocalNotificationContent): Promise<void> {
-    await this._plugin.schedule({ notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId }] });
+    await this._requirePosting();
+    await this._plugin.schedule({ notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, isExactNotification: false }] });
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
-    // Cancelling also takes a displayed notification of that identifier out of the tray.
     await this._plugin.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
@@ -119,8 +134,9 @@ export class CapacitorNotificationScheduler implements LocalNotificationSchedule
     return (await this._plugin.getDeliveredNotifications()).notifications.map((n) => n.id);
   }
 
-  removeDelivered(ids: readonly number[]): Promise<void> {
-    return this.cancel(ids);
+  async removeDelivered(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._plugin.removeDeliveredNotificationsById({ ids: [...ids] });
   }
 
   async notificationPermission(): Promise<PermissionState> {

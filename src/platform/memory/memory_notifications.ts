@@ -27,7 +27,9 @@ interface PendingEntry {
 
 /**
  * The scheduler in memory, on a movable clock: what comes due fires (into the tray) when the clock passes
- * its time. Every call is recorded; permissions and failures are set by the test.
+ * its time. Pending and shown are kept apart as Android keeps them: `cancel` reaches pending ones only,
+ * `removeDelivered` the tray. Without the notification permission nothing is shown or scheduled. Every
+ * call is recorded; permissions and failures are set by the test.
  */
 export class MemoryNotificationScheduler implements LocalNotificationScheduler {
   readonly calls: MemorySchedulerCall[] = [];
@@ -108,6 +110,7 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
 
   async schedule(notification: LocalNotificationContent, fireAtEpochMs: number): Promise<void> {
     this._record('schedule', notification, fireAtEpochMs);
+    this._requirePosting();
     if (this.exactAlarmState !== undefined && this.exactAlarmState !== 'granted') throw new Error('exact alarms are not allowed');
     if (fireAtEpochMs <= this._clock.nowEpochMs()) throw new Error(`fire time ${fireAtEpochMs} is not in the future`);
     this._pending.set(notification.id, { content: notification, fireAtMs: fireAtEpochMs });
@@ -115,17 +118,19 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
 
   async show(notification: LocalNotificationContent): Promise<void> {
     this._record('show', notification);
+    this._requirePosting();
     this._tray.delete(notification.id);
     this._tray.set(notification.id, notification);
     this.shown.push({ ...notification, atMs: this._clock.nowEpochMs(), source: 'immediate' });
   }
 
+  private _requirePosting(): void {
+    if (this.notificationState !== 'granted') throw new Error('notifications are not allowed');
+  }
+
   async cancel(ids: readonly number[]): Promise<void> {
     this._record('cancel', [...ids]);
-    for (const id of ids) {
-      this._pending.delete(id);
-      this._tray.delete(id);
-    }
+    for (const id of ids) this._pending.delete(id);
   }
 
   async cancelAll(): Promise<void> {

@@ -55,7 +55,7 @@ const MIN = 60_000;
 const note = (id: number) => ({ id, title: `t${id}`, body: 'b', channelId: 'teacher_reminders' });
 
 describe('WebNotificationScheduler', () => {
-  it('fires on its timer, once, and keeps only what is still to come', async () => {
+  it('fires on its timer, once, and keeps only what is still to come; cancel leaves the tray to removeDelivered', async () => {
     const clock = new MemoryClock(T0);
     const store = new MemoryKeyValueStore();
     const b = fakeBrowser(clock);
@@ -70,7 +70,9 @@ describe('WebNotificationScheduler', () => {
     expect((await s.pending()).map((p) => p.id)).toEqual([1000001]);
     await s.cancel([1000001, 3000]);
     await b.advanceTo(T0 + 30 * MIN);
-    expect([b.open(), await s.pending(), store.entries.has(WEB_PENDING_KEY)]).toEqual([[], [], false]);
+    expect([b.open(), await s.pending(), store.entries.has(WEB_PENDING_KEY)]).toEqual([['3000 t3000'], [], false]);
+    await s.removeDelivered([3000]);
+    expect(b.open()).toEqual([]);
   });
 
   it('a new page arms the stored list: shows what came due just now, drops what is long past', async () => {

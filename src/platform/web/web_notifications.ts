@@ -229,7 +229,6 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
       const kept = list.filter((x) => !drop.has(x.id));
       if (kept.length !== list.length) await this._write(kept);
     });
-    await this._closeShown((id) => drop.has(id));
   }
 
   async cancelAll(): Promise<void> {
