@@ -521,10 +521,45 @@ describe('decideFirstLessonAction', () => {
     expect(view(decideFirstLessonAction(lastShown, stored, s, at(now), sig, suppress, windowStart))).toEqual(out);
   });
 
-  it('fires 8 hours before the window start, which is 19:00 on the evening before the spring change', () => {
+  it('fires at 19:00 on the evening before the spring change in Kyiv, whose window opens at 04:00', () => {
     const ws = zdt('2025-03-30T04:00+03:00[Europe/Kyiv]');
     const d = decideFirstLessonAction(undefined, undefined, zdt('2025-03-30T09:00+03:00[Europe/Kyiv]'), zdt('2025-03-29T12:00+02:00[Europe/Kyiv]'), 's', false, ws);
     expect(iso(d.fireAt)).toBe('2025-03-29T19:00+02:00[Europe/Kyiv]');
+  });
+
+  describe('on every clock-change evening of 2025–2027, checked against Intl', () => {
+    // The oracle reads wall clocks and offsets with Intl only, never with Temporal.
+    const wallText = (ms: number, zone: string) => {
+      const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(ms);
+      const part = (type: string) => parts.find((p) => p.type === type)?.value;
+      return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
+    };
+    const offsetText = (ms: number, zone: string) =>
+      new Intl.DateTimeFormat('en', { timeZone: zone, timeZoneName: 'longOffset' }).formatToParts(ms).find((p) => p.type === 'timeZoneName')?.value;
+    const DAY_MS = 86_400_000;
+    /** [evening before, change day] for each day whose offset differs from the day before's, noon to noon UTC. */
+    const changeDays = (zone: string) => {
+      const out: [string, string][] = [];
+      for (let noon = Date.UTC(2025, 0, 1, 12); noon < Date.UTC(2028, 0, 1, 12); noon += DAY_MS) {
+        if (offsetText(noon, zone) !== offsetText(noon + DAY_MS, zone)) {
+          out.push([new Date(noon).toISOString().slice(0, 10), new Date(noon + DAY_MS).toISOString().slice(0, 10)]);
+        }
+      }
+      return out;
+    };
+    const cases = ['Europe/Warsaw', 'Europe/Berlin', 'Europe/London', KYIV].flatMap((zone) => changeDays(zone).map(([evening, day]) => [zone, evening, day] as const));
+
+    it('finds six evenings a zone', () => {
+      expect(cases.length).toBe(24);
+    });
+
+    it.each(cases)('%s: the reminder for %s evening fires at 19:00 there', (zone, evening, day) => {
+      const now = Temporal.PlainDateTime.from(`${evening}T12:00`).toZonedDateTime(zone);
+      const target = firstLessonTarget(now);
+      const start = Temporal.PlainDateTime.from(`${day}T08:30`).toZonedDateTime(zone);
+      const d = decideFirstLessonAction(undefined, undefined, start, now, `${day}|08:30`, false, target.windowStart);
+      expect([target.windowStart.toPlainDate().toString(), d.kind, wallText(d.fireAt!.epochMilliseconds, zone)]).toEqual([day, 'schedule', `${evening} 19:00`]);
+    });
   });
 
   it.each<[boolean, string, string]>([

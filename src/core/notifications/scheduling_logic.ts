@@ -26,7 +26,7 @@ const CUTOFF_US = 12 * US_PER_HOUR;
 const CLUSTER_GAP_US = 3 * US_PER_HOUR;
 const GROUP_SPAN_US = 11 * US_PER_HOUR;
 const BNK_DELAY_US = 15 * US_PER_MINUTE;
-const FIRE_BEFORE_WINDOW_HOURS = 8;
+const FIRE_EVENING = { hour: 19, minute: 0 };
 
 // ---------------------------------------------------------------------------------------------------
 // What the rules read of a schedule. The schedule records satisfy these shapes.
@@ -656,8 +656,9 @@ export function decideFirstLessonAction(
   suppressImmediate: boolean,
   windowStart: Temporal.ZonedDateTime,
 ): FirstLessonDecision {
-  // 19:00 of the evening before the target day.
-  const fireAt = windowStart.subtract({ hours: FIRE_BEFORE_WINDOW_HOURS });
+  // 19:00 on the school's wall clock, the evening before the target day: not 8 hours of absolute time,
+  // which a clock change in the night would move by an hour.
+  const fireAt = windowStart.toPlainDate().subtract({ days: 1 }).toZonedDateTime({ timeZone: windowStart.timeZoneId, plainTime: FIRE_EVENING });
   const cmp = Temporal.ZonedDateTime.compare;
   const nowAfterStart = cmp(now, start) > 0;
   const nowBeforeStart = cmp(now, start) < 0;
