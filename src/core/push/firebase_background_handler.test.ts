@@ -7,6 +7,7 @@ import { NOTIF_LAST_BG_RESCHEDULE_KEY } from '../notifications/notification_orch
 import { NOTIF_MASTER_ENABLED_KEY } from '../notifications/notification_prefs';
 import { reminderDay } from '../notifications/memory_reminder_world';
 import { captureDebugLog } from '../util/debug_log';
+import { loadAppLocalizations } from '../../l10n/app_localizations';
 import { firebaseBackgroundHandler, type BackgroundContext } from './firebase_background_handler';
 
 interface SeenRequest {
@@ -126,6 +127,18 @@ describe('firebaseBackgroundHandler', () => {
     expect(scheduler.pendingIds).toEqual([]);
     // 10:00 Kyiv is 17:00 in Tokyo: still the 4th there
     expect(requests.map((r) => r.url)).toEqual(['https://backend.example/api/v1/schedule?date=2025-03-04']);
+  });
+
+  it.each([
+    ['uk', 'Нагадування'],
+    ['ru', 'Напоминания'],
+    ['en', 'Reminders'],
+  ])('keeps the channel in the language %s (%s): Android renames an existing channel', async (locale, name) => {
+    await store.write('app.locale', locale);
+    await run({ type: 'schedule_changed' });
+    const texts = await loadAppLocalizations(locale);
+    const channels = scheduler.callsOf('createChannel').map((c) => c.args[0] as { name: string; description: string });
+    expect(channels.map((c) => [c.name, c.description])).toEqual([[name, texts.notifChannelDescription]]);
   });
 
   it('logs every record it makes as the background handler\'s', async () => {

@@ -180,12 +180,6 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
     }
     const response = run.ctx.parseSchedule(json);
     const { ctx, storage } = run;
-    const log = new NotificationLog({ storage, clock: ctx.clock });
-    const service = new NotificationService({ scheduler: ctx.scheduler, log, clock: ctx.clock });
-    await service.init();
-    const prefs = new NotificationPrefs({ storage });
-    await prefs.load();
-    const effective = prefs.snapshot.effective;
     const locale = await readLanguage(storage, ctx);
     try {
       await ctx.loadDateFormats?.(locale);
@@ -194,6 +188,13 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
     }
     // This context starts with no texts loaded: the catalogue of the language is loaded here.
     const texts = await loadAppLocalizations(locale);
+    const log = new NotificationLog({ storage, clock: ctx.clock });
+    const service = new NotificationService({ scheduler: ctx.scheduler, log, clock: ctx.clock });
+    // The channel in the language's texts: Android renames an existing channel to whatever is created last.
+    await service.init({ channelName: texts.notifChannelName, channelDescription: texts.notifChannelDescription });
+    const prefs = new NotificationPrefs({ storage });
+    await prefs.load();
+    const effective = prefs.snapshot.effective;
     const now = nowIn(run);
     const items = buildBeforeLessonItems(texts, now, response);
     const times = computeBnkReminderTimes(now, response);
