@@ -35,6 +35,8 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Size of the generated update package the demo backend serves. */
   demoPackageBytes: number;
+  /** Demo mode only: the instant the service's school clock starts at (ISO 8601); real time when unset. */
+  demoClockStart?: string;
   app: AppConfigValues;
   version: VersionValues;
 }
@@ -95,6 +97,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       schoolEmailDomain: env.SCHOOL_EMAIL_DOMAIN,
       tokenTtlSeconds: intValue('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
       demoPackageBytes: intValue('DEMO_PACKAGE_BYTES', env.DEMO_PACKAGE_BYTES),
+      demoClockStart: env.DEMO_CLOCK_START?.trim() || undefined,
       demoAllowedOrigins: env.DEMO_ALLOWED_ORIGINS?.split(',')
         .map((s) => s.trim())
         .filter((s) => s !== ''),
@@ -116,12 +119,24 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   };
 }
 
+function instantText(name: string, text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return Temporal.Instant.from(text).toString();
+  } catch {
+    throw new Error(`${name} must be an ISO 8601 instant with an offset, e.g. 2026-03-11T10:00:00Z`);
+  }
+}
+
 export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
+  const demoMode = input.demoMode ?? false;
+  // a clock away from real time is a demo's stand-in, never a setting of a service that others rely on
+  if (input.demoClockStart !== undefined && !demoMode) throw new Error('DEMO_CLOCK_START needs DEMO_MODE=1');
   return {
     host: input.host ?? '127.0.0.1',
     port: input.port ?? 0,
     dbPath: input.dbPath ?? ':memory:',
-    demoMode: input.demoMode ?? false,
+    demoMode,
     googleServerClientId: input.googleServerClientId ?? 'demo-server-client-id.apps.example',
     schoolEmailDomain: (input.schoolEmailDomain ?? 'school.example').toLowerCase(),
     tokenTtlSeconds: input.tokenTtlSeconds ?? 30 * 24 * 3600,
@@ -131,6 +146,7 @@ export function resolveConfig(input: ServerConfigInput = {}): ServerConfig {
     maxBodyBytes: input.maxBodyBytes ?? 64 * 1024,
     requestTimeoutMs: input.requestTimeoutMs ?? 30_000,
     demoPackageBytes: input.demoPackageBytes ?? 50 * 1024 * 1024,
+    demoClockStart: instantText('DEMO_CLOCK_START', input.demoClockStart),
     app: { ...DEFAULT_APP_CONFIG, ...input.app },
     version: { ...DEFAULT_VERSION, ...input.version },
   };

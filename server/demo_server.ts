@@ -12,6 +12,7 @@ import type { DemoContext } from './context.ts';
 import { getUser } from './db/queries.ts';
 import { migrate } from './db/schema.ts';
 import { reanchor, seedDatabase } from './db/seed.ts';
+import { demoClock, type DemoClock } from './demo_clock.ts';
 import { PushHub } from './push/push_hub.ts';
 
 export type DemoServerOptions = ServerConfigInput & {
@@ -30,14 +31,14 @@ export interface DemoServer {
 }
 
 /** Opens the database: schema, then the seed on first start or a move of the seed dates to today. */
-export function openDatabase(config: ServerConfig): Database.Database {
+export function openDatabase(config: ServerConfig, clock: DemoClock = demoClock(config.demoClockStart)): Database.Database {
   const db = new Database(config.dbPath);
   if (config.dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (seeded.n === 0) seedDatabase(db, config.schoolTimeZone, config.schoolEmailDomain);
-  else reanchor(db, config.schoolTimeZone);
+  if (seeded.n === 0) seedDatabase(db, config.schoolTimeZone, config.schoolEmailDomain, clock.now());
+  else reanchor(db, config.schoolTimeZone, clock.now());
   return db;
 }
 
@@ -46,7 +47,8 @@ const API_PREFIXES = ['/api/', '/push/', '/demo/'];
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const { fallback, ...input } = options;
   const config = resolveConfig(input);
-  const db = openDatabase(config);
+  const clock = demoClock(config.demoClockStart);
+  const db = openDatabase(config, clock);
   const origin: { value?: string } = {};
   const issuer = new DemoIssuer();
   const tokens = new BearerTokens(db, () => config.tokenTtlSeconds);
@@ -57,7 +59,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     const user = userId === undefined ? undefined : getUser(db, userId);
     return user !== undefined && mayUseTheApp(user);
   });
-  const context: DemoContext = { db, config, issuer, tokens, push, ownOrigin: () => origin.value, classroomClock: {} };
+  const context: DemoContext = { db, config, issuer, tokens, push, ownOrigin: () => origin.value, clock, classroomClock: {} };
   const app = buildApp(context);
   const listener = getRequestListener(app.fetch);
 

@@ -41,7 +41,7 @@ export function mountClassroomRoutes(app: Hono<AppEnv>, ctx: DemoContext): void 
     if (!firm) return apiError(c, 404, 'not_found', 'No such school');
     const lang = c.get('lang');
     const zone = ctx.config.schoolTimeZone;
-    const nowMs = ctx.classroomClock.fixedAtMs ?? Date.now();
+    const nowMs = ctx.classroomClock.fixedAtMs ?? ctx.clock.nowMs();
     const today = todayIn(zone, Temporal.Instant.fromEpochMilliseconds(nowMs));
     const yesterday = today.subtract({ days: 1 }).toString();
     const rooms = ctx.db.prepare('SELECT classroom_id, label FROM classrooms WHERE firm_id = ? ORDER BY classroom_id').all(firmId) as {
@@ -90,7 +90,7 @@ export function mountClassroomRoutes(app: Hono<AppEnv>, ctx: DemoContext): void 
       rows.map((r) => r.lesson_id),
       false,
     );
-    const nowMs = Date.now();
+    const nowMs = ctx.clock.nowMs();
     return c.json({
       firm_label: firmLabel(firm, lang),
       classroom_label: room.label,

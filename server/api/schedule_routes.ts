@@ -36,7 +36,7 @@ export function mountScheduleRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
       rows.map((r) => r.lesson_id),
       includeUnagreedReserve,
     );
-    const nowMs = Date.now();
+    const nowMs = ctx.clock.nowMs();
     const mode = writeModeFor(ctx.db, caller, targetId);
     return c.json({
       teacher: teacherHeaderJson(ctx.db, target, lang, zone),
@@ -74,7 +74,7 @@ export function mountScheduleRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     }
     if (lesson.editable !== 1) return apiError(c, 403, 'forbidden', 'Presence of this lesson cannot be changed');
     const span = lessonSpan(lesson.lesson_date, lesson.lesson_time, lesson.duration_min, ctx.config.schoolTimeZone);
-    if (!withinMarkingWindow(span.start, Date.now())) {
+    if (!withinMarkingWindow(span.start, ctx.clock.nowMs())) {
       return apiError(c, 403, 'forbidden_window', 'The marking window of this lesson has closed');
     }
     if (lp.presence_admin === 'Р') return apiError(c, 403, 'forbidden_acl', 'A reserve student cannot be marked');

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { DemoContext } from '../context.ts';
 import { getUser } from '../db/queries.ts';
-import { ageOn, hm, todayIn, tzAbbr } from '../time.ts';
+import { ageOn, hm, tzAbbr } from '../time.ts';
 import { apiError, isAdminRole, parseId, type AppEnv } from './http_util.ts';
 
 interface StudentRow {
@@ -65,8 +65,8 @@ export function mountStudentRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
     }
 
     const zone = ctx.config.schoolTimeZone;
-    const now = Temporal.Now.zonedDateTimeISO(zone);
-    const today = todayIn(zone);
+    const now = ctx.clock.now().toZonedDateTimeISO(zone);
+    const today = now.toPlainDate();
     const attendance = ctx.db.prepare(`
       SELECT l.lesson_date, l.lesson_time, lp.presence_teacher, l.direction_id
       FROM lesson_persons lp JOIN lessons l ON l.lesson_id = lp.lesson_id
@@ -87,7 +87,7 @@ export function mountStudentRoutes(app: Hono<AppEnv>, ctx: DemoContext): void {
       primary_languages: JSON.parse(student.primary_languages) as string[],
       country: student.country,
       student_tz_name: tz,
-      student_tz_abbr: tz ? tzAbbr(tz) : null,
+      student_tz_abbr: tz ? tzAbbr(tz, now.toInstant()) : null,
       balance_label: student.saldo > 0 ? 'positive' : student.saldo < 0 ? 'negative' : 'zero',
       vip_level: student.vip_level,
       is_minor: age === null ? null : age < 18,
