@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { backendClockStart } from './e2e/school_clock.ts';
 import { chromiumPath } from './scripts/machine_chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8787);
@@ -22,10 +23,11 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A fresh demo database for every run; the app itself is built by `npm run build` before.
+    // A fresh demo database for every run, seeded and clocked on the run's school day (e2e/school_clock.ts);
+    // the app itself is built by `npm run build` before.
     command: `rm -rf .e2e-data && tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/api/v1/app/version_check`,
-    env: { DEMO_MODE: '1', DATA_DIR: '.e2e-data', PORT: String(port), HOST: '127.0.0.1' },
+    env: { DEMO_MODE: '1', DATA_DIR: '.e2e-data', PORT: String(port), HOST: '127.0.0.1', DEMO_CLOCK_START: backendClockStart() },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './app_test';
-import { ZONE, cardKey, schoolDate, schoolInstant, unexpectedAxeFindings, type LessonJson } from './schedule_support';
+import { ZONE, schoolDate, schoolInstant } from './school_clock';
+import { cardKey, unexpectedAxeFindings, type LessonJson } from './schedule_support';
 import { chooseAccount } from './session_support';
 
 /*

@@ -1,7 +1,8 @@
 import type { Request } from '@playwright/test';
 import { expect, test } from './app_test';
 import { storedEntryNames } from './session_support';
-import { ZONE, cardKey, isScheduleAnswer, personName, revealItem, schoolDate, schoolInstant, signIn } from './schedule_support';
+import { ZONE, schoolDate, schoolInstant } from './school_clock';
+import { cardKey, isScheduleAnswer, personName, revealItem, signIn } from './schedule_support';
 
 /*
  * The day readable without the network. A reload while offline cannot fetch the app's own files (nothing

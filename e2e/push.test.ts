@@ -1,15 +1,23 @@
 import type { BrowserContext, Page, Response } from '@playwright/test';
 import { expect, test } from './app_test';
-import { ZONE, cardKey, isScheduleAnswer, personName, revealItem, signIn, type LessonJson } from './schedule_support';
+import { ZONE, schoolDate, schoolInstant, setFixedTime } from './school_clock';
+import { cardKey, isScheduleAnswer, personName, revealItem, signIn, type LessonJson } from './schedule_support';
 import { storeEntry } from './session_support';
 
 /*
  * Push in the browser against the demo backend: the page registers its push token after sign-in and opens
  * the backend's event stream with a ticket; while visible, a message reloads the schedule; while hidden, the
- * background worker recomputes the reminders and the page arms what it stored.
+ * background worker recomputes the reminders and the page arms what it stored. The page and its worker
+ * run at noon of the backend's today: lessons are still to come, and the before-lesson reminders are armed.
  */
 
+const NOON = schoolInstant(schoolDate(), '12:07');
+
 test.use({ locale: 'en-US', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
+
+test.beforeEach(async ({ page }) => {
+  await setFixedTime(page, NOON);
+});
 
 const isDeviceRegistration = (r: Response) => new URL(r.url()).pathname === '/api/v1/devices' && r.request().method() === 'POST';
 const isStream = (r: Response) => new URL(r.url()).pathname === '/push/v1/stream';
@@ -91,9 +99,9 @@ test('with the page hidden, the background worker recomputes the reminders after
   await page.reload({ waitUntil: 'commit' });
   const day = (await (await page.waitForResponse((r) => isScheduleAnswer(r))).json()) as { lessons: LessonJson[] };
   await stream;
-  const soon = Date.now() + 30 * 60_000;
+  const soon = NOON.getTime() + 30 * 60_000;
   const later = day.lessons.find((l) => l.start_utc && Date.parse(l.start_utc) > soon && l.persons.some((p) => p.agreed === 1 && p.presence_admin !== '\u0420'));
-  test.skip(!later, 'no lesson of today starts later than half an hour from now');
+  expect(later, 'a lesson of today later than half an hour from now').toBeDefined();
   const id = later!.lesson_id + 1_000_000;
   const pendingAt = async () => {
     const list = JSON.parse((await storeEntry(page, 'notif.web.pending')) ?? '[]') as { id: number; at: number }[];

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
-import { isScheduleAnswer, schoolDate, schoolInstant, signIn, TEACHER, ZONE, type ScheduleJson } from './schedule_support';
+import { ZONE, schoolDate, schoolInstant } from './school_clock';
+import { isScheduleAnswer, signIn, TEACHER, type ScheduleJson } from './schedule_support';
 import { chooseDemoAccount, storeEntry } from './session_support';
 
 /*

@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
+import { ZONE, schoolDate, schoolInstant } from './school_clock';
 import {
-  ZONE,
   cardKey,
   isScheduleAnswer,
   personName,
   revealItem,
-  schoolDate,
-  schoolInstant,
   signIn,
   type LessonJson,
   type ScheduleJson,
@@ -15,9 +13,9 @@ import {
 } from './schedule_support';
 
 /*
- * The schedule screen against the demo backend. The backend keeps real time (its seed and marking window
- * follow the machine's clock); the browser's clock is fixed to a time of the backend's today, so the
- * now-line and the past/now/future looks are the same on every run.
+ * The schedule screen against the demo backend. The backend's seed and marking window follow its clock,
+ * which runs on the run's school day (school_clock.ts); the browser's clock is fixed to a time of that
+ * day, so the now-line and the past/now/future looks are the same on every run.
  */
 
 /** Scrolls the timeline down until every item is drawn (items further down are drawn on demand). */

@@ -8,7 +8,6 @@ import { chooseDemoAccount } from './session_support';
  * school's dates and times, and the timeline's items.
  */
 
-export const ZONE = 'Europe/Kyiv';
 export const TEACHER = 'ivan.petrenko';
 
 export interface LessonJson {
@@ -36,25 +35,6 @@ export interface LessonJson {
 }
 export interface ScheduleJson {
   lessons: LessonJson[];
-}
-
-/** The calendar date in the school zone, as the backend counts "today". */
-export function schoolDate(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
-}
-
-/** The instant of a wall-clock time in the school zone. */
-export function schoolInstant(date: string, hm: string): Date {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, mi] = hm.split(':').map(Number);
-  const guess = Date.UTC(y, m - 1, d, h, mi);
-  const offsetText = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' })
-    .formatToParts(new Date(guess))
-    .find((p) => p.type === 'timeZoneName')!.value; // "GMT+02:00"
-  const match = /GMT([+-])(\d\d):(\d\d)/.exec(offsetText);
-  const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
-  return new Date(guess - offsetMin * 60_000);
 }
 
 export function isScheduleAnswer(r: Response, date?: string): boolean {

@@ -3,7 +3,8 @@ import { expect, test } from './app_test';
 import { toolkitTexts } from '../src/core/layout/toolkit_texts';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsUk } from '../src/l10n/app_localizations_uk';
-import { ZONE, schoolDate, schoolInstant, signIn as signInTeacher, unexpectedAxeFindings } from './schedule_support';
+import { ZONE, schoolDate, schoolInstant } from './school_clock';
+import { signIn as signInTeacher, unexpectedAxeFindings } from './schedule_support';
 import { READ_ONLY_ADMIN, SUPERADMIN, TODAY, markable, personName, revealCard, signIn, viewTeacher } from './view_as_support';
 
 /*

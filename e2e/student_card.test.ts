@@ -1,12 +1,10 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './app_test';
+import { ZONE, schoolDate, schoolInstant } from './school_clock';
 import {
-  ZONE,
   cardKey,
   personName,
   revealItem,
-  schoolDate,
-  schoolInstant,
   signIn,
   unexpectedAxeFindings,
   type LessonJson,

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './app_test';
+import { ZONE, schoolInstant } from './school_clock';
 import {
   NEXT,
   READ_ONLY_ADMIN,
@@ -9,14 +10,12 @@ import {
   TODAY,
   VIEWED_BANNER,
   VIEWED_ID,
-  ZONE,
   backendMark,
   isScheduleOf,
   markable,
   openPicker,
   personName,
   revealCard,
-  schoolNoon,
   signIn,
   viewTeacher,
 } from './view_as_support';
@@ -29,7 +28,7 @@ import {
 test.use({ locale: 'en-US', timezoneId: ZONE, viewport: { width: 412, height: 915 } });
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.setFixedTime(schoolNoon(TODAY));
+  await page.clock.setFixedTime(schoolInstant(TODAY, '12:07'));
 });
 
 test('a super-administrator finds a teacher by the Russian spelling, marks a student of that day, and comes back to the own day', async ({ page }) => {

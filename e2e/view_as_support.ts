@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect } from './app_test';
+import { schoolDate } from './school_clock';
 import { chooseDemoAccount } from './session_support';
 
 /*
@@ -7,7 +8,6 @@ import { chooseDemoAccount } from './session_support';
  * and a student who can be marked on it.
  */
 
-export const ZONE = 'Europe/Kyiv';
 export const SUPERADMIN = 'olena.kovalenko';
 export const READ_ONLY_ADMIN = 'iryna.bondarenko';
 export const TEACHER = 'ivan.petrenko';
@@ -36,19 +36,6 @@ export interface ScheduleJson {
   lessons: LessonJson[];
   effective_mode?: string;
   teacher: { user_id: number };
-}
-
-export function schoolDate(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-}
-
-export function schoolNoon(date: string): Date {
-  const [y, m, d] = date.split('-').map(Number);
-  const guess = Date.UTC(y, m - 1, d, 12, 7);
-  const offset = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'longOffset' }).formatToParts(new Date(guess)).find((p) => p.type === 'timeZoneName')!.value;
-  const match = /GMT([+-])(\d\d):(\d\d)/.exec(offset);
-  const offsetMin = match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3])) : 0;
-  return new Date(guess - offsetMin * 60_000);
 }
 
 export const TODAY = schoolDate();
