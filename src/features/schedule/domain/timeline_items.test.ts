@@ -201,3 +201,28 @@ describe('zoneDayReader', () => {
     for (const [instant, day] of readings) expect([instant, dayOf(Temporal.Instant.from(instant).epochMilliseconds).toString()]).toEqual([instant, day]);
   });
 });
+
+describe('lessons at the edge of the calendar', () => {
+  const edges = ['+275760-09-13T00:00:00Z', '+275760-09-12T23:00:00Z', '-271821-04-20T00:00:00Z'];
+  const zones = ['Europe/Kyiv', 'UTC', 'America/New_York', 'Pacific/Kiritimati'];
+
+  it.each(zones.flatMap((zone) => edges.map((start) => [zone, start] as const)))('in %s a start of %s is read as its day', (zone, start) => {
+    const dayOf = zoneDayReader(zone);
+    const ms = Temporal.Instant.from(start).epochMilliseconds;
+    const expected = Temporal.Instant.from(start).toZonedDateTimeISO(zone).toPlainDate().toString();
+    expect(dayOf(ms).toString()).toBe(expected);
+    // The bounds kept for the next reading still tell an ordinary day apart.
+    expect(dayOf(Temporal.Instant.from('2025-03-05T10:00:00Z').epochMilliseconds).toString()).toBe(
+      Temporal.Instant.from('2025-03-05T10:00:00Z').toZonedDateTimeISO(zone).toPlainDate().toString(),
+    );
+    expect(dayOf(ms).toString()).toBe(expected);
+  });
+
+  it.each(edges)('a lesson starting %s gets its card after a divider', (start) => {
+    const edge = lesson(2, { startUtc: start, lessonTime: '10:00', lessonEnd: '11:00' });
+    const items = build([lesson(1, { from: '09:00', to: '09:45' }), edge], '08:00');
+    const day = Temporal.Instant.from(start).toZonedDateTimeISO('Europe/Kyiv').toPlainDate().toString();
+    // Far ahead: a divider; far back: the day goes back, so no divider and no break.
+    expect(items).toEqual(start.startsWith('+') ? ['N', 'L1', `D${day}`, 'L2'] : ['N', 'L1', 'L2']);
+  });
+});

@@ -1,6 +1,7 @@
 import { lessonEndEpochMs, lessonStartEpochMs, parseIsoDate } from '../../../core/notifications/scheduling_logic';
 import { localZoneName } from '../../../core/timezone/tz_service';
 import { formatDateIso } from '../../../core/util/date_format';
+import { rollOverDate } from '../../../core/util/iso_date';
 import { CONSIST_GROUP } from './schedule_helpers';
 import type { Lesson } from './schedule_models';
 
@@ -44,11 +45,21 @@ export function zoneDayReader(zone: string): (epochMs: number) => Temporal.Plain
   return (epochMs) => {
     if (last && epochMs >= last.fromMs && epochMs < last.untilMs) return last.day;
     const day = Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone).toPlainDate();
-    const fromMs = day.toZonedDateTime(zone).epochMilliseconds;
-    const untilMs = day.add({ days: 1 }).toZonedDateTime(zone).epochMilliseconds;
+    // At the calendar's edge the day's start or the next day lies beyond what Temporal holds: unbounded there.
+    const next = rollOverDate(day.year, day.month, day.day + 1);
+    const fromMs = startOfDayMs(day, zone) ?? -Infinity;
+    const untilMs = (next && startOfDayMs(next, zone)) ?? Infinity;
     last = { day, fromMs, untilMs };
     return day;
   };
+}
+
+function startOfDayMs(day: Temporal.PlainDate, zone: string): number | undefined {
+  try {
+    return day.toZonedDateTime(zone).epochMilliseconds;
+  } catch {
+    return undefined;
+  }
 }
 
 function timesOf(lesson: Lesson, baseDate: Temporal.PlainDate, dayOf: (epochMs: number) => Temporal.PlainDate): LessonTimes {

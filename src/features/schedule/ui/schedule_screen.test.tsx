@@ -190,6 +190,17 @@ describe('ScheduleScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each(['+275760-09-13T00:00:00Z', '+275760-09-12T23:00:00Z', '-271821-04-20T00:00:00Z'])(
+    'a lesson starting at the edge of the calendar (%s) is drawn beside the others',
+    async (start) => {
+      backend.body = { ...day, lessons: [day.lessons[0], { ...day.lessons[0], lesson_id: 8, subject_name: 'Edge', start_utc: start }] };
+      mount();
+      expect(await screen.findByText('Edge - At school')).toBeInTheDocument();
+      expect(screen.getByText('Choir - At school')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
   it('shows the group card: confirmed row, the folded reserve section, and opens it', async () => {
     mount();
     expect(await screen.findByText('Choir - At school')).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/errors/api_error';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
-import { ageText, balanceLabel, genderLabel, languagesLabel, lcFirst, localTimeOrNull, relationLabel, studentCardErrorText } from './student_card_rules';
+import { ageText, balanceLabel, genderLabel, languagesLabel, lcFirst, localTimeOrNull, relationLabel, shownAge, studentCardErrorText } from './student_card_rules';
 
 const en = lookupAppLocalizations('en');
 const uk = lookupAppLocalizations('uk');
@@ -80,6 +80,19 @@ describe('ageText', () => {
     [en, 1, '1 year'],
     [en, 2, '2 years'],
   ])('%s %d → %j', (l10n, age, expected) => expect(ageText(l10n, age)).toBe(expected));
+});
+
+describe('shownAge', () => {
+  it.each<[number | undefined, number | undefined]>([
+    [0, 0],
+    [9, 9],
+    [150, 150],
+    [151, undefined],
+    [-1, undefined],
+    [-1e308, undefined],
+    [1e308, undefined],
+    [undefined, undefined],
+  ])('%s → %s', (age, expected) => expect(shownAge(age)).toBe(expected));
 });
 
 describe('studentCardErrorText', () => {

@@ -71,6 +71,13 @@ export function relationLabel(l10n: AppLocalizations, relation: string): string 
   }
 }
 
+const OLDEST_AGE = 150;
+
+/** The age the card shows: whole years from 0 to 150; a backend's age of an absurd birth date shows none. */
+export function shownAge(age: number | undefined): number | undefined {
+  return age !== undefined && Number.isInteger(age) && age >= 0 && age <= OLDEST_AGE ? age : undefined;
+}
+
 /** "9 years", the unit by the plural rule of the app language. */
 export function ageText(l10n: AppLocalizations, age: number): string {
   return `${age} ${l10n.ageYears(age)}`;

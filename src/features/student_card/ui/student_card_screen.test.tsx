@@ -150,6 +150,14 @@ describe('StudentCardScreen', () => {
     expect(row('Пол')).toBe('\u26A4Пол: женский');
   });
 
+  it('a card whose age comes from an absurd birth date shows no age', async () => {
+    backend.body = card({ age: -1e308, date_of_birth: '+275760-09-13' });
+    mount();
+    await screen.findByRole('heading', { name: 'Lee Ann' });
+    expect(row('Age')).toBeUndefined();
+    expect(row('Birthday')).toBe('Birthday: 13.09.275760');
+  });
+
   it.each<[string, string | undefined, boolean]>([
     ['the app zone', 'Europe/Kyiv', false],
     ['an unknown zone', 'Nowhere/Atlantis', false],

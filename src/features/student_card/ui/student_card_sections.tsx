@@ -13,7 +13,7 @@ import { formatDateDdMmYyyy } from '../../../core/util/date_format';
 import { useL10n } from '../../../l10n/use_l10n';
 import { LessonChipsRow } from '../../schedule/ui/lesson_chips';
 import type { StudentCard, StudentCardParent, StudentCardStats } from '../domain/student_card_models';
-import { ageText, balanceLabel, genderLabel, languagesLabel, localTimeOrNull, relationLabel } from '../domain/student_card_rules';
+import { ageText, balanceLabel, genderLabel, languagesLabel, localTimeOrNull, relationLabel, shownAge } from '../domain/student_card_rules';
 
 const LOCAL_TIME_REDRAW_MS = 30_000;
 const ICON_PX = 20;
@@ -76,6 +76,7 @@ export function PersonalInfoCard(props: { card: StudentCard }) {
   const l10n = useL10n();
   const { card } = props;
   const localTime = localTimeOrNull(card, TzService.instance, Temporal.Now.instant());
+  const age = shownAge(card.age);
   useRedrawEvery(LOCAL_TIME_REDRAW_MS, localTime !== undefined);
   return (
     <SectionCard title={l10n.generalInformation} colour={SECTION_COLOURS.general} testId="student-card-general">
@@ -84,7 +85,7 @@ export function PersonalInfoCard(props: { card: StudentCard }) {
       </Typography>
       <Typography sx={{ textAlign: 'center', fontSize: 13, color: '#6E6E6E', mb: 1 }}>{`ID: ${card.studentId}`}</Typography>
       {card.dateOfBirth && <LabeledRow icon={CakeIcon} label={l10n.birthday} value={formatDateDdMmYyyy(card.dateOfBirth)} />}
-      {card.age !== undefined && <LabeledRow icon={PersonIcon} label={l10n.age} value={ageText(l10n, card.age)} />}
+      {age !== undefined && <LabeledRow icon={PersonIcon} label={l10n.age} value={ageText(l10n, age)} />}
       {card.gender !== undefined && card.gender !== '' && <LabeledRow glyph={'\u26A4'} label={l10n.gender} value={genderLabel(l10n, card.gender)} />}
       {card.primaryLanguages.length > 0 && (
         <LabeledRow icon={TranslateIcon} label={l10n.primaryLanguage} value={languagesLabel(l10n, card.primaryLanguages)} />
