@@ -22,6 +22,7 @@ export class ClassroomAvailabilityController extends ChangeNotifier {
   private _firms: readonly FirmSummary[] = [];
   private _selectedFirmId: number | undefined;
   private _response: ClassroomAvailabilityResponse | undefined;
+  private _responseFirmId: number | undefined;
   private _loading = true;
   private _error = false;
   private _closed = false;
@@ -43,6 +44,11 @@ export class ClassroomAvailabilityController extends ChangeNotifier {
 
   get response(): ClassroomAvailabilityResponse | undefined {
     return this._response;
+  }
+
+  /** The firm whose classrooms are on screen: during a switch still the previous one, until its list arrives. */
+  get listedFirmId(): number | undefined {
+    return this._responseFirmId;
   }
 
   get loading(): boolean {
@@ -113,6 +119,7 @@ export class ClassroomAvailabilityController extends ChangeNotifier {
       const response = await this._api.loadAvailability(firmId);
       if (!this._isCurrent(seq)) return;
       this._response = response;
+      this._responseFirmId = firmId;
       this._loading = false;
       this._notify();
       await this._prefs?.setLastFirmId(firmId);

@@ -126,7 +126,8 @@ function AvailabilityBody(props: { controller: ClassroomAvailabilityController }
   if (controller.error) return <ClassroomErrorState onRetry={() => void controller.refresh()} />;
 
   const open = (room: ClassroomAvailability) => {
-    const args = new ClassroomScheduleArgs(room.classroomId, controller.selectedFirmId, room.label, response?.firmLabel ?? '');
+    // The room belongs to the list on screen, which during a firm switch is still the previous firm's.
+    const args = new ClassroomScheduleArgs(room.classroomId, controller.listedFirmId, room.label, response?.firmLabel ?? '');
     void navigator.push(CLASSROOM_SCHEDULE_ROUTE, args.toArguments());
   };
   const rooms = response?.classrooms ?? [];

@@ -155,6 +155,19 @@ describe('ClassroomAvailabilityScreen', () => {
     expect(navigator.top.arguments).toEqual({ classroom_id: 12, firm_id: 1, classroom_label: '102', firm_label: 'Music school #5' });
   });
 
+  it('a tap on a room while another firm loads opens it with the firm of the list on screen', async () => {
+    mount({ name: '/classrooms' });
+    await screen.findByText('101');
+    let release!: () => void;
+    backend.hold = { path: '/api/v1/classrooms/availability', release: new Promise<void>((r) => (release = r)) };
+    fireEvent.click(screen.getByRole('button', { name: 'Studio' }));
+    await waitFor(() => expect(asked('/api/v1/classrooms/availability')).toEqual(['?firm_id=1', '?firm_id=2']));
+    fireEvent.click(row('102'));
+    await waitFor(() => expect(navigator.top.name).toBe('/classrooms/schedule'));
+    expect(navigator.top.arguments).toMatchObject({ classroom_id: 12, firm_id: 1, firm_label: 'Music school #5' });
+    release();
+  });
+
   it('reloads the chosen firm silently every minute', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     mount({ name: '/classrooms' });
