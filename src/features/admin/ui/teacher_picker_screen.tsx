@@ -10,6 +10,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ViewAsOpening } from '../../../core/auth/view_as';
 import { AdaptiveContent } from '../../../core/layout/adaptive_content';
 import { BackButton } from '../../../core/layout/back_button';
 import { ScreenAppBar } from '../../../core/layout/screen_app_bar';
@@ -126,25 +127,20 @@ export function TeacherPickerScreen() {
   const [api] = useState(() => new AdminApi());
   const [request, retry] = useTeachersRequest(api, locale);
   const [query, setQuery] = useState('');
-  const busy = useRef(false);
+  const [opening] = useState(() => new ViewAsOpening());
 
   const selectTeacher = useCallback(
     async (teacher: TeacherSummary) => {
-      if (busy.current || !manager) return;
-      busy.current = true;
+      if (!manager) return;
       try {
-        await manager.enter(teacher);
         // "View as" lasts while the schedule opened here is shown.
-        await navigator.push('/schedule');
-        await manager.exit();
+        await opening.open({ enter: () => manager.enter(teacher), showSchedule: () => navigator.push('/schedule'), exit: () => manager.exit() });
       } catch (e) {
         debugLog(`[TeacherPicker] select teacher failed: ${errorText(e)}`);
         void overlays.showSnackBar({ message: l10n.errorSomethingWentWrong, durationMs: 4000 });
-      } finally {
-        busy.current = false;
       }
     },
-    [manager, navigator, overlays, l10n],
+    [manager, navigator, overlays, l10n, opening],
   );
 
   const teachers = request.phase === 'data' ? request.teachers : undefined;

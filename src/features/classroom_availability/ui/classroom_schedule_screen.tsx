@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ViewAsOpening } from '../../../core/auth/view_as';
 import { AdaptiveContent } from '../../../core/layout/adaptive_content';
 import { BackButton } from '../../../core/layout/back_button';
 import { ScreenAppBar } from '../../../core/layout/screen_app_bar';
@@ -72,24 +73,17 @@ export function ClassroomScheduleScreen(props: { args: ClassroomScheduleArgs }) 
     };
   }, [controller]);
 
+  const [opening] = useState(() => new ViewAsOpening());
   const impersonate = useCallback(
     async (lesson: Lesson) => {
       const teacher = lessonTeacherOf(lesson);
       if (!teacher || !viewAs) return;
-      try {
-        await viewAs.enter(teacher);
-      } catch (e) {
-        debugLog(`[ClassroomSchedule] view as failed: ${errorText(e)}`);
-        return;
-      }
-      try {
-        await navigator.push('/schedule');
-      } finally {
-        // Coming back ends the viewing, so this screen is shown as it was.
-        await viewAs.exit().catch((e: unknown) => debugLog(`[ClassroomSchedule] view as exit failed: ${errorText(e)}`));
-      }
+      // Coming back ends the viewing, so this screen is shown as it was.
+      await opening
+        .open({ enter: () => viewAs.enter(teacher), showSchedule: () => navigator.push('/schedule'), exit: () => viewAs.exit() })
+        .catch((e: unknown) => debugLog(`[ClassroomSchedule] view as failed: ${errorText(e)}`));
     },
-    [viewAs, navigator],
+    [viewAs, navigator, opening],
   );
   const onTeacherTap = useCallback((lesson: Lesson) => void impersonate(lesson), [impersonate]);
   const onSelect = useCallback((d: Temporal.PlainDate) => controller.load(d), [controller]);

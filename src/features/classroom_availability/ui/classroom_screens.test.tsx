@@ -226,6 +226,23 @@ describe('ClassroomScheduleScreen', () => {
     expect(navigator.top.name).toBe('/classrooms/schedule');
   });
 
+  it('a double tap on a lesson’s teacher opens that schedule once; coming back ends the viewing', async () => {
+    const viewAs = new TestViewAs();
+    mount({ name: '/classrooms/schedule', arguments: args }, viewAs);
+    const teacher = await screen.findByRole('button', { name: 'Ivan Petrenko' });
+    fireEvent.click(teacher);
+    fireEvent.click(teacher);
+    await waitFor(() => expect(navigator.top.name).toBe('/schedule'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/classrooms/schedule', '/schedule']);
+    expect(viewAs.calls).toEqual(['enter 4 "Ivan Petrenko" ""']);
+    act(() => void navigator.maybePop());
+    await waitFor(() => expect(viewAs.calls).toEqual(['enter 4 "Ivan Petrenko" ""', 'exit']));
+    // Not busy any more: the next tap opens the schedule again.
+    fireEvent.click(screen.getByRole('button', { name: 'Ivan Petrenko' }));
+    await waitFor(() => expect(navigator.top.name).toBe('/schedule'));
+  });
+
   it('another day clears the list at once and shows the spinner; its answer fills it again', async () => {
     mount({ name: '/classrooms/schedule', arguments: args });
     await screen.findByText('Olena K');
