@@ -72,6 +72,9 @@ describe('DelegationEditor', () => {
     expect(drawn(editor.grants)).toBe('1:R 2:R');
     void editor.updateRow(1, { mode: 'write' });
     void editor.removeRow(0);
+    expect(drawn(editor.grants)).toBe('2:W');
+    api.accept(0);
+    await settle();
     expect(api.sent).toEqual(['1:R 2:W', '2:W']);
   });
 
@@ -96,31 +99,79 @@ describe('DelegationEditor', () => {
     expect(editor.error).toBeUndefined();
   });
 
-  it('applies only the newest save\'s answer when answers cross', async () => {
+  it('saves one after the other, each on top of the list the backend confirmed', async () => {
     const api = new FakeApi([new Permission(1, 'read')]);
     const editor = await opened(api);
     void editor.addRow();
-    void editor.addRow();
-    expect(api.sent).toEqual(['1:R 2:R', '1:R 2:R 3:R']);
+    void editor.updateRow(0, { mode: 'write' });
+    // Both edits are shown at once; only the first is on its way.
+    expect(drawn(editor.grants)).toBe('1:W 2:R');
+    expect(api.sent).toEqual(['1:R 2:R']);
+    // The backend holds something else as well: the edit still on its way goes on top of that.
+    api.pending[0].resolve([new Permission(3, 'write'), new Permission(1, 'read'), new Permission(2, 'read')]);
+    await settle();
+    expect(api.sent).toEqual(['1:R 2:R', '3:W 1:W 2:R']);
+    expect(drawn(editor.grants)).toBe('3:W 1:W 2:R');
+    expect(editor.saving).toBe(true);
     api.accept(1);
     await settle();
-    expect(editor.saving).toBe(true);
-    api.accept(0);
-    await settle();
-    expect(drawn(editor.grants)).toBe('1:R 2:R 3:R');
+    expect(drawn(editor.grants)).toBe('3:W 1:W 2:R');
     expect(editor.saving).toBe(false);
   });
 
-  it('falls back to an older save the backend confirmed when the newest one fails', async () => {
+  it('when the newer save fails after the older one was confirmed, the older one stays and the next edit builds on it', async () => {
     const api = new FakeApi([]);
     const editor = await opened(api);
     void editor.addRow();
     void editor.addRow();
+    expect(api.sent).toEqual(['1:R']);
     api.accept(0);
+    await settle();
+    expect(api.sent).toEqual(['1:R', '1:R 2:R']);
     api.pending[1].reject(new TypeError('offline'));
     await settle();
     expect(drawn(editor.grants)).toBe('1:R');
     expect(editor.error).toEqual({ kind: 'couldNotSave' });
+    // Never the list from before both: the grant the backend holds is sent along.
+    void editor.updateRow(0, { mode: 'write' });
+    expect(api.sent.at(-1)).toBe('1:W');
+  });
+
+  it('a refused save drops only its own edit; the edits after it are still sent', async () => {
+    const api = new FakeApi([new Permission(1, 'read'), new Permission(2, 'read')]);
+    const editor = await opened(api);
+    void editor.removeRow(0);
+    void editor.updateRow(0, { mode: 'write' });
+    expect(drawn(editor.grants)).toBe('2:W');
+    api.pending[0].reject(new ApiError('forbidden', 'Not now', 403));
+    await settle();
+    // Role 2 is found again at its place in the confirmed list.
+    expect(drawn(editor.grants)).toBe('1:R 2:W');
+    expect(api.sent).toEqual(['2:R', '1:R 2:W']);
+    api.accept(1);
+    await settle();
+    expect(drawn(editor.grants)).toBe('1:R 2:W');
+    expect(editor.error).toEqual({ kind: 'backend', message: 'Not now' });
+  });
+
+  it('an edit the confirmed list makes pointless is not sent; closing drops the edits not yet sent', async () => {
+    const api = new FakeApi([new Permission(1, 'read'), new Permission(2, 'read')]);
+    const editor = await opened(api);
+    void editor.removeRow(1);
+    void editor.updateRow(1, { mode: 'write' });
+    api.accept(0);
+    await settle();
+    // The grant the second edit changed is gone.
+    expect(api.sent).toEqual(['1:R']);
+    expect(drawn(editor.grants)).toBe('1:R');
+    expect(editor.saving).toBe(false);
+
+    void editor.addRow();
+    void editor.removeRow(0);
+    editor.close();
+    api.accept(1);
+    await settle();
+    expect(api.sent).toEqual(['1:R', '1:R 2:R']);
   });
 
   it.each([

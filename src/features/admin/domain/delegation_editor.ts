@@ -31,8 +31,27 @@ export function canAddGrant(grants: readonly Permission[], roles: readonly Deleg
 }
 
 /**
- * The grants of roles as the super-administrator edits them. Every change sends the whole list; only the
- * newest save's answer is applied, and a refused or failed save shows the last list the backend confirmed.
+ * One edit of the list, kept as what the user meant rather than as a position: it finds its grant by role
+ * again, so it still applies on top of a list the backend answered differently. The same list back means
+ * there is nothing left to change.
+ */
+type GrantEdit = (grants: readonly Permission[]) => readonly Permission[];
+
+/** The grant at `index` when it still holds `roleId`, else the first one with that role; -1 for none. */
+function positionOf(grants: readonly Permission[], index: number, roleId: number): number {
+  return grants[index]?.roleId === roleId ? index : grants.findIndex((g) => g.roleId === roleId);
+}
+
+interface QueuedEdit {
+  readonly apply: GrantEdit;
+  readonly settle: () => void;
+}
+
+/**
+ * The grants of roles as the super-administrator edits them. Every change sends the whole list, one save
+ * after the other: the list shown is the last one the backend confirmed with the edits still on their way
+ * applied on top, so a failed save drops only its own edit and the next save never sends a list the backend
+ * does not hold.
  */
 export class DelegationEditor extends ChangeNotifier {
   private _phase: DelegationPhase = 'loading';
@@ -40,9 +59,9 @@ export class DelegationEditor extends ChangeNotifier {
   private _confirmed: readonly Permission[] = [];
   private _roles: readonly DelegableRole[] = [];
   private _error: DelegationError | undefined;
-  private _inFlight = 0;
-  private _latestSave = 0;
-  private _confirmedSave = 0;
+  /** Not yet confirmed, oldest first; the first one is being saved while `_sending`. */
+  private _queue: QueuedEdit[] = [];
+  private _sending = false;
   /** Grows with every open and close; an answer of an earlier opening is dropped. */
   private _opening = 0;
   private _open = false;
@@ -64,7 +83,7 @@ export class DelegationEditor extends ChangeNotifier {
     return this._error;
   }
   get saving(): boolean {
-    return this._inFlight > 0;
+    return this._queue.length > 0;
   }
   get canAdd(): boolean {
     return canAddGrant(this._grants, this._roles, this.saving);
@@ -75,6 +94,7 @@ export class DelegationEditor extends ChangeNotifier {
     const opening = ++this._opening;
     this._open = true;
     this._phase = 'loading';
+    this._dropQueue();
     try {
       const grants = await this._api.listPermissions();
       const roles = await this._api.listDelegableRoles();
@@ -91,10 +111,11 @@ export class DelegationEditor extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The section went away: nothing that arrives later changes it. */
+  /** The section went away: nothing that arrives later changes it, and queued edits are not sent. */
   close(): void {
     this._opening++;
     this._open = false;
+    this._dropQueue();
   }
 
   roleLabel(roleId: number): string | undefined {
@@ -104,12 +125,17 @@ export class DelegationEditor extends ChangeNotifier {
   addRow(): Promise<void> {
     const role = roleForNewGrant(this._grants, this._roles);
     if (!role) return Promise.resolve();
-    return this._change([...this._grants, new PermissionRecord(role.roleId, 'read')]);
+    const roleId = role.roleId;
+    return this._change((grants) => (grants.some((g) => g.roleId === roleId) ? grants : [...grants, new PermissionRecord(roleId, 'read')]));
   }
 
   removeRow(index: number): Promise<void> {
-    if (index < 0 || index >= this._grants.length) return Promise.resolve();
-    return this._change(this._grants.filter((_, i) => i !== index));
+    const target = this._grants[index];
+    if (!target) return Promise.resolve();
+    return this._change((grants) => {
+      const at = positionOf(grants, index, target.roleId);
+      return at < 0 ? grants : grants.filter((_, i) => i !== at);
+    });
   }
 
   /** A role another row already holds is refused without a request. */
@@ -117,41 +143,62 @@ export class DelegationEditor extends ChangeNotifier {
     const current = this._grants[index];
     if (!current) return Promise.resolve();
     if (change.roleId !== undefined && !isRoleSelectable(this._grants, index, change.roleId)) return Promise.resolve();
-    const next = this._grants.map((g, i) => (i === index ? current.copyWith(change) : g));
-    return this._change(next);
+    return this._change((grants) => {
+      const at = positionOf(grants, index, current.roleId);
+      if (at < 0) return grants;
+      if (change.roleId !== undefined && !isRoleSelectable(grants, at, change.roleId)) return grants;
+      const next = grants[at].copyWith(change);
+      if (next.roleId === grants[at].roleId && next.mode === grants[at].mode) return grants;
+      return grants.map((g, i) => (i === at ? next : g));
+    });
   }
 
-  private _change(grants: readonly Permission[]): Promise<void> {
-    this._grants = grants;
-    return this._save();
+  /** Settles when this edit's save has been answered (or dropped). */
+  private _change(apply: GrantEdit): Promise<void> {
+    if (apply(this._grants) === this._grants) return Promise.resolve();
+    return new Promise((settle) => {
+      this._queue.push({ apply, settle });
+      this._error = undefined;
+      this._show();
+      void this._sendQueued();
+    });
   }
 
-  private async _save(): Promise<void> {
-    const mine = ++this._latestSave;
-    this._inFlight++;
-    this._error = undefined;
+  /** The confirmed list with the edits still on their way on top. */
+  private _show(): void {
+    this._grants = this._queue.reduce((grants, edit) => edit.apply(grants), this._confirmed);
     this.notifyListeners();
-    let outcome: { grants: readonly Permission[] } | { error: DelegationError };
-    try {
-      outcome = { grants: await this._api.patchPermissions(this._grants) };
-    } catch (e) {
-      outcome = { error: e instanceof ApiError ? { kind: 'backend', message: e.message } : { kind: 'couldNotSave' } };
-    }
-    this._inFlight--;
-    if (!this._open || this.isDisposed) return;
-    // The backend answers with what it holds; an older answer only moves the confirmed list, never what is shown.
-    if ('grants' in outcome && mine > this._confirmedSave) {
-      this._confirmedSave = mine;
-      this._confirmed = outcome.grants;
-    }
-    if (mine === this._latestSave) {
-      if ('grants' in outcome) {
-        this._grants = outcome.grants;
-      } else {
-        this._grants = this._confirmed;
-        this._error = outcome.error;
+  }
+
+  private _dropQueue(): void {
+    for (const edit of this._queue.splice(0)) edit.settle();
+    this._sending = false;
+  }
+
+  /** One save at a time, oldest edit first, each on top of what the backend confirmed before it. */
+  private async _sendQueued(): Promise<void> {
+    if (this._sending) return;
+    this._sending = true;
+    const opening = this._opening;
+    while (this._queue.length > 0) {
+      const edit = this._queue[0];
+      const grants = edit.apply(this._confirmed);
+      let outcome: { grants: readonly Permission[] } | { error: DelegationError } | undefined;
+      // An edit the confirmed list already holds (or no longer allows) needs no request.
+      if (grants !== this._confirmed) {
+        try {
+          outcome = { grants: await this._api.patchPermissions(grants) };
+        } catch (e) {
+          outcome = { error: e instanceof ApiError ? { kind: 'backend', message: e.message } : { kind: 'couldNotSave' } };
+        }
+        if (opening !== this._opening || !this._open || this.isDisposed) return;
       }
+      this._queue.shift();
+      if (outcome && 'grants' in outcome) this._confirmed = outcome.grants;
+      else if (outcome) this._error = outcome.error;
+      this._show();
+      edit.settle();
     }
-    this.notifyListeners();
+    this._sending = false;
   }
 }
