@@ -11,6 +11,7 @@ import {
   startupFirstPlugin,
   startupPreloadPlugin,
 } from './scripts/vite_delivery_plugin.ts';
+import { packageStandIns } from './scripts/package_stand_ins.ts';
 
 // the modules start-up's files are cut along (paths from the project root)
 const ENTRY = 'src/main.tsx';
@@ -34,6 +35,7 @@ export default defineConfig({
     compileHintsPlugin([SHELL, 'react-dom/cjs/react-dom-client.production.js']),
     deliveryPlugin(),
   ],
+  resolve: { alias: packageStandIns },
   build: {
     outDir: 'dist',
     target: 'es2022',
