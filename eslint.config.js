@@ -101,6 +101,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // the app's code imports only what package.json lists as the app's dependencies, never a tool's or the
+    // demo backend's (those are devDependencies)
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test_*.ts'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: false, optionalDependencies: false, peerDependencies: false }] },
+  },
+  {
     // domain code: no loose types
     files: ['src/**/domain/**/*.ts', 'src/core/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
