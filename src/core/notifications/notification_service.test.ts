@@ -30,6 +30,20 @@ describe('NotificationService', () => {
     expect(world.pendingTable()).toEqual(expected);
   });
 
+  it('a lesson whose identifier does not fit the before-lesson range is skipped with a log line', async () => {
+    const { world, service } = await serviceAt('2025-03-04T09:00');
+    const ids = [1_998_999_999, 1_999_000_000, 2_146_483_648, -1];
+    const log = captureDebugLog();
+    await service.scheduleBeforeLessonReminders(ids.map((id) => item(id, '2025-03-04T10:00')), 15, title);
+    log.stop();
+    expect(world.pendingTable()).toEqual(['1999999999@09:45']);
+    expect(log.lines).toEqual([
+      '[notif] before-lesson skipped: lesson 1999000000 has no reminder identifier',
+      '[notif] before-lesson skipped: lesson 2146483648 has no reminder identifier',
+      '[notif] before-lesson skipped: lesson -1 has no reminder identifier',
+    ]);
+  });
+
   it('a scheduler failing midway: what was scheduled before it is in the shadow list, the failure reaches the caller', async () => {
     const { service, scheduler, world } = await serviceAt('2025-03-04T08:00');
     const schedule = scheduler.schedule.bind(scheduler);

@@ -19,6 +19,17 @@ export const NotificationIds = {
 } as const;
 
 const BNK_MAX = NotificationIds.bnkLast - NotificationIds.bnkFirst + 1;
+
+/**
+ * The before-lesson identifier of a lesson, or undefined when it would leave the range that cancels them
+ * (and, further on, Android's 32-bit identifiers): such a lesson gets no reminder rather than one under a
+ * number that another notification may carry.
+ */
+function beforeLessonId(lessonId: number): number | undefined {
+  const id = lessonId + NotificationIds.beforeLessonOffset;
+  if (!Number.isSafeInteger(lessonId) || lessonId < 0 || id > NotificationIds.beforeLessonLast) return undefined;
+  return id;
+}
 const PENDING_WARN = 50;
 
 export type ReminderKind = 'first_lesson' | 'before_lesson' | 'bnk';
@@ -164,8 +175,12 @@ export class NotificationService {
         const at = item.start.epochMilliseconds - minutes * 60_000;
         // A time that is not in the future never reaches the scheduler.
         if (at <= nowMs) continue;
+        const id = beforeLessonId(item.lessonId);
+        if (id === undefined) {
+          debugLog(`[notif] before-lesson skipped: lesson ${item.lessonId} has no reminder identifier`);
+          continue;
+        }
         const title = titleBuilder(minutes, item.eventLabel);
-        const id = item.lessonId + NotificationIds.beforeLessonOffset;
         await this._scheduler().schedule(this._details(id, title, item.lessonTitle), at);
         const meta = { lesson_id: item.lessonId, before_minutes: minutes, scheduled_by: scheduledBy() };
         records.push({ title, id, kind: 'before_lesson', meta, fireAtEpochMs: at, body: item.lessonTitle });

@@ -20,6 +20,11 @@ export interface MemoryShownNotification extends LocalNotificationContent {
   readonly source: 'immediate' | 'scheduled';
 }
 
+/** Android's notification identifiers are 32-bit integers. */
+function requireAndroidId(id: number): void {
+  if (!Number.isInteger(id) || id < -2_147_483_648 || id > 2_147_483_647) throw new Error(`notification id ${id} is not a 32-bit integer`);
+}
+
 interface PendingEntry {
   readonly content: LocalNotificationContent;
   readonly fireAtMs: number;
@@ -111,6 +116,7 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
   async schedule(notification: LocalNotificationContent, fireAtEpochMs: number): Promise<void> {
     this._record('schedule', notification, fireAtEpochMs);
     this._requirePosting();
+    requireAndroidId(notification.id);
     if (this.exactAlarmState !== undefined && this.exactAlarmState !== 'granted') throw new Error('exact alarms are not allowed');
     if (fireAtEpochMs <= this._clock.nowEpochMs()) throw new Error(`fire time ${fireAtEpochMs} is not in the future`);
     this._pending.set(notification.id, { content: notification, fireAtMs: fireAtEpochMs });
@@ -119,6 +125,7 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
   async show(notification: LocalNotificationContent): Promise<void> {
     this._record('show', notification);
     this._requirePosting();
+    requireAndroidId(notification.id);
     this._tray.delete(notification.id);
     this._tray.set(notification.id, notification);
     this.shown.push({ ...notification, atMs: this._clock.nowEpochMs(), source: 'immediate' });
