@@ -245,6 +245,9 @@ export interface PushMessage {
 /** The "type" values that say the teacher's lessons or marks changed; no other message is acted on. */
 export const SCHEDULE_CHANGE_PUSH_TYPES: readonly string[] = ['presence_changed', 'schedule_changed'];
 
+/** What the app does when it may have missed a message (the push service dropped some): a schedule change. */
+export const SCHEDULE_CHANGED_MESSAGE: PushMessage = { data: { type: 'schedule_changed' } };
+
 /** Whether a message's data map says so. */
 export function announcesScheduleChange(data: Readonly<Record<string, unknown>>): boolean {
   const type = data['type'];

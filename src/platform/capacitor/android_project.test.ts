@@ -288,6 +288,18 @@ describe('push hand-over', () => {
     expect(plugin).toContain('result.put("messages", messages)');
   });
 
+  it('keeps the mark of dropped messages under the field and id the web side reads', () => {
+    const deleted = javaMethod(service, 'onDeletedMessages');
+    expect(deleted).toContain('new PushMessageQueue(this).append(StoredPushMessage.messagesDeleted(');
+    expect(deleted).toContain('PushHandoverPlugin.announceStored(pending)');
+    expect(deleted).toContain('super.onDeletedMessages()');
+    expect(queue).toContain('entry.put("deleted", true)');
+    expect(queue).toContain('entry.optBoolean("deleted", false)');
+    const id = /DELETED_ID = "([^"]+)"/.exec(text(join(JAVA, 'push/StoredPushMessage.java')))?.[1];
+    expect(ts).toContain(`the id \`${id}\``);
+    expect(ts).toMatch(/\n\s+deleted\?: boolean;/);
+  });
+
   it('is registered before the bridge starts', () => {
     const activity = text(join(JAVA, 'MainActivity.java'));
     const registration = activity.indexOf('registerPlugin(PushHandoverPlugin.class)');

@@ -131,6 +131,19 @@ describe('CapacitorPushMessaging', () => {
     expect(seen).toEqual(['fg {"type":"presence_changed"}', 'bg {"type":"schedule_changed"}', 'fg {"type":"schedule_changed","extra":"x"}']);
   });
 
+  it('a mark of dropped messages counts as a schedule change: one background run, or a reload in the foreground', async () => {
+    const { handover, app, push, seen } = setUp();
+    handover.queue.push({ id: 'messages-deleted', data: {}, receivedAt: 1, deleted: true }, { id: 'a', data: { type: 'other' }, receivedAt: 2 });
+    await push.start();
+    await push.backgroundRunUnderWay();
+    expect(seen).toEqual(['bg {"type":"schedule_changed"}']);
+    app.isActive = true;
+    handover.queue.push({ id: 'messages-deleted', data: {}, receivedAt: 3, deleted: true });
+    app.resume!();
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen[1]).toBe('fg {"type":"schedule_changed"}');
+  });
+
   it('a listener that throws costs neither the rest of the batch nor the other listeners', async () => {
     const { handover, messaging, push, seen } = setUp();
     push.onForegroundMessage(() => {

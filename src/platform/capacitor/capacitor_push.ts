@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { announcesScheduleChange, pushDataOf, type BackgroundPushEntry, type PermissionState, type PushMessage, type PushMessaging } from '../ports';
+import { announcesScheduleChange, pushDataOf, SCHEDULE_CHANGED_MESSAGE, type BackgroundPushEntry, type PermissionState, type PushMessage, type PushMessaging } from '../ports';
 import { PushHandoverNative, type PushHandoverPlugin } from './capacitor_push_handover';
 import { ListenerSet } from '../listener_set';
 
@@ -25,7 +25,8 @@ function permissionOf(receive: string): PermissionState {
 
 /**
  * Push on Android: the token from the messaging plugin, every data message from the app's own hand-over
- * queue. The queue is taken at start, on each "messageStored" and on resume; a message taken while the app
+ * queue, where messages the push service dropped leave a mark that counts as a schedule change. The queue
+ * is taken at start, on each "messageStored" and on resume; a message taken while the app
  * is active goes to the foreground listeners, otherwise to the background entry. Every change message makes
  * the same recomputation, so a batch taken (ten kept while the app was not running) makes one background
  * run, and whatever comes while one runs makes one more after it. Start-up does not wait for that run.
@@ -64,7 +65,8 @@ export class CapacitorPushMessaging implements PushMessaging {
       const { messages } = await this._handover.takeStoredMessages();
       if (messages.length === 0) return;
       const foreground = !atStart && (await this._app.getState()).isActive;
-      const batch = messages.map((m): PushMessage => ({ data: pushDataOf(m.data) }));
+      if (messages.some((m) => m.deleted === true)) this._log('[push] the push service dropped messages: taken as a schedule change');
+      const batch = messages.map((m): PushMessage => (m.deleted === true ? SCHEDULE_CHANGED_MESSAGE : { data: pushDataOf(m.data) }));
       if (foreground) {
         for (const message of batch) this._foreground.call(message);
         return;

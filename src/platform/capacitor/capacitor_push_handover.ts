@@ -15,6 +15,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * - `messageStored` fires after each message was added while the app's bridge is loaded; its `pending` is the
  *   queue length then. It carries no message: the listener takes the queue.
  *
+ * - When the push service says it dropped messages it could not deliver (Firebase's `onDeletedMessages`), the
+ *   queue gets a mark in their place: an entry with `deleted` true, empty data and the id `messages-deleted`
+ *   (so one mark waits for any number of drops). A change may be among the dropped ones.
+ *
  * Every data message goes into the queue, also while the app is in the foreground (the plugin's own
  * `notificationReceived` fires for it as well), so the queue is the one source of data messages that loses
  * none: take it at start, on `messageStored` and on resume. Each call resolves as typed here; it rejects
@@ -27,6 +31,8 @@ export interface StoredPushMessage {
   data: Record<string, string>;
   /** When this device received it, in milliseconds since the epoch. */
   receivedAt: number;
+  /** The mark of dropped messages rather than a message; absent on a message. */
+  deleted?: boolean;
 }
 
 export interface PushHandoverPlugin {

@@ -81,6 +81,7 @@ final class PushMessageQueue {
             entry.put("id", message.id);
             entry.put("data", data);
             entry.put("receivedAt", message.receivedAt);
+            if (message.deleted) entry.put("deleted", true);
         } catch (JSONException e) {
             throw new IllegalStateException(e);
         }
@@ -97,6 +98,6 @@ final class PushMessageQueue {
             String key = keys.next();
             fields.put(key, data.optString(key, ""));
         }
-        return new StoredPushMessage(id, fields, entry.optLong("receivedAt", 0L));
+        return StoredPushMessage.of(id, fields, entry.optLong("receivedAt", 0L), entry.optBoolean("deleted", false));
     }
 }

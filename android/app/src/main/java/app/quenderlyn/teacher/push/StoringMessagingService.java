@@ -8,7 +8,8 @@ import java.util.UUID;
 
 /**
  * Takes the messaging plugin's place in the manifest: the plugin still hears every token and message, and
- * every data message is also kept for the app, which may not be running, and announced when it is.
+ * every data message is also kept for the app, which may not be running, and announced when it is; so is
+ * the push service's word that it dropped messages.
  */
 public class StoringMessagingService extends MessagingService {
 
@@ -27,5 +28,16 @@ public class StoringMessagingService extends MessagingService {
             PushHandoverPlugin.announceStored(pending);
         }
         super.onMessageReceived(remoteMessage);
+    }
+
+    /**
+     * The push service dropped messages it could not deliver: the app may have missed a change, so the mark
+     * is kept like a message and the next take treats it as one announcing a schedule change.
+     */
+    @Override
+    public void onDeletedMessages() {
+        int pending = new PushMessageQueue(this).append(StoredPushMessage.messagesDeleted(System.currentTimeMillis()));
+        PushHandoverPlugin.announceStored(pending);
+        super.onDeletedMessages();
     }
 }

@@ -40,6 +40,15 @@ public class PushQueueRulesTest {
     }
 
     @Test
+    public void oneDeletionMarkWaitsForAnyNumberOfDrops() {
+        List<StoredPushMessage> once = PushQueueRules.appended(queue("a"), StoredPushMessage.messagesDeleted(2L), 3);
+        List<StoredPushMessage> twice = PushQueueRules.appended(PushQueueRules.appended(once, message("b"), 3), StoredPushMessage.messagesDeleted(3L), 3);
+        assertEquals("a " + StoredPushMessage.DELETED_ID + " b", ids(twice));
+        assertEquals(true, twice.get(1).deleted);
+        assertEquals(false, twice.get(0).deleted);
+    }
+
+    @Test
     public void aMessageAlreadyWaitingIsNotAddedAgain() {
         List<StoredPushMessage> waiting = queue("a", "b");
         assertSame(waiting, PushQueueRules.appended(waiting, message("a"), 3));
