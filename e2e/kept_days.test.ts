@@ -54,9 +54,11 @@ test('offline after a reload the kept day shows under the banner with its time; 
 
   const card = await revealItem(page, cardKey(lesson!));
   const button = card.getByRole('button', { name: `${personName(student)}: ${mark}`, exact: true });
-  await button.click();
+  // Looks read-only (aria-disabled), yet a tap still answers: the click must not wait for it to be enabled.
+  await button.click({ force: true });
   await expect(page.getByText('Marks cannot be set offline')).toBeVisible();
   await expect(button).toBeVisible();
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
   expect(presenceRequests).toEqual([]);
 
   // Back online: the network's return reloads the day from the backend.
@@ -72,6 +74,40 @@ test('offline after a reload the kept day shows under the banner with its time; 
   await button.click();
   expect((await saved).status()).toBe(200);
   await expect(card.getByRole('button', { name: `${personName(student)}: ${next[mark]}`, exact: true })).toBeVisible();
+});
+
+test('a refresh of the day on screen that cannot reach the backend shows it as a copy; a day with nothing kept says so', async ({ page }) => {
+  const json = await signIn(page);
+  const lesson = json.lessons.find((l) => l.presence_editable === 1 && l.block_approved === 1 && l.persons.some((p) => p.agreed !== 0 && !p.presence_admin));
+  expect(lesson, 'an editable lesson today').toBeDefined();
+  const student = lesson!.persons.find((p) => p.agreed !== 0 && !p.presence_admin)!;
+  const presenceRequests: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/presence')) presenceRequests.push(r);
+  });
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/v1/schedule');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await failed;
+  const banner = page.getByTestId('schedule-error-banner');
+  await expect(banner).toContainText('Could not load the schedule');
+  await expect(banner.getByTestId('kept-copy-as-of')).toHaveText('Saved copy as of 12:07 PM');
+
+  const card = await revealItem(page, cardKey(lesson!));
+  const button = card.getByRole('button', { name: `${personName(student)}: ${student.presence_teacher ?? '\u2014'}`, exact: true });
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  await button.click({ force: true });
+  await expect(page.getByText('Marks cannot be set offline')).toBeVisible();
+  expect(presenceRequests).toEqual([]);
+
+  // A day the device never loaded: the body says nothing of it is kept.
+  const later = schoolDate(3);
+  const laterFailed = page.waitForEvent('requestfailed', (r) => r.url().includes(`date=${later}`));
+  await page.locator(`[data-date="${later}"]`).click();
+  await laterFailed;
+  await expect(banner).toContainText('Could not load the schedule');
+  await expect(page.getByText('No copy of this day is saved on this device')).toBeVisible();
+  await expect(page.getByTestId('kept-copy-as-of')).toHaveCount(0);
 });
 
 test('a refused answer never falls back to the kept day', async ({ page }) => {

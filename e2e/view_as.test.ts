@@ -68,7 +68,7 @@ test('a super-administrator finds a teacher by the Russian spelling, marks a stu
   await expect(page.getByRole('button', { name: 'View as…' })).toBeVisible();
 });
 
-test('an administrator with a read grant marks nothing: silently on a read-only day, with the read-only message when the backend refuses', async ({ page }) => {
+test('an administrator with a read grant marks nothing: a read-only day looks so and says why on a tap, and the backend\'s refusal says the same', async ({ page }) => {
   const { token } = await signIn(page, READ_ONLY_ADMIN);
   const viewed = await viewTeacher(page);
   expect(viewed.effective_mode).toBe('R');
@@ -80,12 +80,20 @@ test('an administrator with a read grant marks nothing: silently on a read-only 
     if (r.url().includes('/presence')) sent++;
   });
 
-  // The day says read-only: a tap sends nothing and asks nothing.
+  // The day says read-only: the buttons look it, and a tap (two quick ones) sends nothing, asks nothing
+  // and says why once.
   let card = await revealCard(page, lesson);
-  await card.getByRole('button', { name: `${personName(person)}: ${mark}`, exact: true }).click();
-  await page.waitForTimeout(500);
+  const readOnlyButton = card.getByRole('button', { name: `${personName(person)}: ${mark}`, exact: true });
+  await expect(readOnlyButton).toHaveAttribute('aria-disabled', 'true');
+  await readOnlyButton.click({ force: true });
+  await readOnlyButton.click({ force: true });
+  const message = page.getByText('Read-only: marking via impersonation requires write delegation');
+  await expect(message).toHaveCount(1);
+  await expect(message).toBeVisible();
   expect(sent).toBe(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(message).toBeHidden();
+  await expect(message).toHaveCount(0);
 
   // A day loaded just before the grant was taken back still says it may be written; the backend refuses.
   await page.route(`**/api/v1/schedule?*teacher_id=${VIEWED_ID}*`, async (route) => {

@@ -51,7 +51,7 @@ const CATALOGUE_KEYS = [
 ];
 
 /** Keys the app adds to the catalogue above: the texts of a day shown from its kept copy. */
-const KEPT_COPY_KEYS = ['marksOffline', 'savedCopyAsOf', 'savedCopyAsOfDate'];
+const KEPT_COPY_KEYS = ['marksOffline', 'noSavedCopyOfThisDay', 'savedCopyAsOf', 'savedCopyAsOfDate'];
 const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS];
 
 describe('catalogue completeness', () => {
@@ -513,6 +513,13 @@ describe('the texts of a day shown from its kept copy', () => {
       'Сохранённая копия по состоянию на 19.12.2026, 07:42',
     ],
     ['a tapped mark', (t) => t.marksOffline, 'Marks cannot be set offline', 'Відмітки не можна ставити без мережі', 'Отметки нельзя ставить без сети'],
+    [
+      'a day with nothing kept',
+      (t) => t.noSavedCopyOfThisDay,
+      'No copy of this day is saved on this device',
+      'Копію цього дня на пристрої не збережено',
+      'Копия этого дня на устройстве не сохранена',
+    ],
   ])('%s', (_name, text, enText, ukText, ruText) => {
     expect([text(en), text(uk), text(ru)]).toEqual([enText, ukText, ruText]);
   });

@@ -121,6 +121,8 @@ export interface AppLocalizations {
   readonly no: string;
   readonly noData: string;
   readonly noEventsForThisDate: string;
+  /** The backend cannot be reached and no copy of the day is saved on the device. */
+  readonly noSavedCopyOfThisDay: string;
   readonly noMatchesFound: string;
   readonly notifBeforePushTitle: (title: string, minutes: number) => string;
   readonly notifChannelDescription: string;

@@ -119,6 +119,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly no = 'No';
   readonly noData = 'No data';
   readonly noEventsForThisDate = 'No events for this date';
+  readonly noSavedCopyOfThisDay = 'No copy of this day is saved on this device';
   readonly noMatchesFound = 'No matches found';
   readonly notifBeforePushTitle = (title: string, minutes: number): string =>
     `${title} ${pluralOf('en', minutes, { one: `in ${minutes} minute`, other: `in ${minutes} minutes` })}`;

@@ -118,6 +118,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly no = 'Нет';
   readonly noData = 'Нет данных';
   readonly noEventsForThisDate = 'На эту дату событий нет';
+  readonly noSavedCopyOfThisDay = 'Копия этого дня на устройстве не сохранена';
   readonly noMatchesFound = 'Ничего не найдено';
   readonly notifBeforePushTitle = (title: string, minutes: number): string =>
     `${title} через ${minutes} ${pluralOf('ru', minutes, { one: 'минуту', few: 'минуты', many: 'минут', other: 'минуты' })}`;

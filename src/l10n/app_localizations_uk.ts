@@ -118,6 +118,7 @@ export class AppLocalizationsUk implements AppLocalizations {
   readonly no = 'Ні';
   readonly noData = 'Немає даних';
   readonly noEventsForThisDate = 'На цю дату подій немає';
+  readonly noSavedCopyOfThisDay = 'Копію цього дня на пристрої не збережено';
   readonly noMatchesFound = 'Нічого не знайдено';
   readonly notifBeforePushTitle = (title: string, minutes: number): string =>
     `${title} через ${minutes} ${pluralOf('uk', minutes, { one: 'хвилину', few: 'хвилини', many: 'хвилин', other: 'хвилини' })}`;

@@ -63,6 +63,8 @@ export interface ScheduleControllerOptions {
    * absent. Several days told meanwhile reach it as the newest one.
    */
   deferReminders?: (work: () => void) => void;
+  /** When an answer arrived, for the "as of" time of a shown day whose refresh cannot reach the backend. */
+  now?: () => Temporal.Instant;
 }
 
 function sameDay(a: Temporal.PlainDate, b: Temporal.PlainDate): boolean {
@@ -117,6 +119,7 @@ export class ScheduleController extends ChangeNotifier {
   private readonly _session: () => ScheduleSession;
   private readonly _today: () => Temporal.PlainDate;
   private readonly _deferReminders: ((work: () => void) => void) | undefined;
+  private readonly _now: () => Temporal.Instant;
   private _untold: { readonly label: string; readonly response: ScheduleResponse } | undefined;
 
   private _phase: ScheduleLoadPhase = 'initial';
@@ -124,6 +127,8 @@ export class ScheduleController extends ChangeNotifier {
   private _data: ScheduleResponse | undefined;
   private _error: ApiError | undefined;
   private _keptAt: Temporal.Instant | undefined;
+  private _loadedAt: Temporal.Instant | undefined;
+  private _nothingKept = false;
   private _reloadPending = false;
   private readonly _pendingPresence = new Map<number, string | undefined>();
   private readonly _presenceChains = new Map<number, PresenceChain>();
@@ -143,6 +148,7 @@ export class ScheduleController extends ChangeNotifier {
     this._session = session ? () => session : () => SessionManager.instance;
     this._today = options.today ?? (() => TzService.instance.todayOrDeviceDate());
     this._deferReminders = options.deferReminders;
+    this._now = options.now ?? (() => Temporal.Now.instant());
     this._date = this._today();
   }
 
@@ -169,6 +175,11 @@ export class ScheduleController extends ChangeNotifier {
     return this._keptAt;
   }
 
+  /** The last load could not reach the backend and no copy of its day is at hand. */
+  get nothingKept(): boolean {
+    return this._nothingKept;
+  }
+
   get reloadPending(): boolean {
     return this._reloadPending;
   }
@@ -187,10 +198,12 @@ export class ScheduleController extends ChangeNotifier {
     this._date = target;
     this._phase = 'loading';
     this._error = undefined;
+    this._nothingKept = false;
     // The old day is never shown under the new date; a refresh of the same day keeps it visible.
     if (dayChanged) {
       this._data = undefined;
       this._keptAt = undefined;
+      this._loadedAt = undefined;
     }
     this.notifyListeners();
 
@@ -205,10 +218,16 @@ export class ScheduleController extends ChangeNotifier {
       if (!(e instanceof ApiError)) debugLog(`[schedule] load unknown error: ${errorText(e)}`);
       if (seq !== this._loadSeq) return;
       if (e instanceof ApiError) this._error = e;
-      // Only an unreachable backend falls back, and only where no day is shown yet.
-      if (!this._data && fallsBackToKeptCopy(e)) {
-        await this._showKeptCopy(target);
-        if (seq !== this._loadSeq) return;
+      // Only an unreachable backend falls back. A day already on screen is then a copy as of its own
+      // load, told and treated as one (its marks could not reach the backend either).
+      if (fallsBackToKeptCopy(e)) {
+        if (!this._data) {
+          await this._showKeptCopy(target);
+          if (seq !== this._loadSeq) return;
+        } else if (!this._keptAt) {
+          this._keptAt = this._loadedAt;
+        }
+        this._nothingKept = !this._data;
       }
       this._phase = 'error';
       this.notifyListeners();
@@ -225,6 +244,7 @@ export class ScheduleController extends ChangeNotifier {
     for (const [lpId, mark] of this._pendingPresence) r = r.withPresenceUpdate(lpId, mark);
     this._data = r;
     this._keptAt = undefined;
+    this._loadedAt = this._now();
     this._phase = 'data';
     this._followUps(r);
     this.notifyListeners();

@@ -97,7 +97,7 @@ describe('a failed load and the kept copy of its day', () => {
     api.outcomes = [new NetworkError('offline')];
     const c = controller();
     await c.load(TODAY.add({ days: 1 }));
-    expect([c.phase, c.data, c.keptAt]).toEqual(['error', undefined, undefined]);
+    expect([c.phase, c.data, c.keptAt, c.nothingKept]).toEqual(['error', undefined, undefined, true]);
   });
 
   it("a kept copy of another day is shown but not handed to the reminders as today's schedule", async () => {
@@ -111,13 +111,39 @@ describe('a failed load and the kept copy of its day', () => {
     expect(reminders.seen).toEqual([]);
   });
 
-  it('a day already shown from the backend stays as it is when its refresh fails offline', async () => {
-    const live = response([lesson(3)]);
+  it.each<[string, number | undefined]>([
+    ['the own day', undefined],
+    ['a viewed teacher', 9],
+  ])('%s already shown from the backend becomes a copy as of its load when its refresh fails offline', async (_name, teacherId) => {
+    const live = new ScheduleResponse({ teacher: new TeacherHeader({ userId: teacherId ?? 1 }), lessons: [lesson(3, { persons: [person(31)] })], effectiveMode: 'W' });
+    const answeredAt = Temporal.Instant.from('2025-03-05T07:10:00Z');
     api.outcomes = [live, new NetworkError('offline')];
-    const c = controller();
+    const c = new ScheduleController({ api, session, orchestrator: reminders, keptDays: kept, teacherId, today: () => TODAY, now: () => answeredAt });
     await c.load();
     await c.reload();
-    expect([c.phase, c.data, c.keptAt]).toEqual(['error', live, undefined]);
+    expect([c.phase, c.data, c.keptAt, c.nothingKept]).toEqual(['error', live, answeredAt, false]);
+    await expect(c.updatePresence(31, '\u0411')).rejects.toBeInstanceOf(KeptCopyMarkError);
+    expect(api.marks).toEqual([]);
+    // A refusal is an answer: the day is live, not a copy.
+    const c2 = new ScheduleController({ api, session, teacherId, today: () => TODAY });
+    api.outcomes = [live, new ApiError('http_500', 'boom', 500)];
+    await c2.load();
+    await c2.reload();
+    expect([c2.phase, c2.keptAt, c2.nothingKept]).toEqual(['error', undefined, false]);
+  });
+
+  it.each<[string, Error, boolean]>([
+    ['no network', new NetworkError('offline'), true],
+    ['a server error', new ApiError('http_500', 'boom', 500), false],
+  ])('a day without a copy, %s: nothing kept = %s, until the next load starts', async (_name, error, nothing) => {
+    api.outcomes = [error, response([lesson(4)])];
+    const c = controller();
+    await c.load(TODAY.add({ days: 1 }));
+    expect([c.data, c.nothingKept]).toEqual([undefined, nothing]);
+    const next = c.reload();
+    expect(c.nothingKept).toBe(false);
+    await next;
+    expect(c.nothingKept).toBe(false);
   });
 
   it('keeps every successful load of the own day as the backend sent it, without pending marks', async () => {

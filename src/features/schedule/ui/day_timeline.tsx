@@ -14,7 +14,7 @@ import { LessonBlockGroup, LessonBlockSolo } from './lesson_cards';
 import { LessonBreakChip, LessonDateDividerChip } from './lesson_detail_lines';
 import { useCardEnv } from './lesson_card_env';
 import { LazyRoot, LazyRootContext, LazyTail, canObserve } from './lazy_items';
-import { EmptyState } from './schedule_banners';
+import { EmptyState, NothingKeptState } from './schedule_banners';
 
 // Pull distance in indicator pixels (half the finger's travel).
 const PULL_TRIGGER_PX = 40;
@@ -100,6 +100,8 @@ export type TimelineSource = ChangeNotifier & {
   readonly phase: ScheduleLoadPhase;
   readonly date: Temporal.PlainDate;
   readonly data: { readonly lessons: readonly Lesson[] } | undefined;
+  /** The backend could not be reached and nothing of the day is at hand. */
+  readonly nothingKept?: boolean;
   reload(): Promise<void>;
 };
 
@@ -217,7 +219,13 @@ export function DayTimeline(props: DayTimelineProps) {
   }
 
   // A failed load with nothing to show is no free day: the error banner above says what happened.
-  if (controller.phase === 'error' && !data) return <div ref={setLoadingRef} className="ts-list" />;
+  if (controller.phase === 'error' && !data) {
+    return (
+      <div ref={setLoadingRef} className="ts-list">
+        {controller.nothingKept && <NothingKeptState />}
+      </div>
+    );
+  }
 
   const now = props.now ? props.now() : TzService.instance.nowOrDeviceLocal();
   const items = (props.buildItems ?? buildTimelineItems)({

@@ -19,7 +19,7 @@ import {
 } from '../domain/lesson_card_rules';
 import { splitPersonsByTab, type LessonPpf } from '../domain/schedule_helpers';
 import type { Lesson, LessonPerson } from '../domain/schedule_models';
-import { PresenceTapContext, type PresenceTapAction } from './schedule_controller_context';
+import { MarksReadOnlyContext, PresenceTapContext, type PresenceTapAction } from './schedule_controller_context';
 import { LessonChipsHeader } from './lesson_chips';
 import { LessonLocation, LessonOnlineLink, LessonOnlineNoLink, LessonTeacherLine } from './lesson_detail_lines';
 import { LessonTitle } from './lesson_title';
@@ -119,6 +119,7 @@ function CardTop(props: { lesson: Lesson; notApproved: boolean; chips: ReactNode
 export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCardProps) {
   const { l10n } = useCardEnv();
   const tap = useContext(PresenceTapContext);
+  const marksReadOnly = useContext(MarksReadOnlyContext);
   const [expanded, setExpanded] = useState(false);
   // Rows drawn beyond the first screen stay drawn.
   const [rowsDrawn, setRowsDrawn] = useState(0);
@@ -139,6 +140,7 @@ export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCard
       onPresenceTap={tapHandler(tap, tappable, p)}
       directionId={lesson.directionId}
       showPresence={!readOnly}
+      marksReadOnly={marksReadOnly}
       today={today}
       onOpenStudent={props.onOpenStudent}
     />
@@ -193,6 +195,7 @@ export const LessonBlockGroup = memo(function LessonBlockGroup(props: LessonCard
 /** An individual lesson with its one student. */
 export const LessonBlockSolo = memo(function LessonBlockSolo(props: LessonCardProps) {
   const tap = useContext(PresenceTapContext);
+  const marksReadOnly = useContext(MarksReadOnlyContext);
   const { lesson, readOnly } = props;
   const { flags, place, timeRange } = useCardBasics(props);
   const notApproved = !flags.approved;
@@ -211,6 +214,7 @@ export const LessonBlockSolo = memo(function LessonBlockSolo(props: LessonCardPr
         onPresenceTap={tapHandler(tap, flags.approved && canTapPresence(flags, first), first)}
         directionId={lesson.directionId}
         showPresence={!readOnly}
+        marksReadOnly={marksReadOnly}
         today={todayOf(props.now)}
         onOpenStudent={props.onOpenStudent}
       />

@@ -21,9 +21,18 @@ export function studentCardArgs(studentId: number, directionId: number | undefin
  * Square showing the mark or its state; inert without a tap action. Colours come from the look's class.
  * A plain function, not a component: a day draws hundreds of rows, and each component costs its own pass.
  */
-function presenceButton(visual: PresenceVisual, label: string, onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void) {
+function presenceButton(visual: PresenceVisual, label: string, readOnly: boolean, onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void) {
+  // Read-only stays tappable, so the tap can say why nothing changes.
+  const marksReadOnly = readOnly && onPresenceTap !== undefined;
   return (
-    <button type="button" className={`ts-btn ts-presence pv-${visual}`} disabled={!onPresenceTap} onClick={onPresenceTap} aria-label={label}>
+    <button
+      type="button"
+      className={marksReadOnly ? `ts-btn ts-presence pv-${visual} ro` : `ts-btn ts-presence pv-${visual}`}
+      disabled={!onPresenceTap}
+      aria-disabled={marksReadOnly ? true : undefined}
+      onClick={onPresenceTap}
+      aria-label={label}
+    >
       {presenceSpecOf(visual).text}
     </button>
   );
@@ -36,6 +45,8 @@ export interface PersonRowProps {
   readonly onPresenceTap?: (e: MouseEvent<HTMLButtonElement>) => void;
   readonly directionId?: number;
   readonly showPresence: boolean;
+  /** The marks of the day cannot be set: the button looks read-only. */
+  readonly marksReadOnly?: boolean;
   /** School's today, for the birthday cake. */
   readonly today: Temporal.PlainDate;
   readonly onOpenStudent?: (args: Record<string, number>) => void;
@@ -68,7 +79,7 @@ export function PersonRow(props: PersonRowProps) {
       ) : (
         <div className={boxClass}>{box}</div>
       )}
-      {props.showPresence && presenceButton(props.visual, `${name}: ${mark}`, props.onPresenceTap)}
+      {props.showPresence && presenceButton(props.visual, `${name}: ${mark}`, props.marksReadOnly ?? false, props.onPresenceTap)}
     </div>
   );
 }

@@ -79,10 +79,11 @@ describe('handlePresenceTap', () => {
     expect(s.messages).toEqual([]);
   });
 
-  it('a read-only schedule sends nothing and shows nothing', async () => {
-    const s = setup({ mode: 'R', role: 'superadmin', viewing: true });
+  it('a read-only schedule sends nothing, asks nothing and says why', async () => {
+    const s = setup({ mode: 'R', role: 'superadmin', viewing: true, answer: true });
     await handlePresenceTap(s.deps, 11, undefined);
-    expect([s.controller.calls, s.messages, s.confirms()]).toEqual([[], [], 0]);
+    expect([s.controller.calls, s.confirms()]).toEqual([[], 0]);
+    expect(s.messages).toEqual([['Read-only: marking via impersonation requires write delegation', PRESENCE_ERROR_MS]]);
   });
 
   it('without a loaded response the tap still goes to the controller', async () => {

@@ -33,7 +33,7 @@ export function presenceErrorText(l10n: AppLocalizations, error: unknown): strin
 }
 
 /**
- * Moves a student's mark one step (absent → Б → Н → absent). Read-only schedules end silently; an
+ * Moves a student's mark one step (absent → Б → Н → absent). A read-only schedule only says why; an
  * administrator viewing another teacher confirms first. The controller shows the mark at once and takes
  * it back when the backend refuses; this only reports why.
  */
@@ -42,7 +42,11 @@ export async function handlePresenceTap(deps: PresenceTapDeps, lpId: number, cur
   if (!controller) return;
   const next = nextPresenceValue(current);
   const data = controller.data;
-  if (data && data.effectiveMode !== 'W') return;
+  // Said, not silent: a teacher cannot tell a forbidden button from a broken one.
+  if (data && data.effectiveMode !== 'W') {
+    deps.showMessage(deps.l10n.presenceErrorReadonly, PRESENCE_ERROR_MS);
+    return;
+  }
   // A day shown from its kept copy: the mark could not reach the backend, so nothing is tried.
   if (controller.keptAt) {
     deps.showMessage(deps.l10n.marksOffline, PRESENCE_ERROR_MS);

@@ -1,4 +1,5 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import Box from '@mui/material/Box';
@@ -79,6 +80,17 @@ export function EmptyState() {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 8, gap: 1.5 }}>
       <EventBusyIcon sx={{ fontSize: 72, color: '#BDBDBD' }} aria-hidden />
       <Typography sx={{ color: '#757575' }}>{l10n.noEventsForThisDate}</Typography>
+    </Box>
+  );
+}
+
+/** In place of the day when the backend cannot be reached and nothing of the day is saved on the device. */
+export function NothingKeptState() {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 8, px: 2, gap: 1.5 }} data-testid="nothing-kept">
+      <CloudOffIcon sx={{ fontSize: 72, color: '#BDBDBD' }} aria-hidden />
+      <Typography sx={{ color: '#757575', textAlign: 'center' }}>{l10n.noSavedCopyOfThisDay}</Typography>
     </Box>
   );
 }

@@ -31,7 +31,7 @@ import { LessonCardEnvironment } from './lesson_card_env';
 import { keptCopyAsOfText } from './kept_copy_text';
 import { handlePresenceTap } from './presence_tap';
 import { ErrorBanner, ImpersonationBanner, KeptCopyLine } from './schedule_banners';
-import { PresenceTapContext, type PresenceTapAction } from './schedule_controller_context';
+import { MarksReadOnlyContext, PresenceTapContext, type PresenceTapAction } from './schedule_controller_context';
 import { scheduleErrorText } from './schedule_error_text';
 import {
   AppUpdateLauncher,
@@ -252,6 +252,8 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
     };
   }, [adminPrefs, locale, config, reminders, push, maybeRequirePermissions, maybeShowSoftUpdate]);
 
+  // A message already on screen is not queued again by a second tap.
+  const tapMessage = useRef<string | undefined>(undefined);
   const presenceTap = useMemo<PresenceTapAction>(
     () => (lpId, current, isShown) => {
       const l = latest.current.l10n;
@@ -263,7 +265,13 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
           adminPrefsAvailable: adminPrefs !== undefined,
           l10n: l,
           confirm: () => showConfirmDialog(overlays, { title: l.confirmChange, cancelLabel: l.no, confirmLabel: l.yes }),
-          showMessage: (text, durationMs) => void overlays.showSnackBar({ message: text, durationMs }),
+          showMessage: (text, durationMs) => {
+            if (tapMessage.current === text) return;
+            tapMessage.current = text;
+            void overlays.showSnackBar({ message: text, durationMs }).finally(() => {
+              if (tapMessage.current === text) tapMessage.current = undefined;
+            });
+          },
           isShown: () => shown.current && isShown(),
         },
         lpId,
@@ -300,9 +308,11 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <AdaptiveContentFill>
             <PresenceTapContext.Provider value={presenceTap}>
-              <LessonCardEnvironment>
-                <DayTimeline controller={controller} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
-              </LessonCardEnvironment>
+              <MarksReadOnlyFor controller={controller}>
+                <LessonCardEnvironment>
+                  <DayTimeline controller={controller} onOpenStudent={hasStudentCardRoute ? openStudent : undefined} />
+                </LessonCardEnvironment>
+              </MarksReadOnlyFor>
             </PresenceTapContext.Provider>
           </AdaptiveContentFill>
         </Box>
@@ -358,6 +368,15 @@ function DayHeader(props: { controller: ScheduleController; onPick: () => void }
       {errorMessage === undefined && asOf !== undefined && <KeptCopyLine text={asOf} />}
     </>
   );
+}
+
+/** Marks look read-only on a day with read rights only and on a copy of the day shown without the backend. */
+function MarksReadOnlyFor(props: { controller: ScheduleController; children: ReactNode }) {
+  const { controller } = props;
+  useListenable(controller);
+  const data = controller.data;
+  const readOnly = controller.keptAt !== undefined || (data !== undefined && data.effectiveMode !== 'W');
+  return <MarksReadOnlyContext.Provider value={readOnly}>{props.children}</MarksReadOnlyContext.Provider>;
 }
 
 /** AdaptiveContent whose child also fills the remaining height, so the timeline scrolls by itself. */

@@ -40,6 +40,7 @@ const CSS = `
 .ts-page{flex:none;color:#474747;font-size:13px}
 .ts-person.grey .ts-pname,.ts-person.grey .ts-page{color:#7C7C7C}
 .ts-presence{flex:none;width:36px;height:36px;border-radius:9px;border:1.5px solid;box-sizing:border-box;display:flex;align-items:center;justify-content:center;font-weight:700;font-size:16px}
+.ts-presence.ro{opacity:.45;border-style:dashed;cursor:default}
 .ts-none{padding:4px 12px;color:#7C7C7C}
 .ts-section{display:flex;width:100%;align-items:center;justify-content:center;gap:2px;padding:6px 12px;font-size:14px;font-weight:500;color:#757575}
 .ts-pill-row{display:flex;justify-content:center;padding:4px 0}
