@@ -1,3 +1,4 @@
+import { TimeFormatService } from '../../../core/settings/time_format_service';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import type { ClassroomAvailability } from './classroom_models';
@@ -45,11 +46,17 @@ describe('localizedClassroomStatus', () => {
     [state('free', 'x', '08:00'), 'Free until 08:00'],
     [state('closed', 'Closed till noon', '12:00', 30), 'Closed till noon'],
   ])('%j reads %j', (a, expected) => {
-    expect(localizedClassroomStatus(en, a)).toBe(expected);
+    expect(localizedClassroomStatus(en, a, (t) => t)).toBe(expected);
+  });
+
+  it('writes its time in the format it is given', () => {
+    const h12 = new TimeFormatService({ format: 'h12' });
+    expect(localizedClassroomStatus(en, state('break', '', '11:30', 15), (t) => h12.formatHHMM(t))).toBe('Break until 11:30 AM \u00B7 (15 min)');
+    expect(localizedClassroomStatus(en, state('busy', '', '14:30'), (t) => h12.formatHHMM(t))).toBe('Busy until 2:30 PM');
   });
 
   it('speaks the app language', () => {
-    expect(localizedClassroomStatus(uk, state('busy', 'Busy', '14:30', 90))).toBe('Зайнятий до 14:30 \u00B7 (1 год 30 хв)');
+    expect(localizedClassroomStatus(uk, state('busy', 'Busy', '14:30', 90), (t) => t)).toBe('Зайнятий до 14:30 \u00B7 (1 год 30 хв)');
   });
 });
 

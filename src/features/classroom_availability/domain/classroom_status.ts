@@ -27,8 +27,15 @@ export function formatClassroomDuration(l10n: DurationTexts, minutes: number): s
 type StatusTexts = DurationTexts &
   Pick<AppLocalizations, 'classroomBusyUntil' | 'classroomBreakUntil' | 'classroomFreeUntil' | 'classroomFreeUntilEndOfDay'>;
 
-/** The state line of a classroom in the app's language; the backend's own wording where the app has none. */
-export function localizedClassroomStatus(l10n: StatusTexts, a: Pick<ClassroomAvailability, 'status' | 'statusText' | 'until' | 'durationMin'>): string {
+/**
+ * The state line of a classroom in the app's language, its time in the app's format (`formatTime`); the
+ * backend's own wording where the app has none.
+ */
+export function localizedClassroomStatus(
+  l10n: StatusTexts,
+  a: Pick<ClassroomAvailability, 'status' | 'statusText' | 'until' | 'durationMin'>,
+  formatTime: (hhmm: string) => string,
+): string {
   if (a.until === undefined) {
     // A free room without a time: the backend's text names a time only when it holds one.
     return a.status === 'free' && !a.statusText.includes(':') ? l10n.classroomFreeUntilEndOfDay : a.statusText;
@@ -48,7 +55,7 @@ export function localizedClassroomStatus(l10n: StatusTexts, a: Pick<ClassroomAva
       return a.statusText;
   }
   const duration = a.durationMin === undefined ? '' : ` \u00B7 (${formatClassroomDuration(l10n, a.durationMin)})`;
-  return `${prefix}${a.until}${duration}`;
+  return `${prefix}${formatTime(a.until)}${duration}`;
 }
 
 /** The state text cut at its first "·": the state in its colour, and the duration after it. */

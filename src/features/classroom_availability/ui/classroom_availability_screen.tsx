@@ -1,3 +1,4 @@
+import { useTimeText } from '../../../core/settings/use_time_text';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
@@ -160,7 +161,8 @@ function ClassroomTile(props: { room: ClassroomAvailability; onTap: () => void }
   const { room } = props;
   const l10n = useL10n();
   const colour = classroomStatusColor(room.status);
-  const { head, tail } = splitStatusText(localizedClassroomStatus(l10n, room));
+  const timeText = useTimeText();
+  const { head, tail } = splitStatusText(localizedClassroomStatus(l10n, room, timeText));
   const TeacherIcon = room.isOnline ? VideocamOutlinedIcon : PersonOutlineIcon;
   return (
     <Box

@@ -104,12 +104,14 @@ function buildRoute(settings: RouteSettings) {
   }
 }
 
+let timeFormat: TimeFormatService;
+
 function mount(first: RouteSettings, viewAs?: TestViewAs) {
   const storage = new SecureStorage(platform.store);
   prefs = new ClassroomPrefs({ storage });
   const registry = new ServiceRegistry()
     .register(LocaleService, new LocaleService({ deviceLocale: platform.locale, store: platform.store }))
-    .register(TimeFormatService, new TimeFormatService({ format: 'h24', store: platform.store }))
+    .register(TimeFormatService, (timeFormat = new TimeFormatService({ format: 'h24', store: platform.store })))
     .register(ClassroomPrefs, prefs);
   if (viewAs) registry.register(ClassroomViewAs, viewAs);
   navigator = new StackNavigator(first);
@@ -145,6 +147,15 @@ describe('ClassroomAvailabilityScreen', () => {
     expect(within(row('A')).getByTestId('classroom-status')).toHaveTextContent('Break until 10:00 · (45 min)');
     expect(screen.queryByText('101')).toBeNull();
     await waitFor(() => expect(prefs.lastFirmId).toBe(2));
+  });
+
+  it('writes the times in the chosen format, and follows a change of it', async () => {
+    mount({ name: '/classrooms' });
+    await screen.findByText('101');
+    await act(() => timeFormat.setFormat('h12'));
+    expect(within(row('101')).getByTestId('classroom-status')).toHaveTextContent('Busy until 2:30 PM · (1 h 30 m)');
+    await act(() => timeFormat.setFormat('h24'));
+    expect(within(row('101')).getByTestId('classroom-status')).toHaveTextContent('Busy until 14:30 · (1 h 30 m)');
   });
 
   it('a tap on a room opens its day with the room, firm and labels', async () => {

@@ -10,7 +10,7 @@ import { ScreenAppBar } from '../../../core/layout/screen_app_bar';
 import { LocaleService } from '../../../core/locale/locale_service';
 import { useHasRoute, useIsCurrentRoute, useNavigator } from '../../../core/navigation/navigator_view';
 import { showConfirmDialog, useOverlays } from '../../../core/navigation/overlay_host';
-import { TimeFormatService } from '../../../core/settings/time_format_service';
+import { useTimeText } from '../../../core/settings/use_time_text';
 import { TzService } from '../../../core/timezone/tz_service';
 import { canLaunchAppUpdate } from '../../../core/update/app_update';
 import { debugLog, errorText } from '../../../core/util/debug_log';
@@ -346,17 +346,14 @@ function DayHeader(props: { controller: ScheduleController; onPick: () => void }
   const { controller } = props;
   const l10n = useL10n();
   useListenable(controller);
-  const timeFormat = useOptionalService(TimeFormatService);
-  useListenable(timeFormat);
+  const timeText = useTimeText();
   const errorMessage = controller.phase === 'error' ? (scheduleErrorText(l10n, controller.error) ?? l10n.scheduleLoadError) : undefined;
   const keptAt = controller.keptAt;
   // The device's clock setting is read only for a kept copy: reading it costs a formatter on every redraw.
   const asOf =
     keptAt === undefined
       ? undefined
-      : keptCopyAsOfText(l10n, keptAt, TzService.instance.nowOrDeviceLocal(), (t) =>
-          timeFormat ? timeFormat.formatHHMM(t, { use24h: platform().locale.uses24HourFormat() }) : t,
-        );
+      : keptCopyAsOfText(l10n, keptAt, TzService.instance.nowOrDeviceLocal(), timeText);
   const onSelect = useCallback((d: Temporal.PlainDate) => controller.load(d), [controller]);
   // Read on every redraw of the screen so the strip moves on after midnight; same object within a day.
   const todayText = TzService.instance.todayOrDeviceDate().toString();

@@ -100,7 +100,7 @@ export interface AppZone {
 }
 
 /**
- * The student's wall-clock time (HH:mm, always 24-hour) when the student lives in another zone that the
+ * The student's wall-clock time (HH:mm; the view writes it in the app's time format) when the student lives in another zone that the
  * time-zone database knows; undefined otherwise, also before the app's zone is settled.
  */
 export function localTimeOrNull(card: Pick<StudentCard, 'studentTzName'>, zone: AppZone, now: Temporal.Instant): string | undefined {

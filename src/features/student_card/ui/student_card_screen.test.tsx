@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { TimeFormatService } from '../../../core/settings/time_format_service';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -82,12 +83,13 @@ afterEach(() => {
   TzService.setInstanceForTests(undefined);
 });
 
-function mount(extra: { localeTag?: string; viewAs?: TestViewAs; directionId?: number } = {}) {
+function mount(extra: { localeTag?: string; viewAs?: TestViewAs; directionId?: number; timeFormat?: TimeFormatService } = {}) {
   const platform = createMemoryPlatform({ localeTag: extra.localeTag ?? 'en-US' });
   installPlatform(platform);
   const locale = new LocaleService({ deviceLocale: platform.locale, store: platform.store });
   const registry = new ServiceRegistry().register(LocaleService, locale);
   if (extra.viewAs) registry.register(ScheduleViewAs, extra.viewAs);
+  if (extra.timeFormat) registry.register(TimeFormatService, extra.timeFormat);
   render(
     <ServiceRegistryProvider registry={registry}>
       <NavigatorView
@@ -178,6 +180,16 @@ describe('StudentCardScreen', () => {
     expect(row('Local time')).toBe('Local time: 05:07');
     act(() => vi.advanceTimersByTime(30_000));
     expect(row('Local time')).toBe('Local time: 05:08');
+  });
+
+  it('the local time follows the chosen time format', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: new Date('2025-03-05T19:07:10Z') });
+    backend.body = card({ student_tz_name: 'America/Toronto' });
+    const timeFormat = new TimeFormatService({ format: 'h12', store: createMemoryPlatform().store });
+    mount({ timeFormat });
+    await waitFor(() => expect(row('Local time')).toBe('Local time: 2:07 PM'));
+    await act(() => timeFormat.setFormat('h24'));
+    expect(row('Local time')).toBe('Local time: 14:07');
   });
 
   it.each<[number, string, string]>([

@@ -1,3 +1,4 @@
+import { useTimeText } from '../../../core/settings/use_time_text';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import CakeIcon from '@mui/icons-material/CakeOutlined';
@@ -75,6 +76,7 @@ function useRedrawEvery(ms: number, active: boolean): void {
 export function PersonalInfoCard(props: { card: StudentCard }) {
   const l10n = useL10n();
   const { card } = props;
+  const timeText = useTimeText();
   const localTime = localTimeOrNull(card, TzService.instance, Temporal.Now.instant());
   const age = shownAge(card.age);
   useRedrawEvery(LOCAL_TIME_REDRAW_MS, localTime !== undefined);
@@ -91,7 +93,7 @@ export function PersonalInfoCard(props: { card: StudentCard }) {
         <LabeledRow icon={TranslateIcon} label={l10n.primaryLanguage} value={languagesLabel(l10n, card.primaryLanguages)} />
       )}
       {card.country !== undefined && card.country !== '' && <LabeledRow icon={PlaceIcon} label={l10n.country} value={card.country} />}
-      {localTime !== undefined && <LabeledRow icon={AccessTimeIcon} label={l10n.localTime} value={localTime} />}
+      {localTime !== undefined && <LabeledRow icon={AccessTimeIcon} label={l10n.localTime} value={timeText(localTime)} />}
       <LabeledRow icon={AccountBalanceWalletIcon} label={l10n.balance} value={balanceLabel(l10n, card.balanceLabel)} />
     </SectionCard>
   );
