@@ -52,7 +52,9 @@ const CATALOGUE_KEYS = [
 
 /** Keys the app adds to the catalogue above: the texts of a day shown from its kept copy. */
 const KEPT_COPY_KEYS = ['marksOffline', 'noSavedCopyOfThisDay', 'savedCopyAsOf', 'savedCopyAsOfDate'];
-const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS];
+/** Keys the app adds so a whole line is in one language: the about screen's version and build. */
+const WHOLE_LINE_KEYS = ['versionWithBuild'];
+const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS, ...WHOLE_LINE_KEYS];
 
 describe('catalogue completeness', () => {
   it('lists 191 distinct keys', () => {
@@ -80,6 +82,7 @@ describe('catalogue completeness', () => {
     notifBeforePushTitle: ['Lesson', 15],
     savedCopyAsOf: ['07:42'],
     savedCopyAsOfDate: ['19.12.2026', '07:42'],
+    versionWithBuild: ['1.0.0', '1'],
     softUpdateAvailable: ['1.2.3'],
     weekdayShort: ['mon'],
   };
@@ -522,5 +525,11 @@ describe('the texts of a day shown from its kept copy', () => {
     ],
   ])('%s', (_name, text, enText, ukText, ruText) => {
     expect([text(en), text(uk), text(ru)]).toEqual([enText, ukText, ruText]);
+  });
+});
+
+describe('the about screen\'s version line', () => {
+  it('is one language throughout', () => {
+    expect([en, uk, ru].map((t) => t.versionWithBuild('1.0.0', '1'))).toEqual(['Version 1.0.0 (build 1)', 'Версія 1.0.0 (збірка 1)', 'Версия 1.0.0 (сборка 1)']);
   });
 });

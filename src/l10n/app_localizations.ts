@@ -211,6 +211,8 @@ export interface AppLocalizations {
   readonly updateFailed: string;
   readonly versionPending: string;
   readonly versionPrefix: string;
+  /** The about screen's version line: the version and the build number. */
+  readonly versionWithBuild: (version: string, build: string) => string;
   readonly viewAs: string;
   readonly viewAsEllipsis: string;
   /** A weekday key from data ("mon" to "sun"); any other key gives "?". */

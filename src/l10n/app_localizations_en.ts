@@ -211,6 +211,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateFailed = 'Update failed. Please try again later';
   readonly versionPending = 'Version …';
   readonly versionPrefix = 'Version ';
+  readonly versionWithBuild = (version: string, build: string): string => `Version ${version} (build ${build})`;
   readonly viewAs = 'View as';
   readonly viewAsEllipsis = 'View as…';
   readonly weekdayShort = (key: string): string => weekdayFrom(WEEKDAYS, key);

@@ -209,6 +209,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly updateFailed = 'Не удалось обновить. Попробуйте позже';
   readonly versionPending = 'Версия …';
   readonly versionPrefix = 'Версия ';
+  readonly versionWithBuild = (version: string, build: string): string => `Версия ${version} (сборка ${build})`;
   readonly viewAs = 'Посмотреть как';
   readonly viewAsEllipsis = 'Посмотреть как…';
   readonly weekdayShort = (key: string): string => weekdayFrom(WEEKDAYS, key);

@@ -209,6 +209,7 @@ export class AppLocalizationsUk implements AppLocalizations {
   readonly updateFailed = 'Не вдалося оновити. Спробуйте пізніше';
   readonly versionPending = 'Версія …';
   readonly versionPrefix = 'Версія ';
+  readonly versionWithBuild = (version: string, build: string): string => `Версія ${version} (збірка ${build})`;
   readonly viewAs = 'Переглянути як';
   readonly viewAsEllipsis = 'Переглянути як…';
   readonly weekdayShort = (key: string): string => weekdayFrom(WEEKDAYS, key);

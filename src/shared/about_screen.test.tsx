@@ -27,8 +27,9 @@ describe('AboutScreen', () => {
     let deliver!: (i: InstalledPackageInfo) => void;
     const source: PackageInfoSource = { read: () => new Promise((r) => (deliver = r)) };
     const config = new ConfigWithSupport();
+    const locale = new LocaleService({ deviceLocale: p.locale, store: p.store });
     const registry = new ServiceRegistry()
-      .register(LocaleService, new LocaleService({ deviceLocale: p.locale, store: p.store }))
+      .register(LocaleService, locale)
       .register(ConfigService, config);
     render(
       <ServiceRegistryProvider registry={registry}>
@@ -48,5 +49,9 @@ describe('AboutScreen', () => {
 
     act(() => config.setSupport('desk@school.example'));
     expect(screen.getByText('Support: desk@school.example')).toBeInTheDocument();
+
+    // Another language rewrites the whole line at once.
+    await act(() => locale.setLocale('uk'));
+    expect(screen.getByText('Версія 1.4.2 (збірка 42)')).toBeInTheDocument();
   });
 });

@@ -28,7 +28,7 @@ function VersionLine(props: { source?: PackageInfoSource }) {
       alive = false;
     };
   }, [source]);
-  return <Typography>{info ? `${l10n.versionPrefix}${info.version} (build ${info.buildNumber})` : l10n.versionPending}</Typography>;
+  return <Typography>{info ? l10n.versionWithBuild(info.version, String(info.buildNumber)) : l10n.versionPending}</Typography>;
 }
 
 /** App name, installed version, organisation and the support address. */

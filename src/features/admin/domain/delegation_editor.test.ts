@@ -194,3 +194,37 @@ describe('DelegationEditor', () => {
     expect(api.sent).toEqual([]);
   });
 });
+
+describe('DelegationEditor.reloadRoles', () => {
+  it('takes the new names while open; a failure keeps the old ones; an answer after closing is dropped', async () => {
+    const renamed = [new DelegableRole(1, 'А'), new DelegableRole(2, 'Б'), new DelegableRole(3, 'В')];
+    let answer: readonly DelegableRole[] | Error = renamed;
+    let release: (() => void) | undefined;
+    const api = new FakeApi([new Permission(2, 'read')]);
+    api.listDelegableRoles = async () => {
+      if (release !== undefined) await new Promise<void>((r) => (release = r));
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    const editor = await opened(api);
+    const names = () => editor.roles.map((r) => r.label).join(' ');
+    expect(names()).toBe('А Б В');
+
+    answer = [A, B, C];
+    await editor.reloadRoles();
+    expect([names(), drawn(editor.grants)]).toEqual(['A B C', '2:R']);
+
+    answer = new ApiError('http_500', 'boom', 500);
+    await editor.reloadRoles();
+    expect(names()).toBe('A B C');
+
+    answer = renamed;
+    release = () => undefined;
+    const late = editor.reloadRoles();
+    await settle();
+    editor.close();
+    release();
+    await late;
+    expect(names()).toBe('A B C');
+  });
+});

@@ -65,6 +65,7 @@ export class DelegationEditor extends ChangeNotifier {
   /** Grows with every open and close; an answer of an earlier opening is dropped. */
   private _opening = 0;
   private _open = false;
+  private _rolesReload = 0;
 
   constructor(private readonly _api: DelegationApi) {
     super();
@@ -108,6 +109,26 @@ export class DelegationEditor extends ChangeNotifier {
       if (opening !== this._opening) return;
       this._phase = 'failed';
     }
+    this.notifyListeners();
+  }
+
+  /**
+   * The roles again, for their names in a new language; the grants being edited stay as they are. A failure
+   * keeps the names shown; a newer reload, reopening or closing drops this one's answer.
+   */
+  async reloadRoles(): Promise<void> {
+    if (!this._open || this._phase !== 'loaded') return;
+    const opening = this._opening;
+    const mine = ++this._rolesReload;
+    let roles: readonly DelegableRole[];
+    try {
+      roles = await this._api.listDelegableRoles();
+    } catch (e) {
+      debugLog(`[DelegationSection] role names reload failed: ${errorText(e)}`);
+      return;
+    }
+    if (opening !== this._opening || mine !== this._rolesReload || this.isDisposed) return;
+    this._roles = roles;
     this.notifyListeners();
   }
 

@@ -26,9 +26,10 @@ function apiWith(grants: Permission[], save: (g: readonly Permission[]) => Promi
   };
 }
 
-async function show(api: DelegationApi) {
+async function show(api: DelegationApi): Promise<LocaleService> {
   const p = createMemoryPlatform({ localeTag: 'en-US' });
-  const registry = new ServiceRegistry().register(LocaleService, new LocaleService({ deviceLocale: p.locale, store: p.store }));
+  const locale = new LocaleService({ deviceLocale: p.locale, store: p.store });
+  const registry = new ServiceRegistry().register(LocaleService, locale);
   await act(async () => {
     render(
       <ServiceRegistryProvider registry={registry}>
@@ -36,6 +37,7 @@ async function show(api: DelegationApi) {
       </ServiceRegistryProvider>,
     );
   });
+  return locale;
 }
 
 const rows = () => screen.queryAllByTestId('delegation-row');
@@ -74,6 +76,19 @@ describe('DelegationSection', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add' })));
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(rows()).toHaveLength(1);
+  });
+
+  it('a new language fetches the role names again, keeping the grants; the same language does not', async () => {
+    const ukRoles = [new DelegableRole(2, 'Старший'), new DelegableRole(3, 'Адмін'), new DelegableRole(5, 'Менеджер')];
+    let roleLoads = 0;
+    const api = { ...apiWith([new Permission(3, 'write')], async (g) => g), listDelegableRoles: async () => (++roleLoads === 1 ? roles : ukRoles) };
+    const locale = await show(api);
+    expect(within(rows()[0]).getByRole('combobox', { name: 'Role' })).toHaveTextContent('Admin');
+    await act(() => locale.setLocale('uk'));
+    expect(roleLoads).toBe(2);
+    expect(within(rows()[0]).getAllByRole('combobox').map((c) => c.textContent)).toEqual(['Адмін', 'Зміна']);
+    await act(() => locale.setLocale('uk'));
+    expect(roleLoads).toBe(2);
   });
 
   it('disables "Add" once every role has a grant', async () => {

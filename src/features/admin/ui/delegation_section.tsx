@@ -8,7 +8,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useListenable } from '../../../core/util/service_registry';
+import { LocaleService } from '../../../core/locale/locale_service';
+import { useListenable, useOptionalService } from '../../../core/util/service_registry';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/use_l10n';
 import { AdminApi } from '../data/admin_api';
@@ -81,6 +82,19 @@ export function DelegationSection(props: { api?: DelegationApi }) {
     void editor.open();
     return () => editor.close();
   }, [editor]);
+  // The role names come from the backend in the request's language: a new language fetches them again.
+  const locale = useOptionalService(LocaleService);
+  useEffect(() => {
+    if (!locale) return;
+    let seen = locale._effectiveCode;
+    const onLocale = () => {
+      if (locale._effectiveCode === seen) return;
+      seen = locale._effectiveCode;
+      void editor.reloadRoles();
+    };
+    locale.addListener(onLocale);
+    return () => locale.removeListener(onLocale);
+  }, [locale, editor]);
   useListenable(editor);
 
   if (editor.phase === 'loading') {
