@@ -97,12 +97,18 @@ async function statusOf(page: Page, id: number): Promise<{ text: string; colour:
 const COLOURS: Record<string, string> = { busy: 'rgb(234, 15, 57)', break: 'rgb(13, 93, 188)', free: 'rgb(2, 140, 68)' };
 const WORDS: Record<string, string> = { busy: 'Busy until ', break: 'Break until ', free: 'Free until ' };
 
+/** The backend's "HH:mm" as the en-US browser shows it: the app's time format follows the device (12-hour). */
+function as12h(hhmm: string): string {
+  const [h, m] = hhmm.split(':').map(Number);
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h >= 12 ? 'PM' : 'AM'}`;
+}
+
 async function expectRooms(page: Page, rooms: RoomJson[]) {
   expect(new Set(rooms.map((r) => r.status))).toEqual(new Set(['busy', 'break', 'free']));
   for (const room of rooms) {
     await expect(tile(page, room.classroom_id)).toContainText(room.label);
     const { text, colour } = await statusOf(page, room.classroom_id);
-    expect(text).toEqual(room.until === null ? 'Free until end of day' : expect.stringMatching(new RegExp(`^${WORDS[room.status]}${room.until} · \\(\\d`)));
+    expect(text).toEqual(room.until === null ? 'Free until end of day' : expect.stringMatching(new RegExp(`^${WORDS[room.status]}${as12h(room.until)} · \\(\\d`)));
     expect(colour, `${room.label}: ${room.status}`).toBe(COLOURS[room.status]);
     await expect(tile(page, room.classroom_id)).toContainText(room.teacher_name ?? '\u2014');
   }
