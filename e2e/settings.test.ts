@@ -76,6 +76,25 @@ test.describe('a Ukrainian device', () => {
   });
 });
 
+test('a language change reloads the shown day once, and the reminders reuse that answer instead of asking again', async ({ page }) => {
+  await page.clock.setFixedTime(NOON);
+  await signInTeacher(page);
+  await openSettings(page);
+  // Start-up's own loads (the day, the reminders' today and tomorrow) are over before the change.
+  await page.waitForTimeout(1000);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/v1/schedule') asked.push(url.searchParams.get('date') ?? '');
+  });
+  await chooseLanguage(page, en.language, '\u0423\u043a\u0440\u0430\u0457\u043d\u0441\u044c\u043a\u0430');
+  await expect(page.getByRole('heading', { name: uk.settings, level: 1 })).toBeVisible();
+  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(2);
+  // Whatever else would still go out does so well within this.
+  await page.waitForTimeout(1500);
+  expect(asked.sort()).toEqual([TODAY, schoolDate(1)]);
+});
+
 test('turning lesson breaks off takes the breaks out of the timeline', async ({ page }) => {
   await page.clock.setFixedTime(NOON);
   await signInTeacher(page);

@@ -94,7 +94,7 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   const notificationPrefs = new NotificationPrefs();
   await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load(), notificationPrefs.load()]);
   // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
-  const keptDays = new KeptScheduleDays({ session });
+  const keptDays = new KeptScheduleDays({ session, language: () => ApiClient.instance.acceptLanguage });
 
   // Only the shown language's texts are fetched (the reminders below already need them), and meanwhile
   // the code of the likely first screen.

@@ -14,7 +14,7 @@ import { KEPT_INDEX_KEY, keptDayKey } from '../domain/kept_days';
 import { ScheduleResponse, TeacherHeader } from '../domain/schedule_models';
 import { lesson, response } from '../domain/schedule_test_fixtures';
 import { ScheduleApi } from './schedule_api';
-import { KeptScheduleDays } from './kept_schedule_days';
+import { KeptScheduleDays, REUSE_ANSWER_MS } from './kept_schedule_days';
 
 const TODAY = Temporal.PlainDate.from('2025-03-05');
 const day = (offset: number) => TODAY.add({ days: offset });
@@ -186,9 +186,93 @@ describe('loadOwnDay, for the loads of today outside the schedule screen', () =>
     const k = keptDays();
     const live = response([lesson(1)]);
     expect(await k.loadOwnDay(TODAY, async () => live)).toBe(live);
+    // Past the time an answer is shared, the next load asks the backend.
+    now = now.add({ milliseconds: REUSE_ANSWER_MS + 1 });
     const outcome = await k.loadOwnDay(TODAY, async () => Promise.reject(error)).catch((e: unknown) => e);
     if (fallsBack) expect(outcome).toBe(live);
     else expect(outcome).toBe(error);
+  });
+});
+
+describe('loadOwnDay shares a fresh answer of the day', () => {
+  /** A backend whose answers the test releases; counts what was asked, by day. */
+  function backend() {
+    const asked: string[] = [];
+    const open: (() => void)[] = [];
+    const load = (date: Temporal.PlainDate, r: ScheduleResponse | Error = response([lesson(1)])) => () => {
+      asked.push(date.toString());
+      return new Promise<ScheduleResponse>((resolve, reject) => open.push(() => (r instanceof Error ? reject(r) : resolve(r))));
+    };
+    const release = async () => {
+      for (const f of open.splice(0)) f();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { asked, load, release };
+  }
+
+  it('joins a request under way and reuses its answer for a few seconds, then asks again', async () => {
+    const k = keptDays();
+    const b = backend();
+    const first = k.loadOwnDay(TODAY, b.load(TODAY));
+    const joined = k.loadOwnDay(TODAY, b.load(TODAY));
+    const tomorrow = k.loadOwnDay(day(1), b.load(day(1)));
+    await b.release();
+    expect(await joined).toBe(await first);
+    await tomorrow;
+    now = now.add({ milliseconds: REUSE_ANSWER_MS });
+    await k.loadOwnDay(TODAY, b.load(TODAY));
+    expect(b.asked).toEqual(['2025-03-05', '2025-03-06']);
+    now = now.add({ milliseconds: 1 });
+    const later = k.loadOwnDay(TODAY, b.load(TODAY));
+    await b.release();
+    await later;
+    expect(b.asked).toEqual(['2025-03-05', '2025-03-06', '2025-03-05']);
+  });
+
+  it("shares the screen's request, and nothing asked before the screen's latest request", async () => {
+    const k = keptDays();
+    const b = backend();
+    const before = k.loadOwnDay(day(1), b.load(day(1)));
+    await b.release();
+    await before;
+    // The screen asks again (a push message, a resume): what was answered before may be out of date.
+    const screen = response([lesson(2)]);
+    let answer!: (r: ScheduleResponse) => void;
+    k.noteLoading(TODAY, new Promise((r) => (answer = r)));
+    const today = k.loadOwnDay(TODAY, b.load(TODAY));
+    const tomorrow = k.loadOwnDay(day(1), b.load(day(1)));
+    answer(screen);
+    await b.release();
+    expect(await today).toBe(screen);
+    await tomorrow;
+    expect(b.asked).toEqual(['2025-03-06', '2025-03-06']);
+  });
+
+  it('never shares across a language change or a new sign-in, and asks on its own when the shared request fails', async () => {
+    let language = 'en';
+    const k = new KeptScheduleDays({ store: new SecureStorage(p.store), session, now: () => now, today: () => TODAY, defer: (w) => deferred.push(w), language: () => language });
+    const b = backend();
+    const en = k.loadOwnDay(TODAY, b.load(TODAY));
+    await b.release();
+    await en;
+    language = 'uk';
+    const uk = k.loadOwnDay(TODAY, b.load(TODAY));
+    await b.release();
+    await uk;
+    await session.signIn('tok-2', teacher);
+    const again = k.loadOwnDay(TODAY, b.load(TODAY));
+    await b.release();
+    await again;
+    expect(b.asked).toEqual(['2025-03-05', '2025-03-05', '2025-03-05']);
+
+    now = now.add({ milliseconds: REUSE_ANSWER_MS + 1 });
+    const failing = k.loadOwnDay(TODAY, b.load(TODAY, new ApiError('http_500', 'boom', 500))).catch((e: unknown) => e);
+    const joining = k.loadOwnDay(TODAY, b.load(TODAY));
+    await b.release();
+    await b.release();
+    expect(await failing).toBeInstanceOf(ApiError);
+    expect(await joining).toBeInstanceOf(ScheduleResponse);
+    expect(b.asked).toHaveLength(5);
   });
 });
 

@@ -38,6 +38,21 @@ export interface KeptScheduleDaysOptions {
   /** Runs the store writes later; by default once the next frame has been painted. */
   defer?: (work: () => void) => void;
   bound?: KeptDaysBound;
+  /** The language the requests ask in: an answer in another language is never reused. */
+  language?: () => string | undefined;
+}
+
+/** How long after its arrival an own day's answer serves the reminders' next loads of that day. */
+export const REUSE_ANSWER_MS = 5_000;
+
+/** An own day's request, under way or answered. */
+interface RecentAnswer {
+  readonly session: string;
+  readonly language: string | undefined;
+  /** Order of the requests, to tell which started after the screen's latest one. */
+  readonly seq: number;
+  readonly answer: Promise<ScheduleResponse>;
+  settledAt?: number;
 }
 
 /** An unchanged copy loaded again this soon only moves nothing: the "as of" time shows minutes. */
@@ -72,6 +87,11 @@ export class KeptScheduleDays implements KeptDaySource {
   private _flushScheduled = false;
   private _writes: Promise<void> = Promise.resolve();
   private _index: { owner: Owner; entries: KeptDayEntry[] } | undefined;
+  private readonly _language: () => string | undefined;
+  private readonly _recent = new Map<string, RecentAnswer>();
+  private _seq = 0;
+  /** The schedule screen's latest request: what was asked before it may be out of date (a push, a resume). */
+  private _screenSeq = 0;
 
   constructor(options: KeptScheduleDaysOptions = {}) {
     const { store, session } = options;
@@ -83,6 +103,16 @@ export class KeptScheduleDays implements KeptDaySource {
     // a while, and taps right after the paint come first.
     this._defer = options.defer ?? afterPaint;
     this._bound = options.bound ?? KEPT_DAYS_BOUND;
+    this._language = options.language ?? (() => undefined);
+  }
+
+  /**
+   * The schedule screen asks the backend for an own day: the reminders' loads of that day share the answer,
+   * and nothing asked before it is reused any more (the screen asks again for a reason).
+   */
+  noteLoading(date: Temporal.PlainDate, answer: Promise<ScheduleResponse>): void {
+    const entry = this._remember(date, answer);
+    if (entry) this._screenSeq = entry.seq;
   }
 
   /** Keeps the backend's answer for the own day; another teacher's answer is never kept. */
@@ -123,9 +153,20 @@ export class KeptScheduleDays implements KeptDaySource {
    * outside the schedule screen (the reminders' start-up loads of today), so reminders work offline too.
    */
   async loadOwnDay(date: Temporal.PlainDate, load: () => Promise<ScheduleResponse>): Promise<ScheduleResponse> {
+    // A burst of reminder runs (a language change, a resume: each with the screen's reload) asks once.
+    const shared = this._reusable(date);
+    if (shared) {
+      try {
+        return await shared;
+      } catch {
+        // the shared request failed: this load asks on its own below
+      }
+    }
     let response: ScheduleResponse;
     try {
-      response = await load();
+      const answer = load();
+      this._remember(date, answer);
+      response = await answer;
     } catch (e) {
       const kept = fallsBackToKeptCopy(e) ? await this.find(date) : undefined;
       if (kept) return kept.response;
@@ -142,6 +183,31 @@ export class KeptScheduleDays implements KeptDaySource {
       await this._writes;
     }
     await this._writes;
+  }
+
+  private _remember(date: Temporal.PlainDate, answer: Promise<ScheduleResponse>): RecentAnswer | undefined {
+    const owner = this._owner();
+    if (!owner) return undefined;
+    const day = formatDateIso(date);
+    const entry: RecentAnswer = { session: owner.session, language: this._language(), seq: ++this._seq, answer };
+    this._recent.set(day, entry);
+    answer.then(
+      () => (entry.settledAt = this._now().epochMilliseconds),
+      () => {
+        if (this._recent.get(day) === entry) this._recent.delete(day);
+      },
+    );
+    return entry;
+  }
+
+  /** The answer of this day to share: same sign-in and language, not before the screen's latest request, fresh. */
+  private _reusable(date: Temporal.PlainDate): Promise<ScheduleResponse> | undefined {
+    const owner = this._owner();
+    const entry = this._recent.get(formatDateIso(date));
+    if (!owner || !entry || entry.session !== owner.session || entry.language !== this._language()) return undefined;
+    if (entry.seq < this._screenSeq) return undefined;
+    if (entry.settledAt !== undefined && this._now().epochMilliseconds - entry.settledAt > REUSE_ANSWER_MS) return undefined;
+    return entry.answer;
   }
 
   private _owner(): Owner | undefined {

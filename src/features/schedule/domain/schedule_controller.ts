@@ -35,6 +35,8 @@ export interface KeptDay {
 export interface KeptDaySource {
   keep(date: Temporal.PlainDate, response: ScheduleResponse): void;
   find(date: Temporal.PlainDate): Promise<KeptDay | undefined>;
+  /** A request for the day is on its way, for others to share its answer. */
+  noteLoading?(date: Temporal.PlainDate, answer: Promise<ScheduleResponse>): void;
 }
 
 /** A mark asked for on a day shown from a kept copy: it could not reach the backend, so it is not made. */
@@ -209,10 +211,12 @@ export class ScheduleController extends ChangeNotifier {
 
     let response: ScheduleResponse;
     try {
-      response = await this._api.loadSchedule(target, {
+      const request = this._api.loadSchedule(target, {
         teacherId: this.teacherId,
         includeUnagreedReserve: this._includeUnagreedReserve?.() ?? false,
       });
+      this._keptDays?.noteLoading?.(target, request);
+      response = await request;
     } catch (e) {
       // Logged even when a newer load makes this outcome stale: the failure still happened.
       if (!(e instanceof ApiError)) debugLog(`[schedule] load unknown error: ${errorText(e)}`);
