@@ -54,7 +54,12 @@ const CATALOGUE_KEYS = [
 const KEPT_COPY_KEYS = ['marksOffline', 'noSavedCopyOfThisDay', 'savedCopyAsOf', 'savedCopyAsOfDate'];
 /** Keys the app adds so a whole line is in one language: the about screen's version and build. */
 const WHOLE_LINE_KEYS = ['versionWithBuild'];
-const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS, ...WHOLE_LINE_KEYS];
+/** Keys of the change notices: the notice's parts and the settings switch. */
+const CHANGE_NOTICE_KEYS = [
+  'changeAdded', 'changeCancelled', 'changeEndMoved', 'changeLink', 'changeMoved', 'changeNoticeMore', 'changeNotices',
+  'changeNoticeToday', 'changeNoticeTomorrow', 'changePlace',
+];
+const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS, ...WHOLE_LINE_KEYS, ...CHANGE_NOTICE_KEYS];
 
 describe('catalogue completeness', () => {
   it('lists 191 distinct keys', () => {
@@ -72,6 +77,15 @@ describe('catalogue completeness', () => {
     breakHours: [2],
     breakHoursMinutes: [1, 5],
     breakMinutes: [25],
+    changeAdded: ['10:00', 'Piano'],
+    changeCancelled: ['10:00', 'Piano'],
+    changeEndMoved: ['10:00', 'Piano', '11:00'],
+    changeLink: ['10:00', 'Piano'],
+    changeMoved: ['10:00', 'Piano', '10:30'],
+    changeNoticeMore: [2],
+    changeNoticeToday: ['10:00 Piano cancelled'],
+    changeNoticeTomorrow: ['10:00 Piano cancelled'],
+    changePlace: ['10:00', 'Piano', 'Classroom 14'],
     durationHours: [2],
     durationHoursMinutes: [1, 5],
     durationMinutes: [45],

@@ -37,6 +37,20 @@ export interface AppLocalizations {
   readonly breakMinutes: (minutes: number) => string;
   readonly byDirection: string;
   readonly cancel: string;
+  /** One change of a change notice; `time` and the other times are in the app's time format. */
+  readonly changeAdded: (time: string, subject: string) => string;
+  readonly changeCancelled: (time: string, subject: string) => string;
+  readonly changeEndMoved: (time: string, subject: string, newEnd: string) => string;
+  readonly changeLink: (time: string, subject: string) => string;
+  readonly changeMoved: (time: string, subject: string, newTime: string) => string;
+  /** The end of a long list: "and 2 more". */
+  readonly changeNoticeMore: (count: number) => string;
+  /** The settings switch of the change notices. */
+  readonly changeNotices: string;
+  /** The notice's body: the day and its changes joined. */
+  readonly changeNoticeToday: (items: string) => string;
+  readonly changeNoticeTomorrow: (items: string) => string;
+  readonly changePlace: (time: string, subject: string, place: string) => string;
   readonly classroomAvailability: string;
   readonly classroomBreakUntil: string;
   readonly classroomBusyUntil: string;

@@ -35,6 +35,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly breakMinutes = (minutes: number): string => `${minutes} min break`;
   readonly byDirection = 'By direction';
   readonly cancel = 'Cancel';
+  readonly changeAdded = (time: string, subject: string): string => `${time} ${subject} added`;
+  readonly changeCancelled = (time: string, subject: string): string => `${time} ${subject} cancelled`;
+  readonly changeEndMoved = (time: string, subject: string, newEnd: string): string => `${time} ${subject} now ends at ${newEnd}`;
+  readonly changeLink = (time: string, subject: string): string => `${time} ${subject}: new link`;
+  readonly changeMoved = (time: string, subject: string, newTime: string): string => `${time} ${subject} moved to ${newTime}`;
+  readonly changeNoticeMore = (count: number): string => `and ${count} more`;
+  readonly changeNotices = 'Schedule change notices';
+  readonly changeNoticeToday = (items: string): string => `Today: ${items}`;
+  readonly changeNoticeTomorrow = (items: string): string => `Tomorrow: ${items}`;
+  readonly changePlace = (time: string, subject: string, place: string): string => `${time} ${subject}: new place, ${place}`;
   readonly classroomAvailability = 'Classroom availability';
   readonly classroomBreakUntil = 'Break until ';
   readonly classroomBusyUntil = 'Busy until ';

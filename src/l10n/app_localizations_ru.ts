@@ -35,6 +35,16 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly breakMinutes = (minutes: number): string => `Перерыв ${minutes} мин`;
   readonly byDirection = 'По направлению';
   readonly cancel = 'Отмена';
+  readonly changeAdded = (time: string, subject: string): string => `${time} ${subject} добавлено`;
+  readonly changeCancelled = (time: string, subject: string): string => `${time} ${subject} отменено`;
+  readonly changeEndMoved = (time: string, subject: string, newEnd: string): string => `${time} ${subject} теперь до ${newEnd}`;
+  readonly changeLink = (time: string, subject: string): string => `${time} ${subject}: новая ссылка`;
+  readonly changeMoved = (time: string, subject: string, newTime: string): string => `${time} ${subject} перенесено на ${newTime}`;
+  readonly changeNoticeMore = (count: number): string => `и ещё ${count}`;
+  readonly changeNotices = 'Уведомления об изменениях расписания';
+  readonly changeNoticeToday = (items: string): string => `Сегодня: ${items}`;
+  readonly changeNoticeTomorrow = (items: string): string => `Завтра: ${items}`;
+  readonly changePlace = (time: string, subject: string, place: string): string => `${time} ${subject}: новое место, ${place}`;
   readonly classroomAvailability = 'Занятость классов';
   readonly classroomBreakUntil = 'Перерыв до ';
   readonly classroomBusyUntil = 'Занят до ';

@@ -35,6 +35,16 @@ export class AppLocalizationsUk implements AppLocalizations {
   readonly breakMinutes = (minutes: number): string => `Перерва ${minutes} хв`;
   readonly byDirection = 'За напрямом';
   readonly cancel = 'Скасувати';
+  readonly changeAdded = (time: string, subject: string): string => `${time} ${subject} додано`;
+  readonly changeCancelled = (time: string, subject: string): string => `${time} ${subject} скасовано`;
+  readonly changeEndMoved = (time: string, subject: string, newEnd: string): string => `${time} ${subject} тепер до ${newEnd}`;
+  readonly changeLink = (time: string, subject: string): string => `${time} ${subject}: нове посилання`;
+  readonly changeMoved = (time: string, subject: string, newTime: string): string => `${time} ${subject} перенесено на ${newTime}`;
+  readonly changeNoticeMore = (count: number): string => `і ще ${count}`;
+  readonly changeNotices = 'Сповіщення про зміни розкладу';
+  readonly changeNoticeToday = (items: string): string => `Сьогодні: ${items}`;
+  readonly changeNoticeTomorrow = (items: string): string => `Завтра: ${items}`;
+  readonly changePlace = (time: string, subject: string, place: string): string => `${time} ${subject}: нове місце, ${place}`;
   readonly classroomAvailability = 'Зайнятість класів';
   readonly classroomBreakUntil = 'Перерва до ';
   readonly classroomBusyUntil = 'Зайнятий до ';
