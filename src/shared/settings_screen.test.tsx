@@ -189,6 +189,19 @@ describe('SettingsScreen: every control writes into its service', () => {
     await vi.waitFor(() => expect(screen.queryByRole('slider')).toBeNull());
   });
 
+  it.each([
+    [{}, true],
+    [{ 'notif.change_notices.enabled': 'false' }, false],
+  ])('schedule change notices with %j: the switch shows the choice, a tap writes the other', async (stored, on) => {
+    const { notificationPrefs } = await openSettings({ user: profile, stored });
+    const set = vi.spyOn(notificationPrefs, 'setChangeNoticesEnabled');
+    const tile = screen.getByRole('switch', { name: 'Schedule change notices' });
+    expect((tile as HTMLInputElement).checked).toBe(on);
+    await act(async () => fireEvent.click(tile));
+    expect(set).toHaveBeenLastCalledWith(!on);
+    expect((screen.getByRole('switch', { name: 'Schedule change notices' }) as HTMLInputElement).checked).toBe(!on);
+  });
+
   it('a stored value that is no step sits at the first step until moved', async () => {
     const { notificationPrefs } = await openSettings({ user: profile, stored: { 'notif.before.enabled': 'true', 'notif.before.minutes': '20' } });
     expect(screen.getByRole('slider')).toHaveAttribute('aria-valuetext', '1 min');

@@ -6,6 +6,7 @@ import BugReportIcon from '@mui/icons-material/BugReport';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventIcon from '@mui/icons-material/Event';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
@@ -247,6 +248,7 @@ function NotificationSection(props: { prefs: NotificationPrefs }) {
           onChange={(m) => void prefs.setBeforeMinutes(m)}
         />
       </Collapse>
+      <SwitchTile icon={<EventRepeatIcon />} label={l10n.changeNotices} checked={prefs.changeNoticesEnabled} onChange={(v) => void prefs.setChangeNoticesEnabled(v)} />
     </Section>
   );
 }

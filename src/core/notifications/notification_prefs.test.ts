@@ -15,7 +15,7 @@ describe('NotificationPrefs.load', () => {
   it('an empty store gives master on, 21:00, before-lesson off at 15 minutes, one notification', async () => {
     const { prefs, notified } = prefsOver();
     await prefs.load();
-    expect([prefs.masterEnabled, prefs.bnkTime, prefs.beforeEnabled, prefs.beforeMinutes, notified()]).toEqual([true, { hour: 21, minute: 0 }, false, 15, 1]);
+    expect([prefs.masterEnabled, prefs.bnkTime, prefs.beforeEnabled, prefs.beforeMinutes, prefs.changeNoticesEnabled, notified()]).toEqual([true, { hour: 21, minute: 0 }, false, 15, true, 1]);
   });
 
   it.each([
@@ -30,6 +30,9 @@ describe('NotificationPrefs.load', () => {
     ['notif.bnk.time', '7:5', (p: NotificationPrefs) => p.bnkTime, { hour: 7, minute: 5 }],
     ['notif.before.enabled', 'TRUE', (p: NotificationPrefs) => p.beforeEnabled, false],
     ['notif.before.enabled', 'true', (p: NotificationPrefs) => p.beforeEnabled, true],
+    ['notif.change_notices.enabled', 'false', (p: NotificationPrefs) => p.changeNoticesEnabled, false],
+    ['notif.change_notices.enabled', 'true', (p: NotificationPrefs) => p.changeNoticesEnabled, true],
+    ['notif.change_notices.enabled', 'no', (p: NotificationPrefs) => p.changeNoticesEnabled, true],
   ])('%s = %j reads as %j', async (key, value, read, expected) => {
     const { prefs } = prefsOver({ [key]: value });
     await prefs.load();
@@ -46,6 +49,26 @@ describe('NotificationPrefs setters and snapshot', () => {
     await prefs.setBeforeMinutes(5);
     await prefs.setBeforeEnabled(true);
     expect([store.entries.get('notif.before.minutes'), store.entries.get('notif.before.enabled'), notified()]).toEqual(['5', 'true', 3]);
+  });
+
+  it('change notices: switched off and on again, each written and notified', async () => {
+    const { store, prefs, notified } = prefsOver();
+    await prefs.load();
+    await prefs.setChangeNoticesEnabled(true);
+    await prefs.setChangeNoticesEnabled(false);
+    expect([prefs.changeNoticesEnabled, store.entries.get('notif.change_notices.enabled'), notified()]).toEqual([false, 'false', 2]);
+    await prefs.setChangeNoticesEnabled(true);
+    expect([prefs.changeNoticesEnabled, store.entries.get('notif.change_notices.enabled'), notified()]).toEqual([true, 'true', 3]);
+  });
+
+  it('the last change notice per day: kept per day, days before the first kept one pruned', async () => {
+    const { store, prefs } = prefsOver({ 'notif.before.minutes': '15' });
+    await prefs.setChangeNoticeShown('2025-03-03', 'a');
+    await prefs.setChangeNoticeShown('2025-03-04', 'b');
+    await prefs.setChangeNoticeShown('2025-03-05', 'c');
+    await prefs.pruneChangeNoticeShown('2025-03-04');
+    expect([await prefs.getChangeNoticeShown('2025-03-03'), await prefs.getChangeNoticeShown('2025-03-04'), await prefs.getChangeNoticeShown('2025-03-05')]).toEqual([undefined, 'b', 'c']);
+    expect(store.entries.get('notif.before.minutes')).toBe('15');
   });
 
   it('with master off, effective turns both kinds off and keeps the minutes', async () => {

@@ -10,6 +10,9 @@ export const NOTIF_FIRST_LESSON_SIGNATURE_KEY = 'notif.first_lesson.signature';
 export const NOTIF_FIRST_LESSON_LAST_SHOWN_KEY = 'notif.first_lesson.last_shown';
 export const NOTIF_BNK_FIRED_PREFIX = 'notif.bnk.fired.';
 export const NOTIF_BNK_FIRED_LEGACY_KEY = 'notif.bnk.fired_signatures';
+export const NOTIF_CHANGE_NOTICES_ENABLED_KEY = 'notif.change_notices.enabled';
+/** Followed by the day (yyyy-mm-dd): the signature of the last change notice shown for it. */
+export const NOTIF_CHANGE_NOTICE_SHOWN_PREFIX = 'notif.change_notice.shown.';
 
 export const DEFAULT_BEFORE_MINUTES = 15;
 
@@ -70,6 +73,7 @@ export class NotificationPrefs extends ChangeNotifier {
   private _bnkTime: TimeOfDay = DEFAULT_BNK_TIME;
   private _beforeEnabled = false;
   private _beforeMinutes = DEFAULT_BEFORE_MINUTES;
+  private _changeNoticesEnabled = true;
   private readonly _storage: () => NotificationPrefsStorage;
 
   constructor(options: { storage?: NotificationPrefsStorage } = {}) {
@@ -94,6 +98,11 @@ export class NotificationPrefs extends ChangeNotifier {
     return this._beforeMinutes;
   }
 
+  /** "Schedule change notices": on unless switched off. */
+  get changeNoticesEnabled(): boolean {
+    return this._changeNoticesEnabled;
+  }
+
   get snapshot(): NotificationPrefsSnapshot {
     return new NotificationPrefsSnapshot(this._masterEnabled, true, this._bnkTime, this._beforeEnabled, this._beforeMinutes);
   }
@@ -104,6 +113,7 @@ export class NotificationPrefs extends ChangeNotifier {
     this._bnkTime = _parseTime(await s.read(NOTIF_BNK_TIME_KEY)) ?? DEFAULT_BNK_TIME;
     this._beforeEnabled = (await s.read(NOTIF_BEFORE_ENABLED_KEY)) === 'true';
     this._beforeMinutes = parseIntLoose((await s.read(NOTIF_BEFORE_MINUTES_KEY)) ?? '') ?? DEFAULT_BEFORE_MINUTES;
+    this._changeNoticesEnabled = (await s.read(NOTIF_CHANGE_NOTICES_ENABLED_KEY)) !== 'false';
     this.notifyListeners();
   }
 
@@ -118,6 +128,12 @@ export class NotificationPrefs extends ChangeNotifier {
     if (value === this._beforeMinutes) return;
     this._beforeMinutes = value;
     await this._writeThenNotify(NOTIF_BEFORE_MINUTES_KEY, String(value));
+  }
+
+  async setChangeNoticesEnabled(value: boolean): Promise<void> {
+    if (value === this._changeNoticesEnabled) return;
+    this._changeNoticesEnabled = value;
+    await this._writeThenNotify(NOTIF_CHANGE_NOTICES_ENABLED_KEY, value ? 'true' : 'false');
   }
 
   private async _writeThenNotify(key: string, value: string): Promise<void> {
@@ -151,6 +167,27 @@ export class NotificationPrefs extends ChangeNotifier {
 
   clearFirstLessonLastShown(): Promise<void> {
     return this._storage().delete(NOTIF_FIRST_LESSON_LAST_SHOWN_KEY);
+  }
+
+  /** The signature of the last change notice shown for the day, shared with the background handler. */
+  getChangeNoticeShown(day: string): Promise<string | undefined> {
+    return this._storage().read(NOTIF_CHANGE_NOTICE_SHOWN_PREFIX + day);
+  }
+
+  setChangeNoticeShown(day: string, signature: string): Promise<void> {
+    return this._storage().write(NOTIF_CHANGE_NOTICE_SHOWN_PREFIX + day, signature);
+  }
+
+  /** Removes the records of days before `firstKept` (yyyy-mm-dd texts compare as dates). */
+  async pruneChangeNoticeShown(firstKept: string): Promise<void> {
+    try {
+      const s = this._storage();
+      for (const key of Object.keys(await s.readAll())) {
+        if (key.startsWith(NOTIF_CHANGE_NOTICE_SHOWN_PREFIX) && key.slice(NOTIF_CHANGE_NOTICE_SHOWN_PREFIX.length) < firstKept) await s.delete(key);
+      }
+    } catch {
+      // what was not removed stays for the next prune
+    }
   }
 
   async addBnkFiredSignature(signature: string): Promise<void> {
