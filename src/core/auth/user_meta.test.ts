@@ -21,6 +21,9 @@ describe('UserMeta.fromJson', () => {
     ['a fraction', 1.5, 'UserMeta.fromJson: invalid user_id=1.5'],
     ['null', null, 'UserMeta.fromJson: invalid user_id=null'],
     ['a list', [1], 'UserMeta.fromJson: invalid user_id=[1]'],
+    // a huge value is cut, so it cannot flood the log line the failure ends in
+    ['a huge text', 'x'.repeat(10_000), `UserMeta.fromJson: invalid user_id=${'x'.repeat(77)}...`],
+    ['a huge list', Array.from({ length: 5000 }, () => 7), `UserMeta.fromJson: invalid user_id=[${'7,'.repeat(38)}...`],
   ])('refuses the id %s', (_n, raw, message) => {
     expect(() => UserMeta.fromJson({ ...base, user_id: raw })).toThrow(new FormatError(message));
   });

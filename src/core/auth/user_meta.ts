@@ -1,5 +1,5 @@
 import { FormatError } from '../errors/format_error';
-import { type JsonObject, type JsonValue, parseIntLoose } from '../util/json';
+import { type JsonObject, type JsonValue, looseText, parseIntLoose, rawText } from '../util/json';
 
 export const UserRole = {
   superadmin: 'superadmin',
@@ -19,16 +19,6 @@ export function parseUserRole(v: unknown): UserRole {
 
 export function isAdminRole(role: UserRole | undefined): boolean {
   return role === 'admin' || role === 'senioradmin' || role === 'superadmin';
-}
-
-function optText(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-
-function rawText(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }
 
 export interface UserMetaFields {
@@ -84,13 +74,13 @@ export class UserMeta implements UserMetaFields {
     return new UserMeta({
       userId,
       email,
-      pictureUrl: optText(json['picture_url']),
-      surname: optText(json['surname']),
-      firstname: optText(json['firstname']),
-      patronym: optText(json['patronym']),
-      countryEn: optText(json['country_en']),
-      tzName: optText(json['tz_name']),
-      tzAbbr: optText(json['tz_abbr']),
+      pictureUrl: looseText(json['picture_url']),
+      surname: looseText(json['surname']),
+      firstname: looseText(json['firstname']),
+      patronym: looseText(json['patronym']),
+      countryEn: looseText(json['country_en']),
+      tzName: looseText(json['tz_name']),
+      tzAbbr: looseText(json['tz_abbr']),
       role: parseUserRole(json['role']),
     });
   }

@@ -1,10 +1,20 @@
 import { FormatError } from '../errors/format_error';
 import { debugLog } from '../util/debug_log';
-import { isJsonInteger, type JsonObject } from '../util/json';
+import { fieldReaders, isJsonInteger, type FieldFailure, type JsonObject } from '../util/json';
 import { buildSettings } from './build_settings';
-import { _required } from './required_field';
 
 const TAG = 'AppConfig';
+
+const kindNames = { integer: 'an integer', text: 'a text', boolean: 'a boolean', object: 'an object', list: 'a list' } as const;
+
+/** The configuration answers' failure: a present value of another type fails the whole answer. */
+const configFailure: FieldFailure = (tag, key, _v, expected) => {
+  throw new FormatError(`${tag}: "${key}" is not ${kindNames[expected]}`);
+};
+
+/** The readers of both configuration answers (this one and the version check). */
+export const configFields = fieldReaders(configFailure);
+const { fieldOr, optArray } = configFields;
 const defaultAllowedMinutes: readonly number[] = Object.freeze([1, 5, 10, 15, 30]);
 
 export interface AppConfigFields {
@@ -48,34 +58,19 @@ export class AppConfig implements AppConfigFields {
 
   /** Fails with a FormatError when a present field has the wrong type. */
   static fromJson(json: JsonObject, defaults: AppConfig = AppConfig.defaults()): AppConfig {
-    const inactiveDaysThreshold = _required(json, 'inactive_days_threshold', defaults.inactiveDaysThreshold, TAG);
-    const bnkReminderDefaultTime = _required(json, 'bnk_reminder_default_time', defaults.bnkReminderDefaultTime, TAG);
-    const beforeLessonDefaultMinutes = _required(
-      json,
-      'before_lesson_default_minutes',
-      defaults.beforeLessonDefaultMinutes,
-      TAG,
-    );
+    const inactiveDaysThreshold = fieldOr(json, 'inactive_days_threshold', TAG, defaults.inactiveDaysThreshold);
+    const bnkReminderDefaultTime = fieldOr(json, 'bnk_reminder_default_time', TAG, defaults.bnkReminderDefaultTime);
+    const beforeLessonDefaultMinutes = fieldOr(json, 'before_lesson_default_minutes', TAG, defaults.beforeLessonDefaultMinutes);
 
-    let allowed: number[] = [];
-    const rawAllowed = json['before_lesson_allowed_minutes'];
-    if (rawAllowed !== undefined && rawAllowed !== null) {
-      if (!Array.isArray(rawAllowed)) throw new FormatError(`${TAG}: "before_lesson_allowed_minutes" is not a list`);
-      allowed = rawAllowed.filter(isJsonInteger);
-    }
+    let allowed = optArray(json, 'before_lesson_allowed_minutes', TAG).filter(isJsonInteger);
     if (allowed.length === 0) {
       debugLog('[AppConfig] "before_lesson_allowed_minutes" missing/empty — fallback to [1,5,10,15,30]');
       allowed = [...defaultAllowedMinutes];
     }
 
-    const supportEmail = _required(json, 'support_email', defaults.supportEmail, TAG);
+    const supportEmail = fieldOr(json, 'support_email', TAG, defaults.supportEmail);
 
-    let classroomAllowedUserIds: number[] = [];
-    const rawIds = json['classroom_allowed_user_ids'];
-    if (rawIds !== undefined && rawIds !== null) {
-      if (!Array.isArray(rawIds)) throw new FormatError(`${TAG}: "classroom_allowed_user_ids" is not a list`);
-      classroomAllowedUserIds = rawIds.filter(isJsonInteger);
-    }
+    const classroomAllowedUserIds = optArray(json, 'classroom_allowed_user_ids', TAG).filter(isJsonInteger);
 
     return new AppConfig({
       inactiveDaysThreshold,

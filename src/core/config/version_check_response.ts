@@ -1,6 +1,8 @@
 import { type JsonObject } from '../util/json';
+import { configFields } from './app_config';
 import { buildSettings } from './build_settings';
-import { _optionalText, _required } from './required_field';
+
+const { fieldOr, textOrEmpty } = configFields;
 
 const TAG = 'VersionCheck';
 
@@ -28,12 +30,12 @@ export class VersionCheckResponse implements VersionCheckResponseFields {
 
   static fromJson(json: JsonObject, defaultSupportEmail: string = buildSettings.supportEmail): VersionCheckResponse {
     // "platform" and "support_email" are checked like the others but not kept.
-    _required(json, 'platform', '', TAG);
-    const minSupportedVersion = _required(json, 'min_supported_version', '0.0.0', TAG);
-    const latestVersion = _required(json, 'latest_version', '0.0.0', TAG);
-    const storeUrl = _optionalText(json, 'store_url', TAG);
-    _required(json, 'support_email', defaultSupportEmail, TAG);
-    const apkUrl = _optionalText(json, 'apk_url', TAG);
+    fieldOr(json, 'platform', TAG, '');
+    const minSupportedVersion = fieldOr(json, 'min_supported_version', TAG, '0.0.0');
+    const latestVersion = fieldOr(json, 'latest_version', TAG, '0.0.0');
+    const storeUrl = textOrEmpty(json, 'store_url', TAG);
+    fieldOr(json, 'support_email', TAG, defaultSupportEmail);
+    const apkUrl = textOrEmpty(json, 'apk_url', TAG);
     return new VersionCheckResponse({ minSupportedVersion, latestVersion, storeUrl, apkUrl });
   }
 }

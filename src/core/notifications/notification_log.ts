@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/ports';
 import { platform } from '../../platform/current_platform';
 import { SecureStorage } from '../auth/secure_storage';
-import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../util/json';
+import { isJsonInteger, isJsonObject, looseText, type JsonObject, type JsonValue } from '../util/json';
 
 export const NOTIF_LOG_KEY = 'notif.log';
 export const NOTIF_LOG_SHADOW_KEY = 'notif.log.shadow';
@@ -29,9 +29,9 @@ export class NotificationLogEntry {
     if (!isJsonObject(json)) return undefined;
     const { kind, title } = json;
     if (typeof kind !== 'string' || typeof title !== 'string') return undefined;
-    const firedAt = typeof json['fired_at'] === 'string' ? json['fired_at'] : typeof json['ts'] === 'string' ? json['ts'] : '';
-    const source = typeof json['source'] === 'string' ? json['source'] : 'unknown';
-    const body = typeof json['body'] === 'string' ? json['body'] : undefined;
+    const firedAt = looseText(json['fired_at']) ?? looseText(json['ts']) ?? '';
+    const source = looseText(json['source']) ?? 'unknown';
+    const body = looseText(json['body']);
     const meta = isJsonObject(json['meta']) ? json['meta'] : undefined;
     return new NotificationLogEntry(firedAt, source, kind, title, body, meta);
   }
@@ -63,7 +63,7 @@ export class _ShadowEntry {
     if (!isJsonInteger(id) || typeof kind !== 'string' || typeof scheduledFor !== 'string' || typeof title !== 'string') {
       throw new Error('shadow entry lacks id, kind, scheduled_for or title');
     }
-    const body = typeof json['body'] === 'string' ? json['body'] : undefined;
+    const body = looseText(json['body']);
     const meta = isJsonObject(json['meta']) ? json['meta'] : undefined;
     return new _ShadowEntry(id, kind, scheduledFor, title, body, meta);
   }

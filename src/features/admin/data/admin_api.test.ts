@@ -117,6 +117,10 @@ describe('AdminApi permission grants', () => {
     ['a role without an id', () => api().listDelegableRoles(), '{"roles":[{"label":"A"}]}', 'DelegableRole.fromJson: invalid role_id=null'],
     ['an answer without a "roles" array', () => api().listDelegableRoles(), '{"roles":{}}', 'AdminApi: response missing or invalid "roles" (got object)'],
     ['a save answer without a "permissions" array', () => api().patchPermissions([]), '{}', 'AdminApi: response missing or invalid "permissions" (got null)'],
+    // a huge value is cut, so it cannot flood the log line the failure ends in
+    ['a grant with a huge text role id', () => api().listPermissions(), `{"permissions":[{"role_id":"${'9x'.repeat(5000)}","mode":"R"}]}`, `Permission.fromJson: invalid role_id=${'9x'.repeat(38)}9...`],
+    ['a grant whose mode is a huge list', () => api().listPermissions(), `{"permissions":[{"role_id":1,"mode":[${'1,'.repeat(5000)}1]}]}`, `Permission.fromJson: invalid mode=[${'1,'.repeat(38)}... (expected String)`],
+    ['a role with a huge id object', () => api().listDelegableRoles(), `{"roles":[{"role_id":{"a":"${'z'.repeat(5000)}"},"label":"A"}]}`, `DelegableRole.fromJson: invalid role_id={"a":"${'z'.repeat(71)}...`],
   ])('fails the whole call for %s', async (_case, call, body, message) => {
     srv.reply = { status: 200, body };
     const error = await call().catch((e: unknown) => e);

@@ -1,18 +1,12 @@
 import { ApiClient } from '../../../core/api/api_client';
 import { Endpoints } from '../../../core/api/endpoints';
 import { FormatError } from '../../../core/errors/format_error';
-import { isJsonObject, type JsonObject } from '../../../core/util/json';
+import { isJsonObject, jsonKind, type JsonObject } from '../../../core/util/json';
 import { DelegableRole, Permission } from '../domain/permission';
 import { TeacherSummary } from '../domain/teacher_summary';
 
 /** The part of the client the administration calls need. */
 export type AdminHttp = Pick<ApiClient, 'get' | 'patch'>;
-
-function kindOf(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
 
 /** The administration calls: the teacher directory and the delegation of rights to roles. */
 export class AdminApi {
@@ -49,9 +43,9 @@ export class AdminApi {
   /** The array under `key`, every element an object; anything else is a format error, never an empty list. */
   static _requireList(response: JsonObject, key: string): JsonObject[] {
     const value = response[key];
-    if (!Array.isArray(value)) throw new FormatError(`AdminApi: response missing or invalid "${key}" (got ${kindOf(value)})`);
+    if (!Array.isArray(value)) throw new FormatError(`AdminApi: response missing or invalid "${key}" (got ${jsonKind(value)})`);
     return value.map((el, i) => {
-      if (!isJsonObject(el)) throw new FormatError(`AdminApi: "${key}"[${i}] is not an object (got ${kindOf(el)})`);
+      if (!isJsonObject(el)) throw new FormatError(`AdminApi: "${key}"[${i}] is not an object (got ${jsonKind(el)})`);
       return el;
     });
   }

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/errors/format_error';
 import { debugLog } from '../../../core/util/debug_log';
-import { parseIntLoose, type JsonObject } from '../../../core/util/json';
+import { parseIntLoose, rawText, type JsonObject } from '../../../core/util/json';
 
 /** Read-only or editing rights of a role; the codes are the backend's. */
 export const PermissionMode = {
@@ -24,12 +24,6 @@ export function permissionModeFromCode(code: string): PermissionMode {
   if (code === 'W') return 'write';
   debugLog(`[PermissionMode] unknown code "${code}" — fallback to read`);
   return 'read';
-}
-
-function rawText(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }
 
 function roleIdOf(json: JsonObject, record: string): number {

@@ -1,24 +1,17 @@
 import { shortNameIF } from '../../../core/auth/view_as';
 import { FormatError } from '../../../core/errors/format_error';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json';
-import { fieldReaders } from '../../../core/util/json_fields';
+import { fieldReaders, isJsonObject, jsonKind, type JsonObject } from '../../../core/util/json';
 
 /*
  * Directory records. Reading is strict: a present key of the wrong JSON type fails the whole record (and with
  * it the whole listing); null counts as absent except for "user_id".
  */
 
-function kindOf(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
-
 function fail(record: string, key: string, v: unknown): never {
-  throw new FormatError(`${record}.fromJson: invalid ${key} (got ${kindOf(v)})`);
+  throw new FormatError(`${record}.fromJson: invalid ${key} (got ${jsonKind(v)})`);
 }
 
-const { textOr, optText } = fieldReaders(fail);
+const { textOr, optText, boolOr, optArray } = fieldReaders(fail);
 
 /** Names of a person, left out when empty, joined by single spaces. */
 function joinNames(parts: readonly (string | undefined)[]): string {
@@ -96,20 +89,15 @@ export class TeacherSummary {
     const r = 'TeacherSummary';
     const id = j['user_id'];
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) fail(r, 'user_id', id);
-    const active = j['is_active'];
-    if (active !== undefined && active !== null && typeof active !== 'boolean') fail(r, 'is_active', active);
-    const rawVariants = j['name_variants'];
-    let nameVariants: TeacherNameVariant[] = [];
-    if (rawVariants !== undefined && rawVariants !== null) {
-      if (!Array.isArray(rawVariants)) fail(r, 'name_variants', rawVariants);
-      nameVariants = rawVariants.map((v: JsonValue) => (isJsonObject(v) ? TeacherNameVariant.fromJson(v) : fail(r, 'name_variants element', v)));
-    }
+    const isActive = boolOr(j, 'is_active', r, true);
+    // Strict as a whole: one variant that cannot be read fails the teacher.
+    const nameVariants = optArray(j, 'name_variants', r).map((v) => (isJsonObject(v) ? TeacherNameVariant.fromJson(v) : fail(r, 'name_variants element', v)));
     return new TeacherSummary({
       userId: id,
       surname: textOr(j, 'surname', r, ''),
       firstname: textOr(j, 'firstname', r, ''),
       patronym: optText(j, 'patronym', r),
-      isActive: typeof active === 'boolean' ? active : true,
+      isActive,
       nameVariants,
     });
   }

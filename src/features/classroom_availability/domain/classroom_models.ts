@@ -1,7 +1,6 @@
 import { FormatError } from '../../../core/errors/format_error';
-import { debugLog, errorText } from '../../../core/util/debug_log';
-import { isJsonObject, parseIntLoose, type JsonObject } from '../../../core/util/json';
-import { fieldReaders } from '../../../core/util/json_fields';
+import { debugLog } from '../../../core/util/debug_log';
+import { fieldReaders, isJsonObject, jsonKind, parseIntLoose, rawText, type JsonObject } from '../../../core/util/json';
 import { Lesson } from '../../schedule/domain/schedule_models';
 
 /**
@@ -11,15 +10,6 @@ import { Lesson } from '../../schedule/domain/schedule_models';
  */
 
 const DASH = '\u2014';
-
-// The raw value as a failure message shows it, cut short so a huge value cannot blow up a log line.
-function rawText(v: unknown): string {
-  let s: string;
-  if (v === undefined || v === null) s = 'null';
-  else if (typeof v === 'string') s = v;
-  else s = JSON.stringify(v) ?? String(v);
-  return s.length > 80 ? `${s.slice(0, 77)}...` : s;
-}
 
 function typeError(record: string, key: string, v: unknown): never {
   throw new FormatError(`${record}.fromJson: wrong type of ${key}: ${rawText(v)}`);
@@ -32,32 +22,7 @@ function readId(v: unknown, prefix: string): number {
   return id;
 }
 
-const { textOr, optText, optInt, boolOr } = fieldReaders(typeError);
-
-function kindOf(v: unknown): string {
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
-
-/**
- * An array or null (null and absent read as empty; anything else fails the response). Elements that are
- * no object are skipped silently; an object that cannot be read is skipped with the given log line.
- */
-function readList<T>(j: JsonObject, key: string, record: string, skipLine: string, read: (o: JsonObject) => T): T[] {
-  const v = j[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) return typeError(record, key, v);
-  const out: T[] = [];
-  for (const el of v) {
-    if (!isJsonObject(el)) continue;
-    try {
-      out.push(read(el));
-    } catch (e) {
-      debugLog(`${skipLine}${errorText(e)}`);
-    }
-  }
-  return out;
-}
+const { textOr, optText, optInt, boolOr, readList } = fieldReaders(typeError);
 
 function requireObject(j: unknown, record: string): JsonObject {
   if (!isJsonObject(j)) throw new FormatError(`${record}.fromJson: not an object: ${rawText(j)}`);
@@ -92,7 +57,7 @@ export class FirmsListResponse {
   static fromJson(json: unknown): FirmsListResponse {
     const r = 'FirmsListResponse';
     const j = requireObject(json, r);
-    return new FirmsListResponse(readList(j, 'firms', r, '[FirmsListResponse] skip broken firm: ', FirmSummary.fromJson));
+    return new FirmsListResponse(readList(j, 'firms', r, FirmSummary.fromJson, '[FirmsListResponse] skip broken firm: '));
   }
 }
 
@@ -154,7 +119,7 @@ export class ClassroomAvailability implements ClassroomAvailabilityFields {
 // A state the app cannot read is shown as free rather than dropping the room.
 function readStatus(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (v !== undefined && v !== null) debugLog(`[ClassroomAvailability] unexpected status type: ${kindOf(v)}`);
+  if (v !== undefined && v !== null) debugLog(`[ClassroomAvailability] unexpected status type: ${jsonKind(v)}`);
   return 'free';
 }
 
@@ -173,7 +138,7 @@ export class ClassroomAvailabilityResponse {
     readId(j['firm_id'], 'ClassroomAvailabilityResponse.fromJson: invalid firm_id=');
     return new ClassroomAvailabilityResponse(
       textOr(j, 'firm_label', r, DASH),
-      readList(j, 'classrooms', r, '[ClassroomAvailabilityResponse] skip broken classroom: ', ClassroomAvailability.fromJson),
+      readList(j, 'classrooms', r, ClassroomAvailability.fromJson, '[ClassroomAvailabilityResponse] skip broken classroom: '),
     );
   }
 }
@@ -195,7 +160,7 @@ export class ClassroomScheduleResponse {
     return new ClassroomScheduleResponse(
       textOr(j, 'firm_label', r, DASH),
       textOr(j, 'classroom_label', r, DASH),
-      readList(j, 'lessons', r, '[ClassroomScheduleResponse] skip broken lesson: ', Lesson.fromJson),
+      readList(j, 'lessons', r, Lesson.fromJson, '[ClassroomScheduleResponse] skip broken lesson: '),
       optInt(j, 'firm_school_number', r),
     );
   }

@@ -1,7 +1,6 @@
 import { FormatError } from '../../../core/errors/format_error';
 import { ISO_DATE_TIME, isValidYmd } from '../../../core/util/iso_date';
-import type { JsonObject } from '../../../core/util/json';
-import { fieldReaders } from '../../../core/util/json_fields';
+import { fieldReaders, isJsonObject, rawText, type JsonObject } from '../../../core/util/json';
 
 /**
  * The day's schedule as the backend sends it. Records are immutable; a change makes a copy through a
@@ -9,45 +8,13 @@ import { fieldReaders } from '../../../core/util/json_fields';
  * leniently (an element that fails is dropped and the rest stays).
  */
 
-// The raw value in a failure message, cut short so a huge value cannot blow up a log line.
-function rawText(v: unknown): string {
-  let s: string;
-  try {
-    s = typeof v === 'string' ? JSON.stringify(v) : (JSON.stringify(v) ?? String(v));
-  } catch {
-    s = String(v);
-  }
-  return s.length > 80 ? `${s.slice(0, 77)}...` : s;
-}
-
+// Texts in quotes, so that "1" and 1 stay apart in the message.
 function fail(record: string, key: string, v: unknown): never {
-  throw new FormatError(`${record}.fromJson: invalid ${key}=${v === undefined ? 'absent' : rawText(v)}`);
+  throw new FormatError(`${record}.fromJson: invalid ${key}=${v === undefined ? 'absent' : rawText(v, 'json')}`);
 }
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-// JSON null counts as absent everywhere.
-const { reqInt, optInt, intOr, optText, textOr } = fieldReaders(fail);
-
-/** Absent/null gives an empty list, a non-list fails; elements that are no object or fail are dropped. */
-function readList<T>(j: JsonObject, key: string, record: string, read: (o: JsonObject) => T): T[] {
-  const v = j[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) return fail(record, key, v);
-  const out: T[] = [];
-  for (let i = 0; i < v.length; i++) {
-    const el = v[i];
-    if (!isObject(el)) continue;
-    try {
-      out.push(read(el));
-    } catch (e) {
-      if (!(e instanceof FormatError)) throw e;
-    }
-  }
-  return out;
-}
+// Dropped lessons and persons are not logged: a day may hold hundreds of them.
+const { reqInt, optInt, intOr, optText, textOr, readList } = fieldReaders(fail);
 
 // ---------------------------------------------------------------------------------------------------
 // Dates of birth: an ISO 8601 date or date-time; anything else (also an impossible date) is absent.
@@ -494,11 +461,11 @@ export class ScheduleResponse implements ScheduleResponseFields {
   /** Takes any JSON value; fails only with FormatError. */
   static fromJson(j: unknown): ScheduleResponse {
     const r = 'ScheduleResponse';
-    if (!isObject(j)) throw new FormatError(`${r}.fromJson: not an object: ${rawText(j)}`);
+    if (!isJsonObject(j)) throw new FormatError(`${r}.fromJson: not an object: ${rawText(j, 'json')}`);
     const lessons = readList(j, 'lessons', r, Lesson.fromJson);
     const t = j['teacher'];
     let teacher = TeacherHeader.empty;
-    if (isObject(t)) {
+    if (isJsonObject(t)) {
       try {
         teacher = TeacherHeader.fromJson(t);
       } catch (e) {

@@ -1,7 +1,6 @@
 import { FormatError } from '../../../core/errors/format_error';
 import { debugLog } from '../../../core/util/debug_log';
-import { isJsonObject, parseIntLoose, type JsonObject } from '../../../core/util/json';
-import { fieldReaders } from '../../../core/util/json_fields';
+import { fieldReaders, isJsonObject, parseIntLoose, rawText, type JsonObject } from '../../../core/util/json';
 import { parseIsoDateTimeLoose } from '../../schedule/domain/schedule_models';
 
 /**
@@ -10,26 +9,11 @@ import { parseIsoDateTimeLoose } from '../../schedule/domain/schedule_models';
  * are read leniently per element.
  */
 
-// The raw value as text, cut short so a huge value cannot blow up a log line.
-function textForm(v: unknown): string {
-  let s: string;
-  if (v === undefined || v === null) s = 'null';
-  else if (typeof v === 'string') s = v;
-  else {
-    try {
-      s = JSON.stringify(v) ?? String(v);
-    } catch {
-      s = String(v);
-    }
-  }
-  return s.length > 80 ? `${s.slice(0, 77)}...` : s;
-}
-
 function fail(record: string, key: string, v: unknown): never {
-  throw new FormatError(`${record}.fromJson: invalid ${key}=${textForm(v)}`);
+  throw new FormatError(`${record}.fromJson: invalid ${key}=${rawText(v)}`);
 }
 
-const { optInt, optText, textOrEmpty, checkBool, optObject, optArray } = fieldReaders(fail);
+const { optInt, optText, textOrEmpty, checkBool, optObject, optArray, readList } = fieldReaders(fail);
 
 /**
  * Any value in its text form, read as an ISO 8601 date or date-time; absent, empty or unreadable gives
@@ -37,7 +21,7 @@ const { optInt, optText, textOrEmpty, checkBool, optObject, optArray } = fieldRe
  */
 export function parseCardDate(v: unknown): Temporal.PlainDate | undefined {
   if (v === undefined || v === null) return undefined;
-  const text = typeof v === 'string' ? v : textForm(v);
+  const text = typeof v === 'string' ? v : rawText(v);
   if (text === '') return undefined;
   return parseIsoDateTimeLoose(text)?.toPlainDate();
 }
@@ -93,20 +77,9 @@ export class StudentCardParent {
 
 /** Non-objects are skipped, parents without a name (or that cannot be read) dropped, with one log line. */
 function readParents(j: JsonObject): StudentCardParent[] {
-  const list = optArray(j, 'parents', 'StudentCard');
-  const out: StudentCardParent[] = [];
-  for (const el of list) {
-    if (!isJsonObject(el)) continue;
-    let parent: StudentCardParent;
-    try {
-      parent = StudentCardParent.fromJson(el);
-    } catch (e) {
-      if (!(e instanceof FormatError)) throw e;
-      continue;
-    }
-    if (parent.fullName !== '') out.push(parent);
-  }
-  if (out.length < list.length) debugLog(`[StudentCard] dropped ${list.length - out.length} parent(s) with empty full_name`);
+  const sent = optArray(j, 'parents', 'StudentCard').length;
+  const out = readList(j, 'parents', 'StudentCard', StudentCardParent.fromJson).filter((p) => p.fullName !== '');
+  if (out.length < sent) debugLog(`[StudentCard] dropped ${sent - out.length} parent(s) with empty full_name`);
   return out;
 }
 
@@ -123,7 +96,7 @@ function readLanguages(j: JsonObject): string[] {
 function readStudentId(v: unknown): number {
   const id = parseIntLoose(v);
   if (id === undefined || !Number.isSafeInteger(id) || id <= 0) {
-    throw new FormatError(`StudentCard.fromJson: invalid student_id=${textForm(v)}`);
+    throw new FormatError(`StudentCard.fromJson: invalid student_id=${rawText(v)}`);
   }
   return id;
 }
@@ -178,7 +151,7 @@ export class StudentCard implements StudentCardFields {
   /** Takes any JSON value; fails only with FormatError. */
   static fromJson(j: unknown): StudentCard {
     const r = 'StudentCard';
-    if (!isJsonObject(j)) throw new FormatError(`${r}.fromJson: not an object: ${textForm(j)}`);
+    if (!isJsonObject(j)) throw new FormatError(`${r}.fromJson: not an object: ${rawText(j)}`);
     const studentId = readStudentId(j['student_id']);
     // Sent but not kept; still held to their types.
     optText(j, 'student_tz_abbr', r);
