@@ -153,8 +153,15 @@ test('signing out while viewing: after signing in again the own day is shown and
   await viewTeacher(page);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
+  // Ending "View as" on the way out must not load the own day (its answer would arm that teacher's reminders).
+  const ownLoads: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/v1/schedule' && !url.searchParams.has('teacher_id')) ownLoads.push(r.url());
+  });
   await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(ownLoads).toEqual([]);
 
   await signIn(page, SUPERADMIN);
   await expect(page.getByRole('status').filter({ hasText: VIEWED_BANNER })).toHaveCount(0);

@@ -155,6 +155,7 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
 
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   ApiClient.instance.onUnauthenticated = async () => {
+    session.beginSignOut();
     // A failed cancellation must not keep a rejected session on screen.
     await orchestrator.cancelAll().catch((e: unknown) => debugLog(`[main] cancelling reminders on session end failed: ${errorText(e)}`));
     config.reset();

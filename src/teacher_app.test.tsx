@@ -233,12 +233,15 @@ describe('drawer and sign-out', () => {
 
   it('a failing reminder cancellation leaves the user signed in where they were', async () => {
     const reminders = { ...scheduleSide, cancelAll: () => Promise.reject(new Error('scheduler gone')) };
-    render(<TeacherApp services={await services(signedIn, { orchestrator: reminders })} />);
+    const s = await services(signedIn, { orchestrator: reminders });
+    render(<TeacherApp services={s} />);
     fireEvent.click(await openDrawer());
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sign out?' })).toBeNull());
     expect(await p.store.read(TOKEN_KEY)).toBe('tok');
     expect(navigatorKey.current!.top.name).toBe('/schedule');
+    // still signed in, so the own day and its reminders load again
+    expect(s.session.signingOut).toBe(false);
   });
 
   it('a back gesture closes the open drawer before the screen', async () => {

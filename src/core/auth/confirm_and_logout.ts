@@ -36,11 +36,15 @@ export async function _confirmAndLogout(ctx: LogoutContext): Promise<boolean> {
   if (!yes || !ctx.isShown()) return false;
   const { session, reminders, push, viewAs } = ctx.lookup();
   const repo = ctx.buildRepository ? ctx.buildRepository(session, push) : new AuthRepository({ session, push });
+  // From here on nothing new starts for this teacher: a run in flight arms nothing, and the own day that
+  // ending "View as" would show is not loaded.
+  session.beginSignOut();
   try {
     await reminders?.cancelAll();
     await viewAs?.reset();
     await repo.signOut();
   } catch (e) {
+    session.cancelSignOut();
     debugLog(`[drawer] sign-out failed: ${errorText(e)}`);
     return false;
   }

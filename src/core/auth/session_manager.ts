@@ -38,6 +38,7 @@ export class SessionManager extends ChangeNotifier {
   user: UserMeta | undefined;
   initialized = false;
   private _impersonationMode: string | undefined;
+  private _signingOut = false;
   private readonly _store: SecureStorage;
   private readonly _tz: () => SessionZoneService;
 
@@ -50,6 +51,23 @@ export class SessionManager extends ChangeNotifier {
 
   get isAuthenticated(): boolean {
     return !!this.token;
+  }
+
+  /**
+   * From the first step of a sign-out until the session is gone: the token still works for the sign-out's
+   * own requests, but nothing new is started for this teacher (the own day, reminders).
+   */
+  get signingOut(): boolean {
+    return this._signingOut;
+  }
+
+  beginSignOut(): void {
+    this._signingOut = true;
+  }
+
+  /** The sign-out stopped before the session was touched: the user stays signed in. */
+  cancelSignOut(): void {
+    this._signingOut = false;
   }
 
   /** The last "caller_impersonation_mode" the schedule endpoint reported. */
@@ -96,6 +114,7 @@ export class SessionManager extends ChangeNotifier {
   }
 
   async signIn(token: string, user: UserMeta): Promise<void> {
+    this._signingOut = false;
     this.token = token;
     this.user = user;
     this._impersonationMode = undefined;
@@ -106,6 +125,7 @@ export class SessionManager extends ChangeNotifier {
   }
 
   async signOut(): Promise<void> {
+    this._signingOut = false;
     this.token = undefined;
     this.user = undefined;
     this._impersonationMode = undefined;

@@ -40,6 +40,8 @@ export class ReminderWorld {
   readonly tz = { initialized: true };
   today: ReminderSchedule | undefined;
   tomorrow: ReminderSchedule | undefined;
+  /** The signed-in session the reminders belong to; a test may sign it out. */
+  readonly session = { isAuthenticated: true, signingOut: false };
   /** A background push run of this process under way, as the push client reports it. */
   backgroundRun: Promise<void> | undefined;
   /** Failures of runs started by the preference listener. */
@@ -57,6 +59,9 @@ export class ReminderWorld {
     this.tomorrow = o.tomorrow;
   }
 
+  /** The orchestrator's load of tomorrow; a test may hold it. */
+  loadTomorrow = async (): Promise<ReminderSchedule | undefined> => this.tomorrow;
+
   /** Fresh services over the same store and scheduler, loaded and initialised as start-up does. */
   async restart(): Promise<ReminderServices> {
     const p = this.platform;
@@ -68,7 +73,7 @@ export class ReminderWorld {
       prefs,
       service,
       loadTodaySchedule: async () => this.today,
-      loadTomorrowSchedule: async () => this.tomorrow,
+      loadTomorrowSchedule: () => this.loadTomorrow(),
       clock: p.clock,
       tz: this.tz,
       storage: this.storage,
@@ -77,6 +82,7 @@ export class ReminderWorld {
       battery: p.batteryOptimization,
       appSettings: p.notificationSettings,
       backgroundRunUnderWay: () => this.backgroundRun,
+      session: this.session,
     });
     await prefs.load();
     await orchestrator.init();

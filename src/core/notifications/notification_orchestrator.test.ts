@@ -184,6 +184,36 @@ describe('overdue Б/Н reminders', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('nothing of the teacher stays armed, whatever was in flight or answers during the sign-out', async () => {
+    const world = await ordinaryWorld('2025-03-04T07:30');
+    const { orchestrator, prefs } = world.services;
+    let answerTomorrow!: () => void;
+    world.loadTomorrow = () => new Promise((r) => (answerTomorrow = () => r(world.tomorrow)));
+    // A run under way, waiting on tomorrow's day; then the sign-out begins.
+    const inFlight = orchestrator.onOwnScheduleLoaded(world.today!);
+    await expect.poll(() => answerTomorrow).toBeDefined();
+    world.session.signingOut = true;
+    await orchestrator.cancelAll();
+    answerTomorrow();
+    await inFlight;
+    // The own day loaded while "View as" ends, and a resume, during the sign-out; then after it.
+    world.loadTomorrow = async () => world.tomorrow;
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    await orchestrator.onResumed();
+    Object.assign(world.session, { signingOut: false, isAuthenticated: false });
+    await orchestrator.onResumed();
+    world.setKyiv('2025-03-04T23:00');
+    expect([world.pendingTable(), world.shownTable()]).toEqual([[], []]);
+    expect([await prefs.getFirstLessonSignature(), (await prefs.getBnkFiredSignatures()).size]).toEqual([undefined, 0]);
+
+    // Signed in again, the reminders come back: the evening has begun, so they are shown at once.
+    world.session.isAuthenticated = true;
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    expect(world.shownTable()).toEqual([`23:00 3100 ${BNK_EN}`, '23:00 2 First lesson at 08:30, tomorrow, 5 March | Schedule prepared']);
+  });
+});
+
 describe('preferences', () => {
   it('master switch off cancels everything and clears the first-lesson signature; nothing is shown', async () => {
     const world = await ordinaryWorld('2025-03-04T07:30');

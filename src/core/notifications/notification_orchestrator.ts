@@ -2,6 +2,7 @@ import type { AppNotificationSettings, BatteryOptimizationExemption, Clock, Loca
 import { platform } from '../../platform/current_platform';
 import { loadAppLocalizations, loadedAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { SecureStorage } from '../auth/secure_storage';
+import { SessionManager } from '../auth/session_manager';
 import { localZoneName, TzService } from '../timezone/tz_service';
 import { debugLog, errorText } from '../util/debug_log';
 import { loadOnce } from '../util/load_once';
@@ -46,8 +47,22 @@ export interface NotificationOrchestratorOptions {
   scheduler?: LocalNotificationScheduler;
   battery?: BatteryOptimizationExemption;
   appSettings?: AppNotificationSettings;
+  /** Whose reminders these are: none are armed signed out, or once a sign-out has begun. */
+  session?: ReminderSession;
   /** A background push run of this process still under way (kept messages at start), else undefined. */
   backgroundRunUnderWay?: () => Promise<void> | undefined;
+}
+
+/** The part of the session the reminders follow. */
+export interface ReminderSession {
+  readonly isAuthenticated: boolean;
+  readonly signingOut: boolean;
+}
+
+function cancelSignal(): { settled: Promise<void>; fire: () => void } {
+  let fire!: () => void;
+  const settled = new Promise<void>((resolve) => (fire = resolve));
+  return { settled, fire };
 }
 
 function granted(state: PermissionState | undefined): boolean {
@@ -66,6 +81,10 @@ export class NotificationOrchestrator {
   private _pendingSuppressImmediate = true;
   private _pendingRespectBgGrace = true;
   private _loop: Promise<void> | undefined;
+  /** Moves at every `cancelAll`: a run begun before it arms nothing more. */
+  private _generation = 0;
+  /** Settles at the next `cancelAll`, so a run waiting on a load stops waiting. */
+  private _cancelled = cancelSignal();
 
   constructor(options: NotificationOrchestratorOptions) {
     this._o = options;
@@ -81,6 +100,21 @@ export class NotificationOrchestrator {
 
   private get _tz(): { readonly initialized: boolean } {
     return this._o.tz ?? TzService.instance;
+  }
+
+  private get _session(): ReminderSession {
+    return this._o.session ?? SessionManager.instance;
+  }
+
+  /** A run begun at `generation` may still arm and record: no sign-out since it began, none under way. */
+  private _mayArm(generation: number): boolean {
+    const session = this._session;
+    return generation === this._generation && session.isAuthenticated && !session.signingOut;
+  }
+
+  /** The answer, or undefined when a `cancelAll` comes first. */
+  private _unlessCancelled<T>(answer: Promise<T>): Promise<T | undefined> {
+    return Promise.race([answer, this._cancelled.settled.then(() => undefined)]);
   }
 
   private get _log(): NotificationLog {
@@ -177,6 +211,11 @@ export class NotificationOrchestrator {
   /** Sign-out and an expired session: nothing of this teacher's reminders stays behind. */
   async cancelAll(): Promise<void> {
     this._ownSchedule = undefined;
+    this._generation++;
+    this._cancelled.fire();
+    this._cancelled = cancelSignal();
+    // The run under way stops at its next step; what it armed before is cancelled below.
+    await this.whenIdle();
     await this._o.service.cancelAll();
     await this._o.prefs.clearFirstLessonSignature();
     await this._o.prefs.clearFirstLessonLastShown();
@@ -246,9 +285,10 @@ export class NotificationOrchestrator {
   }
 
   async _rescheduleOnce(respectBgGrace: boolean, suppressImmediate: boolean): Promise<void> {
+    const generation = this._generation;
     // It recomputes over the same scheduler and store: this run comes after it, and its grace then applies.
     const background = this._o.backgroundRunUnderWay?.();
-    if (background) await background.catch(() => undefined);
+    if (background) await this._unlessCancelled(background.catch(() => undefined));
     if (respectBgGrace && (await this._bgRescheduleFresh())) {
       debugLog('[notif] foreground reschedule skipped (bg ran <3s ago)');
       return;
@@ -275,6 +315,10 @@ export class NotificationOrchestrator {
         ` bnkFuture=${future.length} bnkPast=${overdue.length} beforeLessonItems=${items.length}`,
     );
     const bnk = bnkNotificationTexts(texts);
+    if (!this._mayArm(generation)) {
+      debugLog('[notif] reschedule dropped: signed out');
+      return;
+    }
     await this._o.service.applySnapshot(
       effective,
       (minutes, eventLabel) => texts.notifBeforePushTitle(eventLabel, minutes),
@@ -317,24 +361,33 @@ export class NotificationOrchestrator {
 
     if (now) {
       try {
-        await this._refreshFirstLessonReminder(rules, texts, now, suppressImmediate);
+        await this._refreshFirstLessonReminder(rules, texts, now, suppressImmediate, generation);
       } catch (e) {
         debugLog(`[notif] first-lesson refresh failed: ${errorText(e)}`);
       }
     }
   }
 
-  async _refreshFirstLessonReminder(rules: ReminderRules, texts: AppLocalizations, now: Temporal.ZonedDateTime, suppressImmediate: boolean): Promise<void> {
+  async _refreshFirstLessonReminder(
+    rules: ReminderRules,
+    texts: AppLocalizations,
+    now: Temporal.ZonedDateTime,
+    suppressImmediate: boolean,
+    generation = this._generation,
+  ): Promise<void> {
     const { decideFirstLessonAction, findFirstAgreedLessonInWindow, firstLessonBody, firstLessonSignature, firstLessonStartText, firstLessonTarget, formatFirstLessonTitle } = rules;
     const { prefs, service } = this._o;
+    if (!this._mayArm(generation)) return;
     if (!prefs.masterEnabled) {
       await service.cancelFirstLessonReminder();
       await prefs.clearFirstLessonSignature();
       return;
     }
-    const next = await this._o.loadTomorrowSchedule();
+    const next = await this._unlessCancelled(this._o.loadTomorrowSchedule());
     if (!next) return;
-    const today = await this._o.loadTodaySchedule();
+    const today = await this._unlessCancelled(this._o.loadTodaySchedule());
+    // Signed out while the days loaded: nothing of that teacher is armed again.
+    if (!this._mayArm(generation)) return;
     const target = firstLessonTarget(now);
     const chosen = target.isToday ? today : next;
     if (!chosen) {

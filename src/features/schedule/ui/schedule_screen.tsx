@@ -64,6 +64,7 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
   const reminders = useOptionalService(ScheduleReminders);
   const adminPrefs = useOptionalService(AdminPrefs);
   const prefetch = useOptionalService(SchedulePrefetch);
+  const session = useService(SessionManager);
   const create = (id: number | undefined) =>
     new ScheduleController({
       api: new ScheduleApi(undefined, prefetch),
@@ -84,12 +85,13 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
   const disposal = useRef<{ controller: ScheduleController; timer: ReturnType<typeof setTimeout> }>(undefined);
   useEffect(() => {
     if (disposal.current?.controller === controller) clearTimeout(disposal.current.timer);
-    void controller.load();
+    // A sign-out ends "View as" on its way: the own schedule shows for a moment, and its day is not loaded.
+    if (!session.signingOut) void controller.load();
     // Replaced by another teacher's controller or the screen closed: its late answers must not act.
     return () => {
       disposal.current = { controller, timer: setTimeout(() => controller.dispose(), 0) };
     };
-  }, [controller]);
+  }, [controller, session]);
   return controller;
 }
 
