@@ -218,6 +218,20 @@ test('the date strip and the date picker load other days', async ({ page }) => {
   await expect(page.locator('[data-date][aria-pressed="true"]')).toHaveCount(0);
 });
 
+test("the browser's back closes the date picker and stays on the day", async ({ page }) => {
+  await signIn(page);
+  await expect(page).toHaveURL(/#\/schedule$/);
+  await page.getByRole('button', { name: 'PICK DATE' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/schedule$/);
+  await expect(page.locator(`[data-date="${TODAY}"]`)).toHaveAttribute('aria-pressed', 'true');
+  // Opened again, the picker still answers.
+  await page.getByRole('button', { name: 'PICK DATE' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+});
+
 for (const width of [360, 412, 480, 1024]) {
   test(`at ${width} px the date strip starts with no chip cut at its left edge`, async ({ page }) => {
     await page.setViewportSize({ width, height: 900 });

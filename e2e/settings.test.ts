@@ -49,6 +49,19 @@ async function languageOfNextRefresh(page: Page, refresh: string): Promise<strin
   return (await request).headers()['accept-language'];
 }
 
+test("the browser's back closes an open drop-down menu before it leaves settings", async ({ page }) => {
+  await page.clock.setFixedTime(NOON);
+  await signInTeacher(page);
+  await openSettings(page);
+  await page.getByRole('combobox', { name: en.language }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: en.settings, level: 1 })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: en.settings, level: 1 })).toHaveCount(0);
+});
+
 test.describe('a Ukrainian device', () => {
   test.use({ locale: 'uk-UA' });
 

@@ -24,8 +24,8 @@ import { ConfigService } from '../core/config/config_service';
 import { toolkitTexts } from '../core/layout/toolkit_texts';
 import { LocaleService } from '../core/locale/locale_service';
 import { goToLogin } from '../core/navigation/navigation';
-import { useHasRoute, useIsCurrentRoute, useNavigator, useWillPopGuard } from '../core/navigation/navigator_view';
-import { useOverlays } from '../core/navigation/overlay_host';
+import { useHasRoute, useIsCurrentRoute, useNavigator } from '../core/navigation/navigator_view';
+import { useBackClosesSurface, useOverlays } from '../core/navigation/overlay_host';
 import { AppColors } from '../core/theme/app_theme';
 import { useOptionalService, useService, useWatchedService } from '../core/util/service_registry';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from '../core/auth/sign_out_parts';
@@ -157,11 +157,10 @@ export function useAppDrawer(): { menuButton: ReactNode; drawer: ReactNode; open
   const locale = useWatchedService(LocaleService);
   const label = toolkitTexts(locale.effectiveSupportedLocale).openNavigationMenu;
   const openDrawer = useCallback(() => setOpen(true), []);
-  // A back gesture closes the open drawer before it closes the screen.
-  useWillPopGuard(() => {
-    setOpen(false);
-    return false;
-  }, open);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+  const isCurrent = useIsCurrentRoute();
+  // A back gesture closes the open drawer before it closes the screen; it is drawn on the route on top only.
+  useBackClosesSurface(open && isCurrent, closeDrawer);
   const menuButton = (
     <AppTooltip title={label}>
       <IconButton color="inherit" edge="start" aria-label={label} onClick={openDrawer} size="large">
@@ -169,5 +168,5 @@ export function useAppDrawer(): { menuButton: ReactNode; drawer: ReactNode; open
       </IconButton>
     </AppTooltip>
   );
-  return { menuButton, drawer: <AppDrawer open={open} onClose={() => setOpen(false)} />, openDrawer };
+  return { menuButton, drawer: <AppDrawer open={open} onClose={closeDrawer} />, openDrawer };
 }

@@ -7,7 +7,10 @@ import { SessionManager } from '../core/auth/session_manager';
 import { AppConfig } from '../core/config/app_config';
 import { ConfigService } from '../core/config/config_service';
 import { LocaleService } from '../core/locale/locale_service';
+import { handleBack } from '../core/navigation/back_handling';
 import { NavigatorView } from '../core/navigation/navigator_view';
+import { OverlayProvider } from '../core/navigation/overlay_host';
+import { OverlayController } from '../core/navigation/overlays';
 import { StackNavigator } from '../core/navigation/stack_navigator';
 import { NotificationPrefs } from '../core/notifications/notification_prefs';
 import { SchedulePrefs } from '../core/schedule_prefs/schedule_prefs';
@@ -48,17 +51,20 @@ async function openSettings(options: { user?: Record<string, unknown>; stored?: 
     .register(AdminPrefs, services.adminPrefs)
     .register(NotificationPrefs, services.notificationPrefs);
   const navigator = new StackNavigator({ name: '/settings' });
+  const overlays = new OverlayController();
   render(
     <ServiceRegistryProvider registry={registry}>
-      <NavigatorView
-        navigator={navigator}
-        buildRoute={(s) => (s.name === '/settings' ? <SettingsScreen delegationSection={<div>delegation editor</div>} urlLauncher={p.urlLauncher} /> : <div>{s.name}</div>)}
-        unknownRoute={() => null}
-        hasRoute={() => true}
-      />
+      <OverlayProvider controller={overlays}>
+        <NavigatorView
+          navigator={navigator}
+          buildRoute={(s) => (s.name === '/settings' ? <SettingsScreen delegationSection={<div>delegation editor</div>} urlLauncher={p.urlLauncher} /> : <div>{s.name}</div>)}
+          unknownRoute={() => null}
+          hasRoute={() => true}
+        />
+      </OverlayProvider>
     </ServiceRegistryProvider>,
   );
-  return { p, navigator, ...services };
+  return { p, navigator, overlays, ...services };
 }
 
 const captions = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
@@ -68,6 +74,22 @@ async function choose(label: string, option: string) {
   const listbox = await screen.findByRole('listbox');
   fireEvent.click(within(listbox).getByRole('option', { name: option }));
 }
+
+describe('SettingsScreen: back', () => {
+  it('closes an open drop-down menu and stays on the screen', async () => {
+    const { navigator, overlays, locale } = await openSettings({ user: profile });
+    act(() => void navigator.push('/settings'));
+    fireEvent.mouseDown(screen.getAllByRole('combobox', { name: 'Language' }).at(-1)!);
+    expect(await screen.findByRole('listbox')).toBeInTheDocument();
+    await act(async () => expect(await handleBack(navigator, overlays)).toBe(true));
+    await vi.waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(navigator.entries).toHaveLength(2);
+    expect(locale.selectedLocale).toBeUndefined();
+    // The next press closes the screen.
+    await act(async () => expect(await handleBack(navigator, overlays)).toBe(true));
+    expect(navigator.entries).toHaveLength(1);
+  });
+});
 
 describe('SettingsScreen: what is shown', () => {
   it.each([

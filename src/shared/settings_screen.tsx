@@ -38,6 +38,7 @@ import { BackButton } from '../core/layout/back_button';
 import { ScreenAppBar } from '../core/layout/screen_app_bar';
 import { parseSupportedLocale, LocaleService } from '../core/locale/locale_service';
 import { useNavigator } from '../core/navigation/navigator_view';
+import { useDropDownMenu } from '../core/navigation/overlay_host';
 import { NotificationPrefs } from '../core/notifications/notification_prefs';
 import { SchedulePrefs } from '../core/schedule_prefs/schedule_prefs';
 import { TimeFormatService, type TimeFormat } from '../core/settings/time_format_service';
@@ -129,10 +130,14 @@ function TimeZoneTile(props: { user: UserMeta; tzName: string }) {
 
 function DropDownTile<V extends string>(props: { icon: ReactNode; label: string; value: V; entries: readonly [V, string][]; onChange: (value: V) => void }) {
   const id = useId();
+  const menu = useDropDownMenu();
   return (
     <ListItem
       secondaryAction={
         <Select
+          open={menu.open}
+          onOpen={menu.onOpen}
+          onClose={menu.onClose}
           variant="standard"
           disableUnderline
           displayEmpty

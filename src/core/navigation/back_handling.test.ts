@@ -77,4 +77,31 @@ describe('BrowserHistorySync', () => {
     expect(nav.top.name).toBe('/guarded');
     expect(location.hash).toBe('#/guarded');
   });
+
+  it("closes a held surface (the date picker, a menu) on the root route instead of leaving the app", async () => {
+    const nav = new StackNavigator({ name: '/schedule' });
+    const overlays = new OverlayController();
+    stop = new BrowserHistorySync(nav, overlays).start();
+    // The test before may have left the sentinel behind: the sync steps down from it first.
+    await new Promise((r) => setTimeout(r, 20));
+    let open = true;
+    const release = overlays.holdSurface(() => (open = false));
+    expect((history.state as { teacherNav?: string }).teacherNav).toBe('sentinel');
+    const popped = nextPopState();
+    history.back();
+    await popped;
+    await settle();
+    expect(open).toBe(false);
+    expect(nav.entries).toHaveLength(1);
+    release();
+
+    // A surface its owner closes takes its history entry along.
+    const again = overlays.holdSurface(() => undefined);
+    expect((history.state as { teacherNav?: string }).teacherNav).toBe('sentinel');
+    const ownBack = nextPopState();
+    again();
+    await ownBack;
+    await settle();
+    expect((history.state as { teacherNav?: string }).teacherNav).toBe('base');
+  });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../util/debug_log';
 import { loadOnce } from '../util/load_once';
 import { whenIdle } from '../util/when_idle';
@@ -34,6 +34,32 @@ export function useOverlays(): OverlayController {
   const c = useContext(OverlayContext);
   if (!c) throw new Error('no OverlayProvider above this view');
   return c;
+}
+
+/**
+ * A temporary surface the view draws itself (the date picker, a drop-down menu): while `open`, back (the
+ * Android button and the browser's) closes it first, on the same stack as the dialogs and sheets. Outside
+ * the shell, as in a test of a lone view, nothing holds it.
+ */
+export function useBackClosesSurface(open: boolean, close: () => void): void {
+  const overlays = useContext(OverlayContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open || !overlays) return;
+    return overlays.holdSurface(() => latest.current());
+  }, [open, overlays]);
+}
+
+/** The open state of a drop-down menu (an MUI `Select`), for its `open`, `onOpen` and `onClose`; back closes it. */
+export function useDropDownMenu(): { open: boolean; onOpen: () => void; onClose: () => void } {
+  const [open, setOpen] = useState(false);
+  const onOpen = useCallback(() => setOpen(true), []);
+  const onClose = useCallback(() => setOpen(false), []);
+  useBackClosesSurface(open, onClose);
+  return { open, onOpen, onClose };
 }
 
 /** Yes/no question: the filled button answers true; cancel, back and a tap outside answer false. */

@@ -36,3 +36,37 @@ describe('OverlayController', () => {
     await expect(second).resolves.toBe('dismiss');
   });
 });
+
+describe('OverlayController: surfaces their owners draw', () => {
+  it('back closes the newest of dialogs and held surfaces first, one per press', async () => {
+    const o = new OverlayController();
+    const closed: string[] = [];
+    const dialog = o.showDialog(() => null);
+    o.holdSurface(() => closed.push('picker'));
+    expect(o.hasOpenOverlay).toBe(true);
+    expect(o.dismissTop()).toBe(true);
+    expect(closed).toEqual(['picker']);
+    expect(o.overlays).toHaveLength(1);
+    expect(o.dismissTop()).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(o.hasOpenOverlay).toBe(false);
+    expect(o.dismissTop()).toBe(false);
+  });
+
+  it('a dialog opened over a held surface closes before it; a surface closed by its owner is no longer held', () => {
+    const o = new OverlayController();
+    const closed: string[] = [];
+    const release = o.holdSurface(() => closed.push('menu'));
+    void o.showDialog(() => null);
+    o.dismissTop();
+    expect(closed).toEqual([]);
+    let notified = 0;
+    o.addListener(() => notified++);
+    release();
+    release();
+    expect(notified).toBe(1);
+    expect(o.hasOpenOverlay).toBe(false);
+    expect(o.dismissTop()).toBe(false);
+    expect(closed).toEqual([]);
+  });
+});

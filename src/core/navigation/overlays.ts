@@ -30,6 +30,12 @@ export interface SnackBarEntry extends SnackBarRequest {
   readonly close: (reason: SnackBarClosedReason) => void;
 }
 
+/** A temporary surface its owner draws (the date picker, a drop-down menu), closed by back like a dialog. */
+interface HeldSurface {
+  readonly id: number;
+  readonly dismiss: () => void;
+}
+
 let nextId = 1;
 
 export const DEFAULT_SNACKBAR_MS = 4000;
@@ -37,6 +43,7 @@ export const DEFAULT_SNACKBAR_MS = 4000;
 /** Dialogs, bottom sheets and brief messages above the routes, each answered through a promise. */
 export class OverlayController extends ChangeNotifier {
   private _overlays: OverlayEntry[] = [];
+  private _held: HeldSurface[] = [];
   private _snackBar: SnackBarEntry | undefined;
   private _snackQueue: SnackBarEntry[] = [];
 
@@ -48,8 +55,9 @@ export class OverlayController extends ChangeNotifier {
     return this._snackBar;
   }
 
+  /** A dialog, a sheet or a held surface is open: back closes that first. */
   get hasOpenOverlay(): boolean {
-    return this._overlays.length > 0;
+    return this._overlays.length > 0 || this._held.length > 0;
   }
 
   showDialog<T>(
@@ -63,12 +71,38 @@ export class OverlayController extends ChangeNotifier {
     return this._open<T>('sheet', render, options);
   }
 
-  /** Closes the top dialog or sheet as if dismissed; false when none is open or it refuses dismissal. */
+  /**
+   * Closes the newest dialog, sheet or held surface as if dismissed; false when none is open. A dialog that
+   * refuses dismissal stays, and the back press ends there.
+   */
   dismissTop(): boolean {
     const top = this._overlays[this._overlays.length - 1];
+    const held = this._held[this._held.length - 1];
+    if (held && (!top || held.id > top.id)) {
+      this._held = this._held.filter((h) => h !== held);
+      this.notifyListeners();
+      held.dismiss();
+      return true;
+    }
     if (!top) return false;
     if (top.dismissible) top.close(undefined);
     return true;
+  }
+
+  /**
+   * Puts a surface its owner draws (the date picker, a drop-down menu) on the overlay stack, so back closes
+   * it before anything under it, and the browser's history keeps an entry for it. `dismiss` closes it; the
+   * returned release takes it off when the owner closed it itself.
+   */
+  holdSurface(dismiss: () => void): () => void {
+    const id = nextId++;
+    this._held = [...this._held, { id, dismiss }];
+    this.notifyListeners();
+    return () => {
+      if (!this._held.some((h) => h.id === id)) return;
+      this._held = this._held.filter((h) => h.id !== id);
+      this.notifyListeners();
+    };
   }
 
   /** Queued one after another; settles with how the message went away. */

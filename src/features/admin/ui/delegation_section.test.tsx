@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/errors/api_error';
 import { LocaleService } from '../../../core/locale/locale_service';
+import { OverlayProvider } from '../../../core/navigation/overlay_host';
+import { OverlayController } from '../../../core/navigation/overlays';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../../core/util/service_registry';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
 import type { DelegationApi } from '../domain/delegation_editor';
@@ -26,18 +28,21 @@ function apiWith(grants: Permission[], save: (g: readonly Permission[]) => Promi
   };
 }
 
-async function show(api: DelegationApi): Promise<LocaleService> {
+async function show(api: DelegationApi): Promise<{ locale: LocaleService; overlays: OverlayController }> {
   const p = createMemoryPlatform({ localeTag: 'en-US' });
   const locale = new LocaleService({ deviceLocale: p.locale, store: p.store });
   const registry = new ServiceRegistry().register(LocaleService, locale);
+  const overlays = new OverlayController();
   await act(async () => {
     render(
       <ServiceRegistryProvider registry={registry}>
-        <DelegationSection api={api} />
+        <OverlayProvider controller={overlays}>
+          <DelegationSection api={api} />
+        </OverlayProvider>
       </ServiceRegistryProvider>,
     );
   });
-  return locale;
+  return { locale, overlays };
 }
 
 const rows = () => screen.queryAllByTestId('delegation-row');
@@ -57,6 +62,18 @@ describe('DelegationSection', () => {
       ['Admin', false],
       ['Manager', false],
     ]);
+  });
+
+  it.each(['Role', 'Permission'])('back closes the open %s menu first, choosing nothing', async (label) => {
+    const api = apiWith([new Permission(3, 'read')], async (g) => g);
+    const { overlays } = await show(api);
+    expect(overlays.hasOpenOverlay).toBe(false);
+    fireEvent.mouseDown(within(rows()[0]).getByRole('combobox', { name: label }));
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+    act(() => void overlays.dismissTop());
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(overlays.hasOpenOverlay).toBe(false);
+    expect(api.sent).toEqual([]);
   });
 
   it('"Edit" chosen for a role sends the whole list and shows the answer', async () => {
@@ -82,7 +99,7 @@ describe('DelegationSection', () => {
     const ukRoles = [new DelegableRole(2, 'Старший'), new DelegableRole(3, 'Адмін'), new DelegableRole(5, 'Менеджер')];
     let roleLoads = 0;
     const api = { ...apiWith([new Permission(3, 'write')], async (g) => g), listDelegableRoles: async () => (++roleLoads === 1 ? roles : ukRoles) };
-    const locale = await show(api);
+    const { locale } = await show(api);
     expect(within(rows()[0]).getByRole('combobox', { name: 'Role' })).toHaveTextContent('Admin');
     await act(() => locale.setLocale('uk'));
     expect(roleLoads).toBe(2);

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { LocaleService } from '../../../core/locale/locale_service';
+import { useDropDownMenu } from '../../../core/navigation/overlay_host';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -28,12 +29,15 @@ function DelegationRow(props: { editor: DelegationEditor; index: number }) {
   const { editor, index } = props;
   const grant = editor.grants[index];
   const known = editor.roleLabel(grant.roleId) !== undefined;
+  const roleMenu = useDropDownMenu();
+  const modeMenu = useDropDownMenu();
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.75 }} data-testid="delegation-row">
       <TextField
         select
         size="small"
         label={l10n.roleColumn}
+        slotProps={{ select: roleMenu }}
         value={grant.roleId}
         onChange={(e) => void editor.updateRow(index, { roleId: Number(e.target.value) })}
         sx={{ flex: 3, minWidth: 0 }}
@@ -54,6 +58,7 @@ function DelegationRow(props: { editor: DelegationEditor; index: number }) {
         select
         size="small"
         label={l10n.permissionColumn}
+        slotProps={{ select: modeMenu }}
         value={grant.mode}
         onChange={(e) => void editor.updateRow(index, { mode: e.target.value as PermissionMode })}
         sx={{ flex: 2, minWidth: 0 }}

@@ -8,6 +8,7 @@ import { ru } from 'date-fns/locale/ru';
 import { uk } from 'date-fns/locale/uk';
 import { useState } from 'react';
 import type { SupportedLocale } from '../../../core/locale/locale_service';
+import { useBackClosesSurface } from '../../../core/navigation/overlay_host';
 
 // The picker's own texts, and its month names and date patterns; only the picker uses these, so they come
 // with its code rather than with start-up.
@@ -31,6 +32,8 @@ export default function DatePickerDialog(props: {
   onClose: (picked: Temporal.PlainDate | undefined) => void;
 }) {
   const [value, setValue] = useState<Date | null>(() => toDate(props.selected));
+  // Back closes the picker first, like a dialog, and leaves the screen under it as it was.
+  useBackClosesSurface(true, () => props.onClose(undefined));
   const maxDate = new Date();
   maxDate.setDate(maxDate.getDate() + 365);
   return (

@@ -10,6 +10,7 @@ import { SessionManager } from '../../../core/auth/session_manager';
 import { UserMeta } from '../../../core/auth/user_meta';
 import { ConfigService } from '../../../core/config/config_service';
 import { LocaleService } from '../../../core/locale/locale_service';
+import { handleBack } from '../../../core/navigation/back_handling';
 import { NavigatorView } from '../../../core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from '../../../core/navigation/overlay_host';
 import { OverlayController } from '../../../core/navigation/overlays';
@@ -151,11 +152,12 @@ function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string
   if (extra.push) registry.register(ForegroundPushMessages, extra.push);
   if (extra.keptDays) registry.register(KeptScheduleDays, extra.keptDays);
   const overlays = new OverlayController();
+  const navigator = new StackNavigator({ name: '/schedule' });
   render(
     <ServiceRegistryProvider registry={registry}>
       <OverlayProvider controller={overlays}>
         <NavigatorView
-          navigator={new StackNavigator({ name: '/schedule' })}
+          navigator={navigator}
           buildRoute={() => <ScheduleScreen />}
           unknownRoute={() => null}
           hasRoute={() => false}
@@ -164,7 +166,7 @@ function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string
       </OverlayProvider>
     </ServiceRegistryProvider>,
   );
-  return { locale, adminPrefs, session };
+  return { locale, adminPrefs, session, overlays, navigator };
 }
 
 const scheduleCalls = () => backend.requests.length;
@@ -200,6 +202,19 @@ describe('ScheduleScreen', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('back with the date picker open closes the picker and keeps the day on screen', async () => {
+    const { overlays, navigator } = mount();
+    await screen.findByText('Choir - At school');
+    fireEvent.click(screen.getByRole('button', { name: 'PICK DATE' }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    // At the root: unhandled, the app would be left.
+    await act(async () => expect(await handleBack(navigator, overlays)).toBe(true));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('Choir - At school')).toBeInTheDocument();
+    expect(scheduleCalls()).toBe(1);
+    expect(overlays.hasOpenOverlay).toBe(false);
+  });
 
   it('shows the group card: confirmed row, the folded reserve section, and opens it', async () => {
     mount();
