@@ -244,15 +244,22 @@ describe('drawer and sign-out', () => {
     expect(s.session.signingOut).toBe(false);
   });
 
-  it('a back gesture closes the open drawer before the screen', async () => {
+  it("the browser's back closes the open drawer before the screen", async () => {
     render(<TeacherApp services={await services(signedIn)} />);
+    const back = () =>
+      act(async () => {
+        history.back();
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    // An earlier test may have left the app's history entry behind: the app steps down from it first.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     act(() => void navigatorKey.current!.push('/placeholder/events'));
     await openDrawer();
-    await act(async () => void (await navigatorKey.current!.maybePop()));
+    await back();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull());
     expect(navigatorKey.current!.top.name).toBe('/placeholder/events');
-    await act(async () => void (await navigatorKey.current!.maybePop()));
-    expect(navigatorKey.current!.top.name).toBe('/schedule');
+    await back();
+    await waitFor(() => expect(navigatorKey.current!.top.name).toBe('/schedule'));
   });
 
   it('about opens on top with the drawer still open underneath', async () => {
