@@ -51,7 +51,7 @@ async function loadOwnSchedule(day: Temporal.PlainDate, keptDays: KeptScheduleDa
   try {
     // The schedule calls and records come with the schedule screen's code; start-up does not carry them.
     const { ScheduleApi } = await import('./features/schedule/data/schedule_api');
-    // Offline, the kept copy of the day keeps the reminders going.
+    // Offline, the kept copy of today keeps today's reminders going; tomorrow's load then fails.
     return await keptDays.loadOwnDay(day, () => new ScheduleApi(ApiClient.instance).loadSchedule(day));
   } catch {
     return undefined;

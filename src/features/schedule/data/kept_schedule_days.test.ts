@@ -164,6 +164,20 @@ describe('KeptScheduleDays', () => {
     expect(keptKeys()).toEqual([]);
   });
 
+  it('a copy read while the session ends is not shown', async () => {
+    const k = keptDays();
+    k.keep(TODAY, response([lesson(1)]));
+    await paint(k);
+    const read = p.store.read.bind(p.store);
+    p.store.read = async (key) => {
+      const text = await read(key);
+      // The copy has been read when the sign-out's wipe comes.
+      if (key === keptDayKey(4, '2025-03-05')) await session.signOut();
+      return text;
+    };
+    expect(await keptDays().find(TODAY)).toBeUndefined();
+  });
+
   it('a store that fails to write leaves the screen alone and is logged', async () => {
     const k = keptDays();
     p.store.failWith(new Error('disk full'), 'write');
@@ -177,18 +191,20 @@ describe('KeptScheduleDays', () => {
   });
 });
 
-describe('loadOwnDay, for the loads of today outside the schedule screen', () => {
-  it.each<[string, Error, boolean]>([
-    ['no network', new NetworkError('offline'), true],
-    ['a time-out', new TimeoutError(15_000), true],
-    ['a refusal', new ApiError('forbidden', 'no', 403), false],
-  ])('%s: kept copy = %s', async (_name, error, fallsBack) => {
+describe('loadOwnDay, for the reminders\' loads outside the schedule screen', () => {
+  it.each<[string, Error, Temporal.PlainDate, boolean]>([
+    ['no network: the kept copy of today', new NetworkError('offline'), TODAY, true],
+    ['a time-out: the kept copy of today', new TimeoutError(15_000), TODAY, true],
+    ['a refusal: no copy', new ApiError('forbidden', 'no', 403), TODAY, false],
+    // an old copy of tomorrow would bring back a first-lesson time a background run has replaced since
+    ['no network, tomorrow: no copy', new NetworkError('offline'), day(1), false],
+  ])('%s', async (_name, error, date, fallsBack) => {
     const k = keptDays();
     const live = response([lesson(1)]);
-    expect(await k.loadOwnDay(TODAY, async () => live)).toBe(live);
+    expect(await k.loadOwnDay(date, async () => live)).toBe(live);
     // Past the time an answer is shared, the next load asks the backend.
     now = now.add({ milliseconds: REUSE_ANSWER_MS + 1 });
-    const outcome = await k.loadOwnDay(TODAY, async () => Promise.reject(error)).catch((e: unknown) => e);
+    const outcome = await k.loadOwnDay(date, async () => Promise.reject(error)).catch((e: unknown) => e);
     if (fallsBack) expect(outcome).toBe(live);
     else expect(outcome).toBe(error);
   });

@@ -149,8 +149,10 @@ export class KeptScheduleDays implements KeptDaySource {
   }
 
   /**
-   * The own day from the backend, kept; when the backend cannot be reached, its kept copy. For loaders
-   * outside the schedule screen (the reminders' start-up loads of today), so reminders work offline too.
+   * The own day from the backend, kept. For the reminders' loads outside the schedule screen: when the
+   * backend cannot be reached, the kept copy stands in for today only, so today's reminders work offline.
+   * Another day's copy may be older than what a background run armed since (tomorrow's first lesson): its
+   * load fails, and what is armed stays.
    */
   async loadOwnDay(date: Temporal.PlainDate, load: () => Promise<ScheduleResponse>): Promise<ScheduleResponse> {
     // A burst of reminder runs (a language change, a resume: each with the screen's reload) asks once.
@@ -168,7 +170,7 @@ export class KeptScheduleDays implements KeptDaySource {
       this._remember(date, answer);
       response = await answer;
     } catch (e) {
-      const kept = fallsBackToKeptCopy(e) ? await this.find(date) : undefined;
+      const kept = fallsBackToKeptCopy(e) && date.equals(this._today()) ? await this.find(date) : undefined;
       if (kept) return kept.response;
       throw e;
     }
