@@ -269,6 +269,61 @@ describe('runs', () => {
     expect(world.pendingTable()).toContain('1000101@08:45');
   });
 
+  /** Holds the first `applySnapshot` of the world's service: `held` once it waits, until `release`. */
+  function holdFirstApply(world: ReminderWorld): { held: () => boolean; release: () => void } {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const service = world.services.service;
+    const apply = service.applySnapshot.bind(service);
+    let calls = 0;
+    service.applySnapshot = async (...args) => {
+      if (++calls === 1) await gate;
+      return apply(...args);
+    };
+    return { held: () => calls > 0, release };
+  }
+
+  it('a queued run shows overdue reminders when any request behind it allows them', async () => {
+    const world = await ordinaryWorld('2025-03-04T16:00');
+    const { orchestrator } = world.services;
+    const hold = holdFirstApply(world);
+    // a language change: nothing is shown at once
+    const first = orchestrator.reinitChannelForLocale();
+    await expect.poll(hold.held).toBe(true);
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    hold.release();
+    await first;
+    await orchestrator.whenIdle();
+    expect(world.shownTable()).toEqual([`16:00 3100 ${BNK_EN}`]);
+  });
+
+  it('a queued run ignores a fresh background run when any request behind it does', async () => {
+    const world = await ordinaryWorld('2025-03-04T07:30');
+    const { orchestrator } = world.services;
+    const hold = holdFirstApply(world);
+    const first = orchestrator.onOwnScheduleLoaded(reminderDay([]));
+    await expect.poll(hold.held).toBe(true);
+    await world.platform.store.write('notif.last_bg_reschedule_ts', new Date(world.platform.clock.nowEpochMs()).toISOString());
+    await orchestrator.onPrefsChanged();
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    hold.release();
+    await first;
+    await orchestrator.whenIdle();
+    expect(world.pendingTable()).toHaveLength(6);
+  });
+
+  it.each([
+    ['2.999 s ago', true, -2_999],
+    ['3 s ago', false, -3_000],
+    ['a minute ago', false, -60_000],
+    ['in the future', true, 5_000],
+  ])('a background run %s holds back a schedule load: %s', async (_, held, offsetMs) => {
+    const world = await ordinaryWorld('2025-03-04T07:30');
+    await world.platform.store.write('notif.last_bg_reschedule_ts', new Date(world.platform.clock.nowEpochMs() + offsetMs).toISOString());
+    await world.services.orchestrator.onOwnScheduleLoaded(world.today!);
+    expect(world.pendingTable().length).toBe(held ? 0 : 6);
+  });
+
   it('a background run less than 3 seconds ago holds back a schedule load, not a preference change', async () => {
     const world = await ordinaryWorld('2025-03-04T07:30');
     const { orchestrator } = world.services;

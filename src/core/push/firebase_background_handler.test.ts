@@ -141,6 +141,15 @@ describe('firebaseBackgroundHandler', () => {
     expect(channels.map((c) => [c.name, c.description])).toEqual([[name, texts.notifChannelDescription]]);
   });
 
+  it('a Б/Н reminder it scheduled is not shown a second time as overdue once its time has passed', async () => {
+    await run({ type: 'schedule_changed' });
+    expect(scheduler.pendingIds).toContain(3000);
+    // 13:00 in Kyiv: the reminder fires; ten minutes later another push comes.
+    clock.set(Date.UTC(2025, 2, 4, 11, 10));
+    await run({ type: 'presence_changed' });
+    expect(scheduler.shown.map((s) => s.id)).toEqual([3000]);
+  });
+
   it('logs every record it makes as the background handler\'s', async () => {
     await store.write('notif.before.enabled', 'true');
     await run({ type: 'schedule_changed' });
