@@ -331,6 +331,25 @@ describe('computeBnkReminderTimes', () => {
     expect(times(zdt(now), kyivLesson(day, '09:00', '09:45'))).toHaveLength(count);
   });
 
+  // The unmarked run 14:30–15:30 groups with the morning; once the 08:00 lesson is 12 hours past its end,
+  // the rest of the day must not regroup into a second time (20:15) for the same run.
+  it.each<[string, string[]]>([
+    ['16:00', ['2025-03-04T15:45+02:00[Europe/Kyiv]']],
+    ['20:59', ['2025-03-04T15:45+02:00[Europe/Kyiv]']],
+    ['21:01', ['2025-03-04T15:45+02:00[Europe/Kyiv]']],
+    ['23:30', ['2025-03-04T15:45+02:00[Europe/Kyiv]']],
+  ])('keeps one time a run as the day\'s lessons age past 12 hours (now %s)', (now, out) => {
+    expect(
+      times(
+        at(now),
+        kyivLesson(day, '08:00', '09:00', [marked]),
+        kyivLesson(day, '10:00', '11:00', [marked]),
+        kyivLesson(day, '14:30', '15:30'),
+        kyivLesson(day, '19:00', '20:00', [marked]),
+      ),
+    ).toEqual(out);
+  });
+
   it('reports a passed reminder under 12 hours old as overdue', () => {
     const now = zdt('2025-03-04T21:44+02:00[Europe/Kyiv]');
     const result = computeBnkReminderTimes(now, schedule(kyivLesson(day, '09:00', '09:45'), kyivLesson(day, '23:00', '23:30')));

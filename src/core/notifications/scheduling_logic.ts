@@ -411,7 +411,9 @@ export function computeBnkReminderTimes(now: Temporal.ZonedDateTime, response: R
     const start = _startUs(lesson, fallbackDate);
     const end = _endUs(lesson, fallbackDate);
     if (start === undefined || end === undefined) continue;
-    if (end > cutoff && start < boundary) entries.push({ start, end, pending: hasPending(lesson) });
+    // Lessons that ended long ago still take part in the grouping, so that the groups of the day do not
+    // change as they age: a run already reminded about never gets a second time. Only their times go.
+    if (start < boundary) entries.push({ start, end, pending: hasPending(lesson) });
   }
   if (entries.length === 0) return [];
   entries.sort((a, b) => a.start - b.start);
@@ -439,7 +441,7 @@ export function computeBnkReminderTimes(now: Temporal.ZonedDateTime, response: R
       if (clusters[k].pending) pending = true;
       k++;
     }
-    if (pending) times.push(_zoned(end + BNK_DELAY_US, zone));
+    if (pending && end > cutoff) times.push(_zoned(end + BNK_DELAY_US, zone));
     j = k;
   }
   return times;
