@@ -130,6 +130,12 @@ export interface LocalNotificationScheduler {
   pending(): Promise<PendingLocalNotification[]>;
   /** Identifiers of the notifications shown in the tray now. */
   delivered(): Promise<number[]>;
+  /**
+   * Scheduled notifications whose time has passed and that never reached the user (the phone was off, no
+   * page of the app was open, posting was not allowed), with their fire times, as far as the platform still
+   * knows of them; what was shown, whether still in the tray or dismissed, is not among them.
+   */
+  missed(): Promise<PendingLocalNotification[]>;
   /** Takes these out of the tray; pending ones of the same identifiers stay pending. */
   removeDelivered(ids: readonly number[]): Promise<void>;
   notificationPermission(): Promise<PermissionState>;

@@ -65,7 +65,7 @@ export class ReminderWorld {
   /** Fresh services over the same store and scheduler, loaded and initialised as start-up does. */
   async restart(): Promise<ReminderServices> {
     const p = this.platform;
-    const log = new NotificationLog({ storage: this.storage, clock: p.clock });
+    const log = new NotificationLog({ storage: this.storage, clock: p.clock, scheduler: p.notifications });
     const prefs = new NotificationPrefs({ storage: this.storage });
     const service = new NotificationService({ scheduler: p.notifications, log, clock: p.clock });
     const orchestrator = new NotificationOrchestrator({

@@ -82,6 +82,28 @@ describe('NotificationLog records', () => {
     expect([(await log.read()).length, shadowIds(store)]).toEqual([1, []]);
   });
 
+  it('reconcile lists only what reached the user: one the scheduler reports missed leaves the shadow unlisted; a listed Б/Н time counts as fired', async () => {
+    const store = new MemoryKeyValueStore();
+    const clock = new MemoryClock(at('2025-03-04T07:00:00Z'));
+    // the platform keeps fire times to the second: 08:00:00.400 is the same alarm
+    const missed = [{ id: 3001, fireAtEpochMs: at('2025-03-04T08:00:00.400Z') }, { id: 1000001, fireAtEpochMs: at('2025-03-03T08:00:00Z') }];
+    const log = new NotificationLog({ storage: new SecureStorage(store), clock, scheduler: { missed: async () => missed } });
+    await log.recordScheduled('shown', 3000, 'bnk', { cluster_end: '2025-03-04T08:00:00.000Z' }, at('2025-03-04T08:00:00Z'));
+    await log.recordScheduled('dropped', 3001, 'bnk', { cluster_end: '2025-03-04T08:00:00.000Z' }, at('2025-03-04T08:00:00Z'));
+    // yesterday's alarm under the same identifier was missed, today's was shown
+    await log.recordScheduled('today', 1000001, 'before_lesson', undefined, at('2025-03-04T08:30:00Z'));
+    clock.set('2025-03-04T09:00:00Z');
+    expect(await log.reconcile()).toBe(2);
+    expect([(await log.read()).map((e) => e.title), shadowIds(store)]).toEqual([['shown', 'today'], []]);
+    expect(store.entries.get('notif.bnk.fired.2025-03-04T08:00:00.000Z')).toBe('2025-03-04T08:00:00.000Z');
+
+    const { log: unaware, store: other, clock: later } = logOver({}, '2025-03-04T07:00:00Z');
+    await unaware.recordScheduled('dropped', 3001, 'bnk', { cluster_end: '2025-03-04T08:00:00.000Z' }, at('2025-03-04T08:00:00Z'));
+    later.set('2025-03-04T09:00:00Z');
+    const dropping = new NotificationLog({ storage: new SecureStorage(other), clock: later, scheduler: { missed: async () => missed } });
+    expect([await dropping.reconcile(), await dropping.read(), shadowIds(other), [...other.entries.keys()].filter((k) => k.startsWith('notif.bnk.fired.'))]).toEqual([0, [], [], []]);
+  });
+
   it('store failures are swallowed: a failed record is missing, reconcile answers 0', async () => {
     const { log, store } = logOver();
     store.failWith(new Error('locked'));

@@ -1,7 +1,8 @@
-import type { Clock } from '../../platform/ports';
+import type { Clock, LocalNotificationScheduler, PendingLocalNotification } from '../../platform/ports';
 import { platform } from '../../platform/current_platform';
 import { SecureStorage } from '../auth/secure_storage';
 import { isJsonInteger, isJsonObject, looseText, type JsonObject, type JsonValue } from '../util/json';
+import { NOTIF_BNK_FIRED_PREFIX } from './notification_prefs';
 
 export const NOTIF_LOG_KEY = 'notif.log';
 export const NOTIF_LOG_SHADOW_KEY = 'notif.log.shadow';
@@ -106,11 +107,22 @@ export class NotificationLog {
 
   private readonly _storage: () => NotificationLogStorage;
   private readonly _clock: () => Clock;
+  private readonly _scheduler: () => Pick<LocalNotificationScheduler, 'missed'>;
 
-  constructor(options: { storage?: NotificationLogStorage; clock?: Clock } = {}) {
-    const { storage, clock } = options;
+  constructor(options: { storage?: NotificationLogStorage; clock?: Clock; scheduler?: Pick<LocalNotificationScheduler, 'missed'> } = {}) {
+    const { storage, clock, scheduler } = options;
     this._storage = storage ? () => storage : () => SecureStorage.instance;
     this._clock = clock ? () => clock : () => platform().clock;
+    this._scheduler = scheduler ? () => scheduler : () => platform().notifications;
+  }
+
+  /** What the scheduler says never reached the user; when it cannot say, everything due counts as shown. */
+  private async _missed(): Promise<readonly PendingLocalNotification[]> {
+    try {
+      return await this._scheduler().missed();
+    } catch {
+      return [];
+    }
   }
 
   async read(): Promise<NotificationLogEntry[]> {
@@ -167,7 +179,11 @@ export class NotificationLog {
     return this._dropShadow((e) => e.id >= first && e.id <= last);
   }
 
-  /** Moves the shadow entries whose time has come into the main log; answers how many were added. */
+  /**
+   * Moves the shadow entries whose time has come into the main log, except those the scheduler says never
+   * reached the user (they leave the shadow list unlisted); answers how many were added. A Б/Н reminder
+   * listed here counts as fired from now on, so it is not shown a second time as overdue.
+   */
   async reconcile(): Promise<number> {
     try {
       const shadow = await this._readShadow();
@@ -182,10 +198,20 @@ export class NotificationLog {
         else due.push({ entry: e, firedAt: Number.isNaN(at) ? nowText : e.scheduledFor });
       }
       if (due.length === 0) return 0;
-      due.sort((a, b) => (a.firedAt < b.firedAt ? 1 : a.firedAt > b.firedAt ? -1 : 0));
+      const missed = await this._missed();
+      // The platform may keep fire times to the second only.
+      const wasMissed = (e: _ShadowEntry) =>
+        missed.some((m) => m.id === e.id && m.fireAtEpochMs !== undefined && Math.abs(m.fireAtEpochMs - Date.parse(e.scheduledFor)) < 1000);
+      const shown = due.filter(({ entry }) => !wasMissed(entry));
+      for (const { entry } of shown) {
+        if (entry.kind !== 'bnk') continue;
+        const signature = typeof entry.meta?.['cluster_end'] === 'string' ? entry.meta['cluster_end'] : entry.scheduledFor;
+        await this._storage().write(NOTIF_BNK_FIRED_PREFIX + signature, signature);
+      }
+      shown.sort((a, b) => (a.firedAt < b.firedAt ? 1 : a.firedAt > b.firedAt ? -1 : 0));
       let main = await this.read();
       let added = 0;
-      for (const { entry, firedAt } of due) {
+      for (const { entry, firedAt } of shown) {
         const already = main.some((m) => m.source === 'scheduled' && m.firedAt === firedAt && m.kind === entry.kind && m.meta?.['id'] === entry.id);
         if (already) continue;
         main.unshift(new NotificationLogEntry(firedAt, 'scheduled', entry.kind, entry.title, entry.body, { ...(entry.meta ?? {}), id: entry.id }));

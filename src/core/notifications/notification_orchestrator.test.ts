@@ -214,6 +214,46 @@ describe('sign-out', () => {
   });
 });
 
+describe('what the phone dropped', () => {
+  it('a Б/Н alarm due while the phone was off is shown at the next run, once; the log lists what was shown, not the dropped alarm', async () => {
+    const world = await ordinaryWorld('2025-03-04T11:00');
+    await world.services.orchestrator.onOwnScheduleLoaded(world.today!);
+    expect(world.pendingTable()).toContain('3000@15:00');
+    world.setKyiv('2025-03-04T14:50');
+    world.platform.notifications.switchOff();
+    world.setKyiv('2025-03-04T15:30');
+    world.platform.notifications.switchOn();
+
+    const { orchestrator } = await world.restart();
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    await orchestrator.onResumed();
+    world.setKyiv('2025-03-04T15:40');
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    expect(world.shownTable().filter((s) => s.includes(BN))).toEqual([`15:30 3100 ${BNK_EN}`]);
+    await orchestrator.reconcileLog();
+    expect((await world.services.log.read()).map((e) => `${e.kind} ${e.source} ${String(e.meta?.['id'] ?? e.meta?.['reason'])}`)).toEqual([
+      'bnk immediate overdue',
+      'before_lesson scheduled 1000103',
+    ]);
+  });
+
+  it('late at night the day does not regroup into a second Б/Н reminder for a run already reminded about', async () => {
+    const day: LessonSpec[] = [
+      { id: 1, date: '2025-03-04', from: '08:00', to: '09:00', marks: ['Б'] },
+      { id: 2, date: '2025-03-04', from: '10:00', to: '11:00', marks: ['Б'] },
+      { id: 3, date: '2025-03-04', from: '14:30', to: '15:30', marks: [''] },
+      { id: 4, date: '2025-03-04', from: '19:00', to: '20:00', marks: ['Н'] },
+    ];
+    const world = await ordinaryWorld('2025-03-04T12:00', { today: reminderDay(day) });
+    const { orchestrator } = world.services;
+    for (const wall of ['12:00', '16:00', '20:30', '21:05', '23:00']) {
+      world.setKyiv(`2025-03-04T${wall}`);
+      await orchestrator.onOwnScheduleLoaded(world.today!);
+    }
+    expect(world.shownTable().filter((s) => s.includes(BN))).toEqual([`15:45 3000 ${BNK_EN}`]);
+  });
+});
+
 describe('preferences', () => {
   it('master switch off cancels everything and clears the first-lesson signature; nothing is shown', async () => {
     const world = await ordinaryWorld('2025-03-04T07:30');

@@ -7,7 +7,7 @@ import { localZoneName, TzService } from '../timezone/tz_service';
 import { debugLog, errorText } from '../util/debug_log';
 import { loadOnce } from '../util/load_once';
 import { NotificationLog } from './notification_log';
-import type { NotificationPrefs } from './notification_prefs';
+import { bnkSignature, type NotificationPrefs } from './notification_prefs';
 import type { NotificationService } from './notification_service';
 import type { BeforeLessonItem, ReminderSchedule } from './scheduling_logic';
 
@@ -297,7 +297,7 @@ export class NotificationOrchestrator {
     // no pause when the texts and rules are here, so the work keeps its place among the listeners
     const texts = shown instanceof Promise ? await shown : shown;
     const rules = reminderRules.loaded() ?? (await reminderRules.load());
-    const { bnkNotificationTexts, bnkSignature, buildBeforeLessonItems, computeBnkReminderTimes, splitBnkTimes } = rules;
+    const { bnkNotificationTexts, buildBeforeLessonItems, computeBnkReminderTimes, splitBnkTimes } = rules;
     const response = this._ownSchedule;
     const now = this._now();
     let items: BeforeLessonItem[] = [];
@@ -328,15 +328,8 @@ export class NotificationOrchestrator {
       items,
     );
 
-    if (effective.bnkEnabled && future.length > 0) {
-      try {
-        // Once its time has passed, a scheduled reminder is not shown again as overdue.
-        for (const t of future) await prefs.addBnkFiredSignature(bnkSignature(t));
-      } catch (e) {
-        debugLog(`[notif] BNK scheduled-sig record failed: ${errorText(e)}`);
-      }
-    }
-
+    // A scheduled Б/Н reminder counts as fired once it was shown: the log's reconcile (which the range
+    // cancel above ran) records it then; one the phone dropped is still shown below as overdue.
     if (!suppressImmediate && effective.bnkEnabled && now && overdue.length > 0) {
       try {
         const fired = await prefs.getBnkFiredSignatures();

@@ -54,6 +54,13 @@ export class NotificationPrefsSnapshot {
   }
 }
 
+/** The identity of a Б/Н time: UTC ISO-8601 with three fraction digits (six with microseconds) and "Z". */
+export function bnkSignature(time: Temporal.ZonedDateTime | Temporal.Instant): string {
+  const instant = time instanceof Temporal.Instant ? time : time.toInstant();
+  const micros = (instant.epochNanoseconds / 1000n) % 1000n;
+  return instant.toString({ fractionalSecondDigits: micros === 0n ? 3 : 6 });
+}
+
 /** Parses a Б/Н signature (a UTC ISO text) to epoch microseconds; undefined when it is not one. */
 function signatureMicros(signature: string): bigint | undefined {
   try {

@@ -2,7 +2,7 @@ import type { Clock, LocalNotificationContent, LocalNotificationScheduler, Notif
 import { platform } from '../../platform/current_platform';
 import { debugLog, errorText } from '../util/debug_log';
 import { NotificationLog, type NotificationLogMeta, type ScheduledRecord } from './notification_log';
-import type { NotificationPrefsSnapshot } from './notification_prefs';
+import { bnkSignature, type NotificationPrefsSnapshot } from './notification_prefs';
 import type { BeforeLessonItem } from './scheduling_logic';
 
 export const CHANNEL_ID = 'teacher_reminders';
@@ -218,7 +218,8 @@ export class NotificationService {
         if (at <= nowMs) continue;
         const id = NotificationIds.bnkFirst + i;
         await this._scheduler().schedule(this._details(id, title, body), at);
-        records.push({ title, id, kind: 'bnk', meta: { scheduled_by: scheduledBy() }, fireAtEpochMs: at, body });
+        // The signature lets the log's reconcile count the time as fired once it was shown.
+        records.push({ title, id, kind: 'bnk', meta: { cluster_end: bnkSignature(kept[i]), scheduled_by: scheduledBy() }, fireAtEpochMs: at, body });
       }
     } finally {
       await this._log().recordScheduledAll(records);

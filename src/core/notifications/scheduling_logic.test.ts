@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { bnkSignature } from './notification_prefs';
 import {
   type FirstLessonDecision,
   type ReminderLesson,
@@ -9,7 +10,6 @@ import {
   _fromUtcIso,
   _legacyKyivLocal,
   bnkNotificationTexts,
-  bnkSignature,
   buildBeforeLessonItems,
   composeBeforeTitle,
   computeBnkReminderTimes,

@@ -447,13 +447,6 @@ export function computeBnkReminderTimes(now: Temporal.ZonedDateTime, response: R
   return times;
 }
 
-/** The identity of a Б/Н time: UTC ISO-8601 with three fraction digits (six with microseconds) and "Z". */
-export function bnkSignature(time: Temporal.ZonedDateTime | Temporal.Instant): string {
-  const instant = time instanceof Temporal.Instant ? time : time.toInstant();
-  const micros = (instant.epochNanoseconds / 1000n) % 1000n;
-  return instant.toString({ fractionalSecondDigits: micros === 0n ? 3 : 6 });
-}
-
 /** Splits reminder times against now: future ones are scheduled, overdue ones (under 12 hours old) shown. */
 export function splitBnkTimes(
   now: Temporal.ZonedDateTime,

@@ -130,6 +130,20 @@ describe('firebaseBackgroundHandler', () => {
   });
 
   it.each([
+    ['on', ['3000']],
+    ['off', ['3100']],
+  ])('a Б/Н reminder scheduled by one run, with the phone %s at its time, is shown once over the later runs', async (phone, shown) => {
+    await run({ type: 'schedule_changed' });
+    expect(scheduler.pendingIds).toContain(3000);
+    if (phone === 'off') scheduler.switchOff();
+    clock.set(Date.UTC(2025, 2, 4, 11, 30)); // 13:30 Kyiv, half an hour after the reminder's 13:00
+    scheduler.switchOn();
+    await run({ type: 'presence_changed' });
+    await run({ type: 'presence_changed' });
+    expect(scheduler.shown.map((n) => String(n.id))).toEqual(shown);
+  });
+
+  it.each([
     ['uk', 'Нагадування'],
     ['ru', 'Напоминания'],
     ['en', 'Reminders'],

@@ -9,11 +9,10 @@ import { SecureStorage, TOKEN_KEY, USER_META_KEY } from '../auth/secure_storage'
 import { TimeoutError } from '../errors/transport_errors';
 import { NotificationLog } from '../notifications/notification_log';
 import { NOTIF_LAST_BG_RESCHEDULE_KEY } from '../notifications/notification_orchestrator_keys';
-import { NotificationPrefs } from '../notifications/notification_prefs';
+import { bnkSignature, NotificationPrefs } from '../notifications/notification_prefs';
 import { NotificationService, setInBackgroundHandler } from '../notifications/notification_service';
 import {
   bnkNotificationTexts,
-  bnkSignature,
   buildBeforeLessonItems,
   computeBnkReminderTimes,
   decideFirstLessonAction,
@@ -188,7 +187,7 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
     }
     // This context starts with no texts loaded: the catalogue of the language is loaded here.
     const texts = await loadAppLocalizations(locale);
-    const log = new NotificationLog({ storage, clock: ctx.clock });
+    const log = new NotificationLog({ storage, clock: ctx.clock, scheduler: ctx.scheduler });
     const service = new NotificationService({ scheduler: ctx.scheduler, log, clock: ctx.clock });
     // The channel in the language's texts: Android renames an existing channel to whatever is created last.
     await service.init({ channelName: texts.notifChannelName, channelDescription: texts.notifChannelDescription });
@@ -202,13 +201,7 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
     const bnk = bnkNotificationTexts(texts);
     await service.applySnapshot(effective, (minutes, eventLabel) => texts.notifBeforePushTitle(eventLabel, minutes), bnk.body, bnk.title, future, items);
 
-    if (effective.bnkEnabled) {
-      try {
-        for (const t of future) await prefs.addBnkFiredSignature(bnkSignature(t));
-      } catch (e) {
-        debugLog(`[BG] BNK scheduled-sig record failed: ${errorText(e)}`);
-      }
-    }
+    // Scheduled Б/Н reminders count as fired once shown (the log's reconcile records them), as in the foreground.
     if (effective.bnkEnabled && overdue.length > 0) {
       try {
         const fired = await prefs.getBnkFiredSignatures();

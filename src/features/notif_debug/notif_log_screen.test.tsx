@@ -59,7 +59,7 @@ describe('NotifLogScreen', () => {
     const list = await screen.findByRole('list', { name: 'Notification log' });
     const items = within(list).getAllByRole('listitem');
     expect(items.map((i) => i.textContent)).toEqual([
-      'Mark itbnk · scheduled\nOpen the schedule\n{scheduled_by: foreground, id: 3000}04.03 15:00:00',
+      'Mark itbnk · scheduled\nOpen the schedule\n{cluster_end: 2025-03-04T13:00:00.000Z, scheduled_by: foreground, id: 3000}04.03 15:00:00',
       'From the backgroundbnk · immediate\n{scheduled_by: bg_handler}04.03 08:00:00',
     ]);
   });

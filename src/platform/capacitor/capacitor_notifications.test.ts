@@ -146,6 +146,19 @@ describe('CapacitorNotificationScheduler', () => {
     expect([unasked, calls]).toEqual([[], []]);
   });
 
+  it('missed: a record past its time by more than a minute that is not in the tray never reached the user', async () => {
+    const { plugin } = fakePlugin({
+      pending: [
+        { id: 3000, schedule: { at: new Date(NOW - 120_000).toISOString() } },
+        { id: 3001, schedule: { at: new Date(NOW - 120_000) } },
+        { id: 1000001, schedule: { at: new Date(NOW - 30_000) } },
+        { id: 2, schedule: { at: new Date(NOW + 3_600_000) } },
+      ],
+      tray: [{ id: 3001 }],
+    });
+    expect(await new CapacitorNotificationScheduler(plugin, () => NOW).missed()).toEqual([{ id: 3000, fireAtEpochMs: NOW - 120_000 }]);
+  });
+
   it('cancel reaches pending ones only; removeDelivered takes shown ones out of the tray', async () => {
     const { plugin } = fakePlugin({
       pending: [{ id: 3000, title: 'T', body: 'B', schedule: { at: new Date(NOW + 60_000) } }],

@@ -26,6 +26,7 @@ export type LocalNotificationsApi = Pick<
 >;
 
 const IMPORTANCE_HIGH = 4;
+const MISSED_AFTER_MS = 60_000;
 
 /** Capacitor's states: "denied" means the system will not ask again; the prompt states may still ask. */
 export function permissionStateOf(display: PermissionStatus['display']): PermissionState {
@@ -126,6 +127,23 @@ export class CapacitorNotificationScheduler implements LocalNotificationSchedule
       const at = epochMsOf(n.schedule?.at);
       if (at === undefined) out.push({ id: n.id });
       else if (at > now) out.push({ id: n.id, fireAtEpochMs: at });
+    }
+    return out;
+  }
+
+  /**
+   * The plugin keeps a scheduled one-shot's record until it is dismissed, removed from the tray or cancelled
+   * (also after it fired), and Android drops an alarm due while the phone was off without a trace: a record
+   * whose time has passed and that is not in the tray never reached the user. An alarm may come a little
+   * late, so only one a minute past its time counts.
+   */
+  async missed(): Promise<PendingLocalNotification[]> {
+    const before = this._nowMs() - MISSED_AFTER_MS;
+    const shown = new Set(await this.delivered());
+    const out: PendingLocalNotification[] = [];
+    for (const n of (await this._plugin.getPending()).notifications) {
+      const at = epochMsOf(n.schedule?.at);
+      if (at !== undefined && at <= before && !shown.has(n.id)) out.push({ id: n.id, fireAtEpochMs: at });
     }
     return out;
   }

@@ -49,6 +49,9 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
   answerOnExactSettings: PermissionState = 'granted';
   private readonly _pending = new Map<number, PendingEntry>();
   private readonly _tray = new Map<number, LocalNotificationContent>();
+  /** Scheduled ones no alarm will fire any more (or none did), kept as Android's plugin keeps their record. */
+  private readonly _unfired = new Map<number, PendingEntry>();
+  private _off = false;
   private _failure: { error: Error; ops: Set<string> } | undefined;
 
   constructor(private readonly _clock: MemoryClock) {
@@ -60,9 +63,19 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
     this._failure = error ? { error, ops: new Set(ops) } : undefined;
   }
 
-  /** What a force stop, a revoked exact-alarm permission or a reboot past the fire time does. */
+  /** What a force stop or a revoked exact-alarm permission does: no alarm fires, the records stay. */
   dropAllPending(): void {
+    for (const [id, e] of this._pending) this._unfired.set(id, e);
     this._pending.clear();
+  }
+
+  /** The phone is off: what comes due until `switchOn` is dropped; later alarms are armed again at boot. */
+  switchOff(): void {
+    this._off = true;
+  }
+
+  switchOn(): void {
+    this._off = false;
   }
 
   /** Identifiers pending now, ascending. */
@@ -93,6 +106,11 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
     const due = [...this._pending.entries()].filter(([, e]) => e.fireAtMs <= now).sort((a, b) => a[1].fireAtMs - b[1].fireAtMs);
     for (const [id, e] of due) {
       this._pending.delete(id);
+      // Android posts nothing while the phone is off or posting is not allowed; the record stays.
+      if (this._off || this.notificationState !== 'granted') {
+        this._unfired.set(id, e);
+        continue;
+      }
       this._tray.delete(id);
       this._tray.set(id, e.content);
       this.shown.push({ ...e.content, atMs: e.fireAtMs, source: 'scheduled' });
@@ -119,6 +137,7 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
     requireAndroidId(notification.id);
     if (this.exactAlarmState !== undefined && this.exactAlarmState !== 'granted') throw new Error('exact alarms are not allowed');
     if (fireAtEpochMs <= this._clock.nowEpochMs()) throw new Error(`fire time ${fireAtEpochMs} is not in the future`);
+    this._unfired.delete(notification.id);
     this._pending.set(notification.id, { content: notification, fireAtMs: fireAtEpochMs });
   }
 
@@ -137,13 +156,19 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
 
   async cancel(ids: readonly number[]): Promise<void> {
     this._record('cancel', [...ids]);
-    for (const id of ids) this._pending.delete(id);
+    const now = this._clock.nowEpochMs();
+    for (const id of ids) {
+      this._pending.delete(id);
+      // A record whose time has passed stays until it is removed from the tray.
+      if ((this._unfired.get(id)?.fireAtMs ?? now) > now) this._unfired.delete(id);
+    }
   }
 
   async cancelAll(): Promise<void> {
     this._record('cancelAll');
     this._pending.clear();
     this._tray.clear();
+    this._unfired.clear();
   }
 
   async pending(): Promise<PendingLocalNotification[]> {
@@ -158,7 +183,17 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
 
   async removeDelivered(ids: readonly number[]): Promise<void> {
     this._record('removeDelivered', [...ids]);
-    for (const id of ids) this._tray.delete(id);
+    const now = this._clock.nowEpochMs();
+    for (const id of ids) {
+      this._tray.delete(id);
+      if ((this._unfired.get(id)?.fireAtMs ?? Infinity) <= now) this._unfired.delete(id);
+    }
+  }
+
+  async missed(): Promise<PendingLocalNotification[]> {
+    this._record('missed');
+    const now = this._clock.nowEpochMs();
+    return [...this._unfired.entries()].filter(([, e]) => e.fireAtMs <= now).map(([id, e]) => ({ id, fireAtEpochMs: e.fireAtMs }));
   }
 
   async notificationPermission(): Promise<PermissionState> {

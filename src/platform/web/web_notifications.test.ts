@@ -75,7 +75,7 @@ describe('WebNotificationScheduler', () => {
     expect(b.open()).toEqual([]);
   });
 
-  it('a new page arms the stored list: shows what came due just now, drops what is long past', async () => {
+  it('a new page arms the stored list: shows what came due just now, drops what is long past and says so', async () => {
     const clock = new MemoryClock(T0);
     const store = new MemoryKeyValueStore();
     const first = new WebNotificationScheduler(store, clock, fakeBrowser(clock).env);
@@ -85,10 +85,13 @@ describe('WebNotificationScheduler', () => {
 
     // The page was closed; it opens again an hour later.
     clock.set(T0 + 60 * MIN);
+    expect(await first.missed()).toEqual([{ id: 1, fireAtEpochMs: T0 + 10 * MIN }]);
     const b = fakeBrowser(clock);
     const second = new WebNotificationScheduler(store, clock, b.env);
     await second.initialize();
     expect(b.open()).toEqual(['2 t2']);
+    // dropped, not shown: the log must not list it
+    expect(await second.missed()).toEqual([{ id: 1, fireAtEpochMs: T0 + 10 * MIN }]);
     expect((await second.pending()).map((p) => p.id)).toEqual([3]);
     expect(b.timerCount()).toBe(1);
     b.becomeVisible();

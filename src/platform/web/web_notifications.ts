@@ -13,6 +13,9 @@ import type {
 export const WEB_PENDING_KEY = 'notif.web.pending';
 /** A reminder whose time passed while no page was open is still shown when the page returns this soon. */
 export const LATE_SHOW_GRACE_MS = 5 * 60_000;
+/** The reminders that were dropped or could not be shown, so that the log does not list them. */
+export const WEB_MISSED_KEY = 'notif.web.missed';
+const MISSED_KEPT = 100;
 const MAX_TIMER_MS = 2_147_483_647;
 const WORKER_READY_TIMEOUT_MS = 5000;
 
@@ -161,10 +164,38 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
       const list = await this._read();
       const future = list.filter((r) => r.at > now);
       const late = list.filter((r) => r.at <= now && now - r.at <= LATE_SHOW_GRACE_MS);
+      const dropped = list.filter((r) => r.at <= now && now - r.at > LATE_SHOW_GRACE_MS);
       if (future.length !== list.length) await this._write(future);
       for (const r of future) this._arm(r);
-      for (const r of late) await this._display(r).catch((e: unknown) => console.warn(`[notif] late web reminder ${r.id} failed: ${String(e)}`));
+      const failed: StoredReminder[] = [];
+      for (const r of late) {
+        await this._display(r).catch((e: unknown) => {
+          failed.push(r);
+          console.warn(`[notif] late web reminder ${r.id} failed: ${String(e)}`);
+        });
+      }
+      await this._addMissed([...dropped, ...failed]);
     });
+  }
+
+  private async _readMissed(): Promise<PendingLocalNotification[]> {
+    const text = await this._store.read(WEB_MISSED_KEY);
+    if (!text) return [];
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return [];
+      return json.filter((m): m is PendingLocalNotification => typeof m === 'object' && m !== null && typeof (m as Record<string, unknown>)['id'] === 'number');
+    } catch {
+      return [];
+    }
+  }
+
+  /** Inside the serial queue only. The newest are kept: the log asks about what came due lately. */
+  private async _addMissed(reminders: readonly StoredReminder[]): Promise<void> {
+    if (reminders.length === 0) return;
+    const added = reminders.map((r) => ({ id: r.id, fireAtEpochMs: r.at }));
+    const kept = [...(await this._readMissed()), ...added].slice(-MISSED_KEPT);
+    await this._store.write(WEB_MISSED_KEY, JSON.stringify(kept));
   }
 
   private _arm(r: StoredReminder): void {
@@ -187,7 +218,12 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
       const r = list.find((x) => x.id === id);
       if (!r) return;
       await this._write(list.filter((x) => x.id !== id));
-      await this._display(r);
+      try {
+        await this._display(r);
+      } catch (e) {
+        await this._addMissed([r]);
+        throw e;
+      }
     });
   }
 
@@ -235,6 +271,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
     await this._serial(async () => {
       for (const id of [...this._timers.keys()]) this._disarm(id);
       await this._write([]);
+      await this._store.delete(WEB_MISSED_KEY);
     });
     await this._closeShown(() => true);
   }
@@ -266,6 +303,13 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   async pending(): Promise<PendingLocalNotification[]> {
     const now = this._clock.nowEpochMs();
     return (await this._read()).filter((r) => r.at > now).map((r) => ({ id: r.id, fireAtEpochMs: r.at }));
+  }
+
+  /** Dropped or not shown, and what waits in the list too long past its time for a returning page to show. */
+  async missed(): Promise<PendingLocalNotification[]> {
+    const now = this._clock.nowEpochMs();
+    const overdue = (await this._read()).filter((r) => now - r.at > LATE_SHOW_GRACE_MS).map((r) => ({ id: r.id, fireAtEpochMs: r.at }));
+    return [...(await this._readMissed()), ...overdue];
   }
 
   async delivered(): Promise<number[]> {
