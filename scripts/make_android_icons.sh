@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-logo=public/assets/images/logo.png
+logo=src/assets/logo.png
 res=android/app/src/main/res
 brand='#164891'
 

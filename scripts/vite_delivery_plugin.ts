@@ -383,13 +383,35 @@ export function firstPaintPlugin(module: string): Plugin {
     configResolved: (resolved) => void (config = resolved),
     transformIndexHtml: {
       order: 'post',
-      async handler() {
+      async handler(_html, ctx) {
         const { root, base, mode } = config!;
         const { module: pages } = await runnerImport<{ firstPaintPages(): FirstPaintPage[] }>(join(root, module), { root, base, mode, logLevel: 'warn' });
-        return pages
-          .firstPaintPages()
-          .map((p): HtmlTagDescriptor => ({ tag: 'template', attrs: { [FIRST_PAINT_ATTRIBUTE]: p.route, lang: p.language }, children: p.html, injectTo: 'body' }));
+        const assets = Object.values(ctx.bundle ?? {}).flatMap((out) => (out.type === 'asset' ? [out] : []));
+        return pages.firstPaintPages().map(
+          (p): HtmlTagDescriptor => ({
+            tag: 'template',
+            attrs: { [FIRST_PAINT_ATTRIBUTE]: p.route, lang: p.language },
+            children: withBuiltAssetUrls(p.html, assets, base),
+            injectTo: 'body',
+          }),
+        );
       },
     },
   };
+}
+
+/**
+ * The module runner draws a page with the source addresses of the files it imports (`/src/assets/logo.png`);
+ * the built page names the files the build wrote (`/assets/logo-<hash>.png`). A source address left over
+ * would be a broken picture in the page, so it fails the build.
+ */
+export function withBuiltAssetUrls(html: string, assets: readonly { fileName: string; originalFileNames: readonly string[] }[], base: string): string {
+  const built = new Map(assets.flatMap((a) => a.originalFileNames.map((original) => [`${base}${original}`, `${base}${a.fileName}`] as const)));
+  const out = html.replace(/(["'(])([^"'()?]+)(\?[^"'()]*)?(?=["')])/g, (whole, open: string, url: string) => {
+    const file = built.get(url);
+    return file === undefined ? whole : `${open}${file}`;
+  });
+  const left = new RegExp(`["'(]${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}src/[^"')]*`).exec(out);
+  if (left) throw new Error(`first paint: ${left[0].slice(1)} is not a file of the build`);
+  return out;
 }

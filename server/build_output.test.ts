@@ -14,6 +14,7 @@ import {
   STARTUP_SHARED_CHUNK,
   startupChunkGroups,
   viewScriptsLast,
+  withBuiltAssetUrls,
 } from '../scripts/vite_delivery_plugin.ts';
 
 describe('the delivery plugin', () => {
@@ -181,5 +182,22 @@ describe('the theme builder without CSS variables', () => {
     const code = plugin.load(id!);
     const builder = (await import(`data:text/javascript,${encodeURIComponent(code!)}`)) as { default: () => unknown };
     expect(() => builder.default()).toThrow(CSS_VARIABLES_THEME_REFUSAL);
+  });
+});
+
+describe('the first paint drawn at build time', () => {
+  const assets = [{ fileName: 'assets/logo-CfDVUev7.png', originalFileNames: ['src/assets/logo.png'] }];
+
+  it.each([
+    ['a picture imported as a file', '<img src="/src/assets/logo.png?no-inline" alt=""/>', '/', '<img src="/assets/logo-CfDVUev7.png" alt=""/>'],
+    ['a picture in a style', '<div style="background:url(/src/assets/logo.png)"></div>', '/', '<div style="background:url(/assets/logo-CfDVUev7.png)"></div>'],
+    ['under a base of its own', "<img src='/app/src/assets/logo.png'>", '/app/', "<img src='/app/assets/logo-CfDVUev7.png'>"],
+    ['text that only looks like a path', '<p>"src/assets/logo.png"</p>', '/', '<p>"src/assets/logo.png"</p>'],
+  ])('names the built file of %s', (_name, html, base, built) => {
+    expect(withBuiltAssetUrls(html, assets, base)).toBe(built);
+  });
+
+  it('fails the build on a source address the build wrote no file for', () => {
+    expect(() => withBuiltAssetUrls('<img src="/src/assets/other.png">', assets, '/')).toThrow('/src/assets/other.png is not a file of the build');
   });
 });

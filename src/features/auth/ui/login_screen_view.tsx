@@ -9,10 +9,13 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import logoUrl from '../../../assets/logo.png?no-inline';
 
 const LOGO_SIZE = 112;
 
-export const LOGO_URL = `${import.meta.env.BASE_URL ?? '/'}assets/images/logo.png`;
+// A content-addressed file, cached for good: a start does not ask for it again. Kept a file rather than
+// inlined into the script, so the script carries no picture and the page's icon shares the same copy.
+export const LOGO_URL = logoUrl;
 
 /** The logo, or a grey circle with a school icon when the image cannot be loaded. */
 export function Logo(props: { src?: string }) {
