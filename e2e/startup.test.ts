@@ -53,3 +53,36 @@ test('a blocking verdict with a stored token still shows only the update screen'
   await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
 });
+
+test("a signed-in start fetches the schedule screen's code beside the shell and draws the day without an empty frame first", async ({ page }) => {
+  // The shell is held back until the screen's code and the overlay views are asked for (or a while has passed).
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const file = /\/assets\/(schedule_screen|overlay_views)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
+    if (file) asked.push(file[1]);
+  });
+  let shellHeld = true;
+  await page.route(/\/assets\/app_shell-[^/]+\.js$/, async (route) => {
+    for (let waited = 0; waited < 3000 && asked.length < 2; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    shellHeld = false;
+    await route.continue();
+  });
+  // a screen's empty frame while its code arrives (lazyRoute's fallback)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __emptyFrames: number };
+    w.__emptyFrames = 0;
+    new MutationObserver(() => {
+      if (document.querySelector('main[aria-busy="true"]')) w.__emptyFrames++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const askedWhileShellHeld: string[] = [];
+  page.on('request', (r) => {
+    if (shellHeld && /\/assets\/(schedule_screen|overlay_views)-/.test(r.url())) askedWhileShellHeld.push(new URL(r.url()).pathname);
+  });
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  expect(askedWhileShellHeld.map((p) => p.split('/').pop()!.split('-')[0]).sort()).toEqual(['overlay_views', 'schedule_screen']);
+  expect(await page.evaluate(() => (window as unknown as { __emptyFrames: number }).__emptyFrames)).toBe(0);
+});

@@ -14,6 +14,8 @@ import { captureDebugLog } from './core/util/debug_log';
 import { installPlatform } from './platform/current_platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory/memory_platform';
 import { ClassroomPrefs } from './core/classroom_prefs/classroom_prefs';
+import { PushService } from './core/push/push_service';
+import { SchedulePrefetch } from './features/schedule/data/schedule_prefetch';
 
 interface Seen {
   url: string;
@@ -232,6 +234,28 @@ describe('_bootstrap', () => {
     expect(store.entries.size).toBe(0);
   });
 
+  it("a token that start-up's own schedule request finds rejected ends the session once start-up can end it", async () => {
+    freshProcess({ teacher_api_bearer: 'tok-4', teacher_user_meta_json: validProfile });
+    backend = await startBackend(undefined);
+    backend.acceptsToken.value = false;
+    useBackend(backend.url);
+    // the rejection arrives while the later groups still load
+    const pushInit = PushService.prototype.init;
+    vi.spyOn(PushService.prototype, 'init').mockImplementation(async function (this: PushService) {
+      await vi.waitFor(() => expect(backend!.seen.some((s) => s.url.startsWith('/api/v1/schedule'))).toBe(true));
+      await new Promise((r) => setTimeout(r, 50));
+      return pushInit.call(this);
+    });
+    try {
+      const { services } = await _bootstrap();
+
+      await vi.waitFor(() => expect(services.session.isAuthenticated).toBe(false));
+      await vi.waitFor(async () => expect(await memory.store.readAll()).toEqual({}));
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('signs out and resets the configuration when the backend stops accepting the token', async () => {
     freshProcess({
       teacher_api_bearer: 'tok-4',
@@ -413,6 +437,44 @@ describe('_bootstrap', () => {
       // the first screen still waits for the verdict, and a blocking one still wins
       expect(blockingUpdate !== undefined).toBe(blocks);
       expect(await services.schedulePrefetch?.take(today)).toMatchObject({ teacher: { user_id: 7 } });
+    });
+
+    it.each([
+      { name: 'the own day', store: {} as Record<string, string>, url: (day: string) => `/api/v1/schedule?date=${day}` },
+      {
+        name: 'the viewed teacher\'s day with the stored reserve choice',
+        store: { 'impersonation.current.json': '{"user_id":3,"surname":"Шевчук"}', 'admin.show_unagreed_reserve': 'true' },
+        url: (day: string) => `/api/v1/schedule?date=${day}&teacher_id=3&include_unagreed_reserve=1`,
+      },
+    ])('with a stored token asks for $name as soon as the stores are read, before the reminders and push start', async ({ store, url }) => {
+      freshProcess({ teacher_api_bearer: 'tok-5', teacher_user_meta_json: validProfile, ...store });
+      backend = await startBackend(supported);
+      useBackend(backend.url);
+      const order: string[] = [];
+      const start = SchedulePrefetch.prototype.start;
+      vi.spyOn(SchedulePrefetch.prototype, 'start').mockImplementation(function (this: SchedulePrefetch, ...args) {
+        order.push('schedule');
+        start.apply(this, args);
+      });
+      const init = NotificationOrchestrator.prototype.init;
+      vi.spyOn(NotificationOrchestrator.prototype, 'init').mockImplementation(function (this: NotificationOrchestrator) {
+        order.push('reminders');
+        return init.call(this);
+      });
+      const pushInit = PushService.prototype.init;
+      vi.spyOn(PushService.prototype, 'init').mockImplementation(function (this: PushService) {
+        order.push('push');
+        return pushInit.call(this);
+      });
+      try {
+        await _bootstrap();
+
+        expect(order).toEqual(['schedule', 'reminders', 'push']);
+        const today = TzService.instance.todayOrDeviceDate().toString();
+        await vi.waitFor(() => expect(backend!.seen.filter((s) => s.url.startsWith('/api/v1/schedule')).map((s) => s.url)).toEqual([url(today)]));
+      } finally {
+        vi.restoreAllMocks();
+      }
     });
 
     it('without a stored token asks for no schedule', async () => {

@@ -92,9 +92,29 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   const timeFormat = new TimeFormatService({ format: 'system' });
   const schedulePrefs = new SchedulePrefs();
   const notificationPrefs = new NotificationPrefs();
-  await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load(), notificationPrefs.load()]);
+  // The "View as" state and the administrator's preferences say which day today's request asks for, so
+  // they are read with this group rather than after the texts and the reminders.
+  const impersonation = new ImpersonationManager();
+  const adminPrefs = new AdminPrefs();
+  await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load(), notificationPrefs.load(), impersonation.load(), adminPrefs.load()]);
   // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
   const keptDays = new KeptScheduleDays({ session, language: () => ApiClient.instance.acceptLanguage });
+
+  // With a stored token, today's schedule (of the viewed teacher in "View as" mode) is asked for now: its
+  // round trip overlaps the texts, the reminders' start and the version check, and the schedule screen
+  // does not wait for it after the gate. A token the backend rejects meanwhile ends the session as soon
+  // as step 13 can end it.
+  let rejectedBeforeCallback = false;
+  const schedulePrefetch = new SchedulePrefetch();
+  if (session.isAuthenticated) {
+    ApiClient.instance.onUnauthenticated = () => {
+      rejectedBeforeCallback = true;
+    };
+    schedulePrefetch.start(TzService.instance.todayOrDeviceDate(), {
+      teacherId: impersonation.viewedTeacher?.userId,
+      includeUnagreedReserve: adminPrefs.showUnagreedReserve,
+    });
+  }
 
   // Only the shown language's texts are fetched (the reminders below already need them), and meanwhile
   // the code of the likely first screen.
@@ -136,13 +156,11 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
     orchestrator.onResumed().catch((e: unknown) => debugLog(`[main] reminders on resume failed: ${errorText(e)}`));
   });
 
-  // 9–10. Push, "View as" state, administrator and classroom preferences. Push messages kept while the app
-  // was not running start one background run here, which start-up does not wait for (the reminders do).
+  // 9–10. Push and classroom preferences. Push messages kept while the app was not running start one
+  // background run here, which start-up does not wait for (the reminders do).
   const push = new PushService({ backgroundHandler: backgroundPushEntry(platform().kind) });
-  const impersonation = new ImpersonationManager();
-  const adminPrefs = new AdminPrefs();
   const classroomPrefs = new ClassroomPrefs();
-  await awaitTogether([push.init(), impersonation.load(), adminPrefs.load(), classroomPrefs.load()]);
+  await awaitTogether([push.init(), classroomPrefs.load()]);
 
   // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
   // (the directory's calls come with the administrator's screens' code)
@@ -154,7 +172,7 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   );
 
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
-  ApiClient.instance.onUnauthenticated = async () => {
+  const endSession = async () => {
     session.beginSignOut();
     // A failed cancellation must not keep a rejected session on screen.
     await orchestrator.cancelAll().catch((e: unknown) => debugLog(`[main] cancelling reminders on session end failed: ${errorText(e)}`));
@@ -163,21 +181,14 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
     await session.signOut();
     goToLogin();
   };
+  ApiClient.instance.onUnauthenticated = endSession;
+  if (rejectedBeforeCallback) endSession().catch((e: unknown) => debugLog(`[api] onUnauthenticated failed: ${errorText(e)}`));
 
-  // 14. Version gate: both requests start before either is awaited. With a stored token, today's schedule
-  // (of the viewed teacher in "View as" mode) is asked for alongside, so the schedule screen does not wait a
-  // round trip more after the gate.
+  // 14. Version gate: both requests start before either is awaited.
   const packageInfoRequest = platform().packageInfo.read();
   const versionCheckRequest = earlyVersionCheck.answerFor({ withToken: session.isAuthenticated, language: ApiClient.instance.acceptLanguage }, () =>
     config.fetchVersionCheck(),
   );
-  const schedulePrefetch = new SchedulePrefetch();
-  if (session.isAuthenticated) {
-    schedulePrefetch.start(TzService.instance.todayOrDeviceDate(), {
-      teacherId: impersonation.viewedTeacher?.userId,
-      includeUnagreedReserve: adminPrefs.showUnagreedReserve,
-    });
-  }
   const packageInfo = await packageInfoRequest;
   const versionCheck = await versionCheckRequest;
   const blockingUpdate =

@@ -6,6 +6,7 @@ import { debugLog } from './core/util/debug_log';
 import { showPlainStartupError } from './startup_error_page';
 import { showFirstPaint } from './core/navigation/first_paint';
 import { _initialRoute } from './core/navigation/initial_route';
+import { fetchFirstScreenCode } from './first_screen_code';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -18,10 +19,18 @@ async function main(): Promise<void> {
     // Chromium and its WebView have Temporal; older engines get the polyfill as a chunk of its own.
     if (!('Temporal' in globalThis)) await import('temporal-polyfill/global');
     installPlatform(await createPlatform(debugLog));
-    const { services, blockingUpdate } = await _bootstrap({ preloadScreen: (name) => shell.then((m) => m.preloadRoute(name)) });
+    let firstScreenCode: Promise<unknown> = Promise.resolve();
+    const { services, blockingUpdate } = await _bootstrap({
+      // the first screen's own code streams in beside the shell, not after it
+      preloadScreen: (name) => (firstScreenCode = Promise.all([fetchFirstScreenCode(name), shell.then((m) => m.preloadRoute(name))])),
+    });
     // The first screen as the build drew it shows while the view code is still on its way; the app's first
     // render replaces it with the same pixels.
     showFirstPaint(container, _initialRoute(services.session, blockingUpdate).name, services.locale.effectiveSupportedLocale);
+    // The first render waits for the first screen's code: a screen that suspends shows its empty frame
+    // first, and React then holds the real one back for a while (its fallback throttle). A failed fetch
+    // still renders, and the route's error page offers the retry.
+    await firstScreenCode.catch(() => undefined);
     (await shell).showTeacherApp(container, services, blockingUpdate);
   } catch (e) {
     const error = reportBootstrapFailure(e);

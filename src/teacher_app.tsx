@@ -12,6 +12,7 @@ import type { LocaleService } from './core/locale/locale_service';
 import { attachAndroidBackButton } from './core/navigation/android_back_button';
 import { BrowserHistorySync } from './core/navigation/back_handling';
 import { lazyRoute, type LazyRoute } from './core/navigation/lazy_route';
+import { scheduleScreenCode } from './first_screen_code';
 import { navigatorKey } from './core/navigation/navigation';
 import { NavigatorView, type RouteBuilder } from './core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from './core/navigation/overlay_host';
@@ -156,7 +157,7 @@ function placeholder(type: PlaceholderType): LazyRoute {
  */
 export const namedRoutes = new Map<string, RouteBuilder>([
   ['/login', () => <LoginScreen />],
-  ['/schedule', lazyRoute(() => import('./features/schedule/ui/schedule_screen').then((m) => m.ScheduleScreen))],
+  ['/schedule', lazyRoute(() => scheduleScreenCode().then((m) => m.ScheduleScreen))],
   ['/about', lazyRoute(() => import('./shared/about_screen').then((m) => m.AboutScreen))],
   // The delegation editor is the administration feature's; the settings screen only places it.
   ['/settings', lazyRoute(() => import('./settings_with_delegation').then((m) => m.SettingsWithDelegation))],

@@ -1,16 +1,14 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../util/debug_log';
-import { loadOnce } from '../util/load_once';
 import { whenIdle } from '../util/when_idle';
 import { useListenable } from '../util/service_registry';
 import type { ConfirmDialogOptions } from './overlay_views';
 import type { CloseOverlay, OverlayController, SnackBarRequest } from './overlays';
+import { overlayViewsCode as overlayViews } from './overlay_views_code';
 
 export type { ConfirmDialogOptions } from './overlay_views';
 
 type OverlayViews = typeof import('./overlay_views');
-
-const overlayViews = loadOnce(() => import('./overlay_views'));
 
 /** Fetches the overlay views once; a failed fetch (offline) is tried again by the next call. */
 export function loadOverlayViews(): Promise<OverlayViews> {
