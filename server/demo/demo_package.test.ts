@@ -61,7 +61,7 @@ describe('the app\'s package download against the generated package', () => {
   });
 
   it.each<[string, string, number | undefined, string]>([
-    ['a body cut short of its length', `?size=${5 * MB}&truncate_at=${2 * MB}`, undefined, 'TypeError'],
+    ['a body cut short of its length', `?size=${5 * MB}&truncate_at=${2 * MB}`, undefined, 'truncated'],
     ['a final 404', '?', undefined, 'status'],
     ['an announced length above the bound', `?size=${2 * MB}`, MB, 'tooLarge'],
     ['a body without a length growing past the bound', `?size=${2 * MB}&no_length=1`, MB, 'tooLarge'],

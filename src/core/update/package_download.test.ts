@@ -102,7 +102,8 @@ describe('the package download on Android', () => {
     ['a 404 whose error body has its announced length', [9], 9, { httpStatus: 404 }, 'status'],
     ['a 500 after a first progress event', [4, 9], 9, { httpStatus: 500 }, 'status'],
     ['a 404 before any progress', [], undefined, { httpStatus: 404 }, 'status'],
-    ['no answer at all', [5], 9, {}, 'Failed to connect to server.'],
+    ['no answer at all', [], undefined, {}, 'network'],
+    ['the connection dropping in the body', [5], 9, {}, 'truncated'],
   ])('%s', async (_name, events, length, end, expected) => {
     const p = plugins(events, length, end);
     const outcome = await downloadPackage(p.downloader, { url: 'https://updates.school.example/teacher.apk', dir: '/cache/updates', onProgress: () => {} }).then(
@@ -112,5 +113,18 @@ describe('the package download on Android', () => {
     expect(outcome).toBe(expected);
     await new Promise((r) => setTimeout(r, 0));
     expect([...p.files.keys()]).toEqual(expected === 'package' ? ['/cache/updates/teacher-update.apk'] : []);
+  });
+
+  it('fails with the very error a progress listener threw, not as a broken transfer', async () => {
+    const p = plugins([5, 9], 9, 'resolve');
+    const thrown = new Error('the progress view is gone');
+    const outcome = await downloadPackage(p.downloader, {
+      url: 'https://updates.school.example/teacher.apk',
+      dir: '/cache/updates',
+      onProgress: () => {
+        throw thrown;
+      },
+    }).catch((e: unknown) => e);
+    expect(outcome).toBe(thrown);
   });
 });

@@ -10,7 +10,7 @@ export const PACKAGE_FILE_NAME = 'teacher-update.apk';
  */
 export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 
-export type PackageDownloadFailureKind = 'address' | 'status' | 'tooLarge' | 'truncated' | 'missingFile';
+export type PackageDownloadFailureKind = 'address' | 'status' | 'tooLarge' | 'truncated' | 'missingFile' | 'network';
 
 export class PackageDownloadFailure extends Error {
   override readonly name = 'PackageDownloadFailure';
@@ -43,6 +43,7 @@ export function isDownloadablePackageUrl(url: string): boolean {
 export class PackageDownloadChecks {
   private _total: number | undefined;
   private _status: number | undefined;
+  private _received = 0;
 
   constructor(private readonly _maxBytes: number) {}
 
@@ -63,6 +64,7 @@ export class PackageDownloadChecks {
   /** The fraction received, or undefined when no length of at least 1 byte was announced. */
   received(bytes: number): number | undefined {
     this._checkSize(bytes, 'received');
+    this._received = bytes;
     return this._total !== undefined && this._total >= 1 ? Math.min(1, bytes / this._total) : undefined;
   }
 
@@ -74,6 +76,18 @@ export class PackageDownloadChecks {
       throw new PackageDownloadFailure('truncated', `received ${fileSize} of ${this._total} bytes`);
     }
     if (fileSize === 0) throw new PackageDownloadFailure('truncated', 'received an empty body');
+  }
+
+  /**
+   * A transfer the platform ended with an error of its own (the connection dropped, the body was cut off):
+   * once the body had begun it is a body cut short, the same failure as a file shorter than announced.
+   */
+  broken(error: unknown): PackageDownloadFailure {
+    const cause = error instanceof Error ? error.message : String(error);
+    if (this._status === 200 || this._received > 0) {
+      return new PackageDownloadFailure('truncated', `received ${this._received} of ${this._total ?? 'an unannounced number of'} bytes, then the transfer broke: ${cause}`);
+    }
+    return new PackageDownloadFailure('network', `the transfer broke before an answer: ${cause}`);
   }
 
   private _checkSize(bytes: number, what: string): void {
@@ -102,15 +116,31 @@ export async function downloadPackage(downloader: PackageDownloader, options: Pa
   const checks = new PackageDownloadChecks(options.maxBytes ?? MAX_PACKAGE_BYTES);
   // A side file left by a process that ended mid-download goes too.
   await Promise.all([downloader.remove(path), downloader.remove(partial)]);
+  // What a callback threw stops the transfer and is the failure as it is; anything else the transfer itself raised.
+  const refusals = new Set<unknown>();
+  const refusing =
+    <A extends unknown[]>(step: (...args: A) => void) =>
+    (...args: A) => {
+      try {
+        step(...args);
+      } catch (e) {
+        refusals.add(e);
+        throw e;
+      }
+    };
   try {
-    await downloader.download({
-      url,
-      path: partial,
-      onRedirect: (location) => checks.redirect(location),
-      onLength: (length) => checks.length(length),
-      onStatus: (status) => checks.status(status),
-      onProgress: (bytes) => onProgress(checks.received(bytes)),
-    });
+    await downloader
+      .download({
+        url,
+        path: partial,
+        onRedirect: refusing((location: string) => checks.redirect(location)),
+        onLength: refusing((length: number | undefined) => checks.length(length)),
+        onStatus: refusing((status: number) => checks.status(status)),
+        onProgress: refusing((bytes: number) => onProgress(checks.received(bytes))),
+      })
+      .catch((e: unknown) => {
+        throw refusals.has(e) || e instanceof PackageDownloadFailure ? e : checks.broken(e);
+      });
     checks.finished(await downloader.fileSize(partial));
     await downloader.move(partial, path);
   } catch (e) {

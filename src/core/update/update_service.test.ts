@@ -64,7 +64,7 @@ describe('UpdateService.downloadAndInstall', () => {
     ['an empty cache directory', () => (p.installer.cacheDir = ''), undefined, [PACKAGE]],
     ['a 404 answer', () => p.packageDownloader.serve(APK, { status: 404 }), 'PackageDownloadFailure: answer status 404', []],
     ['a redirect to plain http', () => (p.packageDownloader.serve(APK, { redirectTo: 'http://cdn.school.example/t.apk' }), p.packageDownloader.serve('http://cdn.school.example/t.apk', { chunks: [bytes(10)] })), 'PackageDownloadFailure: package address redirects to one that is not https', []],
-    ['a broken connection', () => p.packageDownloader.serve(APK, { chunks: [bytes(10), bytes(10)], breakAfterChunks: 1 }), 'TypeError: terminated: other side closed', []],
+    ['a broken connection', () => p.packageDownloader.serve(APK, { chunks: [bytes(10), bytes(10)], breakAfterChunks: 1 }), 'PackageDownloadFailure: received 10 of 20 bytes, then the transfer broke: terminated: other side closed', []],
     ['a body shorter than its length, unnoticed by the transport', () => p.packageDownloader.serve(APK, { chunks: [bytes(60)], contentLength: 100 }), 'PackageDownloadFailure: received 60 of 100 bytes', []],
     ['a body above the bound', () => p.packageDownloader.serve(APK, { chunks: [bytes(600), bytes(600)], contentLength: null }), 'PackageDownloadFailure: received 1200 bytes, more than the limit of 1000', []],
     ['the installer not starting', () => (p.packageDownloader.serve(APK, { chunks: [bytes(10)] }), (p.installer.installStarts = false)), undefined, [PACKAGE]],
