@@ -23,18 +23,22 @@ interface Backend {
   /** While set, answers wait for it. */
   hold: Promise<void> | undefined;
   languages: string[];
+  /** Answers of their own for requests in one language: held until released, with a directory of their own. */
+  byLanguage: Map<string, { hold: Promise<void>; teachers: object[] }>;
 }
-const backend: Backend = { status: 200, teachers: [], hold: undefined, languages: [] };
+const backend: Backend = { status: 200, teachers: [], hold: undefined, languages: [], byLanguage: new Map() };
 let server: Server;
 let baseUrl: string;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    backend.languages.push(String(req.headers['accept-language'] ?? ''));
-    void (backend.hold ?? Promise.resolve()).then(() => {
+    const language = String(req.headers['accept-language'] ?? '');
+    backend.languages.push(language);
+    const own = backend.byLanguage.get(language);
+    void (own?.hold ?? backend.hold ?? Promise.resolve()).then(() => {
       res.statusCode = backend.status;
       res.setHeader('Content-Type', 'application/json');
-      res.end(backend.status === 200 ? JSON.stringify({ teachers: backend.teachers }) : JSON.stringify({ error: backend.status === 403 ? 'forbidden_acl' : 'unavailable', message: 'x' }));
+      res.end(backend.status === 200 ? JSON.stringify({ teachers: own?.teachers ?? backend.teachers }) : JSON.stringify({ error: backend.status === 403 ? 'forbidden_acl' : 'unavailable', message: 'x' }));
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -60,6 +64,7 @@ beforeEach(() => {
   backend.teachers = DIRECTORY;
   backend.hold = undefined;
   backend.languages = [];
+  backend.byLanguage = new Map();
   p = createMemoryPlatform({ localeTag: 'en-US' });
   installPlatform(p);
   ApiClient.setInstanceForTests(new ApiClient({ baseUrl, store: { readToken: async () => 'tok' } }));
@@ -220,6 +225,25 @@ describe('TeacherPickerScreen', () => {
     release();
     expect(await screen.findByRole('list')).toBeInTheDocument();
     expect(backend.languages.slice(-1)).toEqual(['ru']);
+  });
+
+  it('of two directory requests on their way the newer answer wins, also when the older one arrives last', async () => {
+    const { locale } = await mount();
+    await screen.findByRole('list');
+    let releaseOld!: () => void;
+    let releaseNew!: () => void;
+    backend.byLanguage.set('ru', { hold: new Promise((r) => (releaseOld = r)), teachers: [teacherJson(1, 'Бондаренко', 'Ирина')] });
+    backend.byLanguage.set('uk', { hold: new Promise((r) => (releaseNew = r)), teachers: [teacherJson(1, 'Бондаренко', 'Ірина')] });
+    ApiClient.instance.acceptLanguage = 'ru';
+    await act(() => locale.setLocale('ru'));
+    ApiClient.instance.acceptLanguage = 'uk';
+    await act(() => locale.setLocale('uk'));
+    await waitFor(() => expect(backend.languages.slice(-2).sort()).toEqual(['ru', 'uk']));
+    releaseNew();
+    expect(await screen.findByText('Бондаренко Ірина')).toBeVisible();
+    releaseOld();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(listed().slice(1)).toEqual(['Бондаренко Ірина']);
   });
 
   it('puts only the rows in view into the page, also for ten thousand teachers', async () => {

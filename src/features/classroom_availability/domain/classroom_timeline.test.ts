@@ -37,6 +37,8 @@ describe('buildClassroomTimelineItems', () => {
   it.each<[string, Lesson[], string, string | undefined, string[]]>([
     ['in the break, next not begun: line before the break', twoLessons, '09:50', undefined, ['L1', 'N', 'B15', 'L2']],
     ['second lesson running: break, then the line', twoLessons, '10:10', undefined, ['L1', 'B15', 'N', 'L2']],
+    ['a minute before the next start: line before the break', twoLessons, '09:59', undefined, ['L1', 'N', 'B15', 'L2']],
+    ['at the next lesson\'s exact start minute it has begun: break, then the line', twoLessons, '10:00', undefined, ['L1', 'B15', 'N', 'L2']],
     ['before the first lesson: line first', twoLessons, '08:00', undefined, ['N', 'L1', 'B15', 'L2']],
     ['after the last lesson: line last', twoLessons, '11:00', undefined, ['L1', 'B15', 'L2', 'N']],
     ['another day: no line', twoLessons, '09:50', '2025-03-04', ['L1', 'B15', 'L2']],

@@ -133,7 +133,8 @@ afterEach(() => {
   ApiClient.setInstanceForTests(undefined);
 });
 
-function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string; keptDays?: KeptScheduleDays } = {}) {
+/** `under`: the schedule is pushed over a screen of that name, as the teacher picker opens it. */
+function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string; keptDays?: KeptScheduleDays; under?: string } = {}) {
   if (extra.localeTag) {
     platform = createMemoryPlatform({ localeTag: extra.localeTag });
     installPlatform(platform);
@@ -152,13 +153,14 @@ function mount(extra: { viewAs?: TestViewAs; push?: TestPush; localeTag?: string
   if (extra.push) registry.register(ForegroundPushMessages, extra.push);
   if (extra.keptDays) registry.register(KeptScheduleDays, extra.keptDays);
   const overlays = new OverlayController();
-  const navigator = new StackNavigator({ name: '/schedule' });
+  const navigator = new StackNavigator({ name: extra.under ?? '/schedule' });
+  if (extra.under) void navigator.push('/schedule');
   render(
     <ServiceRegistryProvider registry={registry}>
       <OverlayProvider controller={overlays}>
         <NavigatorView
           navigator={navigator}
-          buildRoute={() => <ScheduleScreen />}
+          buildRoute={(s) => (s.name === '/schedule' ? <ScheduleScreen /> : <main>{s.name}</main>)}
           unknownRoute={() => null}
           hasRoute={() => false}
         />
@@ -297,6 +299,20 @@ describe('ScheduleScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
     await waitFor(() => expect(scheduleCalls()).toBe(4));
     expect(backend.requests[3].searchParams.has('teacher_id')).toBe(false);
+  });
+
+  it('"Exit" on a schedule opened over another screen closes it and leaves ending "View as" to that screen', async () => {
+    const viewAs = new TestViewAs();
+    viewAs.view({ userId: 42, firstname: 'Olena', surname: 'Koval' });
+    const exit = vi.spyOn(viewAs, 'exit');
+    const { navigator } = mount({ viewAs, under: '/impersonation/picker' });
+    await screen.findByText('Choir - At school');
+    fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(['/impersonation/picker']));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(exit).not.toHaveBeenCalled();
+    // The closing screen never asked for the own day.
+    expect(backend.requests.map((u) => u.searchParams.get('teacher_id'))).toEqual(['42']);
   });
 
   it('the controller of a teacher no longer viewed sends no deferred reload', async () => {

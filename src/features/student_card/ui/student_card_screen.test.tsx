@@ -268,6 +268,10 @@ describe('StudentCardScreen', () => {
   it('a language change reloads the card once, in the new language', async () => {
     const { locale } = mount();
     await screen.findByRole('heading', { name: 'Lee Ann' });
+    // Choosing the device's own language notifies, but the language stays: no reload.
+    await act(() => locale.setLocale('en'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.requests).toHaveLength(1);
     await act(() => locale.setLocale('uk'));
     await waitFor(() => expect(backend.requests).toHaveLength(2));
     expect(await screen.findByRole('heading', { name: 'Картка учня' })).toBeInTheDocument();
