@@ -140,3 +140,47 @@ test('signing out removes this browser\'s push registration at the backend, befo
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   expect(order.slice(0, 2)).toEqual([`DELETE /api/v1/devices/${device_id}`, 'POST /api/v1/auth/logout']);
 });
+
+/** The change notices in the service worker's tray (their identifiers 4000–4399 are the tags). */
+async function changeNotices(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const shown = await reg.getNotifications();
+    return shown.filter((n) => Number(n.tag) >= 4000 && Number(n.tag) < 4400).map((n) => `${n.title} | ${n.body}`);
+  });
+}
+
+test('a lesson moved at the backend: the push brings one change notice with the exact text, and a reload brings none', async ({ page }) => {
+  const lessons = (await signInWithPush(page)) as (LessonJson & Record<string, unknown>)[];
+  // The first answer of the day is kept after its paint; it is what the next answer is compared with.
+  await expect.poll(async () => (await storeEntry(page, 'schedule.kept.index')) ?? '').toContain(schoolDate());
+  const soon = NOON.getTime() + 30 * 60_000;
+  const later = lessons.find((l) => l.start_utc && Date.parse(l.start_utc) > soon && Date.parse(l.start_utc) + 60 * 60_000 < schoolInstant(schoolDate(), '23:00').getTime());
+  expect(later, 'a lesson of today later than half an hour from now').toBeDefined();
+  expect(await changeNotices(page)).toEqual([]);
+
+  const subject = typeof later!['subject_short_name'] === 'string' ? later!['subject_short_name'] : String(later!['subject_name']).split('.')[0].trim();
+  // en-US writes hours in 12-hour form, and so does the app in its "system" time format there.
+  const hm = (ms: number) => new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', timeZone: ZONE });
+  const start = Date.parse(later!.start_utc!);
+  const reloaded = page.waitForResponse((r) => isScheduleAnswer(r));
+  const moved = await page.request.post(`/demo/lessons/${later!.lesson_id}/move`, { data: { minutes: 30 } });
+  expect(((await moved.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
+  await reloaded;
+
+  const text = `Schedule changed | Today: ${hm(start)} ${subject} moved to ${hm(start + 30 * 60_000)}`;
+  await expect.poll(() => changeNotices(page), { timeout: 10_000 }).toEqual([text]);
+  const logged = async () => (JSON.parse((await storeEntry(page, 'notif.log')) ?? '[]') as { kind: string }[]).filter((e) => e.kind === 'schedule_change').length;
+  expect(await logged()).toBe(1);
+
+  const again = page.waitForResponse((r) => isScheduleAnswer(r));
+  await page.reload();
+  await again;
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  // The schedule on screen clears the tray; the reloaded day compares unchanged with its copy, so nothing
+  // comes back and nothing more is logged.
+  await expect.poll(() => changeNotices(page)).toEqual([]);
+  await page.waitForTimeout(1500);
+  expect(await changeNotices(page)).toEqual([]);
+  expect(await logged()).toBe(1);
+});

@@ -131,8 +131,13 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
     // The next calendar day: on the 25-hour day of a clock change, today plus 24 hours is still today.
     loadTomorrowSchedule: () => loadOwnSchedule(schoolToday().add({ days: 1 }), keptDays),
     backgroundRunUnderWay: () => platform().push.backgroundRunUnderWay(),
+    formatTime: (hhmm) => timeFormat.formatHHMM(hhmm),
   });
   await orchestrator.init();
+  // A kept own day that gets a different answer (the screen's load, the reminders' own) may be a change notice.
+  keptDays.onChange((date, previous, current) => {
+    orchestrator.onOwnDayAnswered(date, previous, current).catch((e: unknown) => debugLog(`[main] change notice failed: ${errorText(e)}`));
+  });
 
   // 6. Changed reminder preferences recompute the reminders.
   notificationPrefs.addListener(() => {

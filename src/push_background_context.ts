@@ -6,6 +6,7 @@ import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secur
 import type { BackgroundContext } from './core/push/firebase_background_handler';
 import { readBuildSettings } from './core/config/build_settings';
 import { debugLog } from './core/util/debug_log';
+import { keptDayKey, readKeptDayText } from './features/schedule/domain/kept_days';
 import { ScheduleResponse } from './features/schedule/domain/schedule_models';
 import { CapacitorKeyValueStore } from './platform/capacitor/capacitor_store';
 import { CapacitorNotificationScheduler } from './platform/capacitor/capacitor_notifications';
@@ -13,6 +14,7 @@ import { storeResetLine } from './platform/store_reset';
 import { systemClock } from './platform/system_clock';
 import { listOnlyNotificationEnv, WebNotificationScheduler } from './platform/web/web_notifications';
 import { createWebStore } from './platform/web/web_store';
+import { uses24HourByIntl } from './platform/web/web_locale';
 import { IntlDeviceTimeZone } from './platform/web/web_time_zone';
 
 type EnvLike = Record<string, string | boolean | undefined>;
@@ -27,6 +29,11 @@ const shared = {
   deviceLocaleTag: () => globalThis.navigator?.language ?? 'uk',
   fetch: (url: string, init: RequestInit) => globalThis.fetch(url, init),
   parseSchedule: ScheduleResponse.fromJson,
+  uses24HourFormat: () => uses24HourByIntl(),
+  keptDays: {
+    key: keptDayKey,
+    read: (text: string | undefined, userId: number, day: string) => readKeptDayText(text, userId, day, ScheduleResponse.fromJson),
+  },
 };
 
 /**

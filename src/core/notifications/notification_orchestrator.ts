@@ -17,6 +17,7 @@ export { NOTIF_LAST_BG_RESCHEDULE_KEY };
 const BG_GRACE_MS = 3000;
 
 type ReminderRules = typeof import('./scheduling_logic');
+type ChangeLessonSchedule = ReminderSchedule<import('./schedule_changes').ChangeLesson>;
 
 /**
  * The reminder rules come with the first run: a signed-out start never runs one, so the login screen does
@@ -24,6 +25,8 @@ type ReminderRules = typeof import('./scheduling_logic');
  * after the login screen, with that code) before a signed-in run. Once here they are used without a pause.
  */
 const reminderRules = loadOnce(() => import('./scheduling_logic'));
+/** The change notice's step comes with the first answer of a day that had one before. */
+const changeNoticeStep = loadOnce(() => import('./change_notice'));
 
 /** The three permissions reminders need, in the order they are asked for; undefined where the platform has none. */
 export interface ReminderPermissionStates {
@@ -51,6 +54,8 @@ export interface NotificationOrchestratorOptions {
   session?: ReminderSession;
   /** A background push run of this process still under way (kept messages at start), else undefined. */
   backgroundRunUnderWay?: () => Promise<void> | undefined;
+  /** An "HH:mm" text in the app's time format (12/24-hour); as it is when absent. */
+  formatTime?: (hhmm: string) => string;
 }
 
 /** The part of the session the reminders follow. */
@@ -85,6 +90,7 @@ export class NotificationOrchestrator {
   private _generation = 0;
   /** Settles at the next `cancelAll`, so a run waiting on a load stops waiting. */
   private _cancelled = cancelSignal();
+  private _changeNotices: Promise<unknown> = Promise.resolve();
 
   constructor(options: NotificationOrchestratorOptions) {
     this._o = options;
@@ -161,6 +167,27 @@ export class NotificationOrchestrator {
   onOwnScheduleLoaded(response: ReminderSchedule): Promise<void> {
     this._ownSchedule = response;
     return this._reschedule();
+  }
+
+  /**
+   * A new answer of an own day whose previous answer is known (kept or on screen): today's and tomorrow's
+   * changes become that day's change notice. One at a time, so two answers of a day are compared in turn.
+   */
+  onOwnDayAnswered(date: Temporal.PlainDate, previous: ChangeLessonSchedule, current: ChangeLessonSchedule): Promise<void> {
+    const generation = this._generation;
+    const run = this._changeNotices.then(async () => {
+      const now = this._now();
+      if (!now) return;
+      const shown = this._l10n();
+      const texts = shown instanceof Promise ? await shown : shown;
+      const { announceScheduleChanges } = changeNoticeStep.loaded() ?? (await changeNoticeStep.load());
+      // Nothing of a session that is ending or ended is shown.
+      if (!this._mayArm(generation)) return;
+      const formatTime = this._o.formatTime ?? ((t: string) => t);
+      await announceScheduleChanges({ prefs: this._o.prefs, service: this._o.service, texts, formatTime, now, date, previous, current });
+    });
+    this._changeNotices = run.catch((e: unknown) => debugLog(`[notif] change notice failed: ${errorText(e)}`));
+    return run;
   }
 
   async onPrefsChanged(): Promise<void> {

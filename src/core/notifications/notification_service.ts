@@ -14,6 +14,9 @@ export const NotificationIds = {
   bnkFirst: 3000,
   bnkLast: 3099,
   bnkImmediate: 3100,
+  /** One change notice per day: the first plus the day's number since 1970, modulo the range. */
+  changeNoticeFirst: 4000,
+  changeNoticeLast: 4399,
   beforeLessonOffset: 1_000_000,
   beforeLessonLast: 1_999_999_999,
 } as const;
@@ -32,7 +35,17 @@ function beforeLessonId(lessonId: number): number | undefined {
 }
 const PENDING_WARN = 50;
 
-export type ReminderKind = 'first_lesson' | 'before_lesson' | 'bnk';
+export type ReminderKind = 'first_lesson' | 'before_lesson' | 'bnk' | 'schedule_change';
+
+/**
+ * The change notice's identifier of a day: the same in both contexts, and in the Android messaging
+ * service's native notice, so the latest notice of a day replaces the earlier one. Days 400 apart share one.
+ */
+export function changeNoticeId(date: { readonly year: number; readonly month: number; readonly day: number }): number {
+  const days = Math.floor(Date.UTC(date.year, date.month - 1, date.day) / 86_400_000);
+  const span = NotificationIds.changeNoticeLast - NotificationIds.changeNoticeFirst + 1;
+  return NotificationIds.changeNoticeFirst + (((days % span) + span) % span);
+}
 
 let inBackgroundHandler = false;
 
@@ -235,6 +248,13 @@ export class NotificationService {
     await this._scheduler().cancel([NotificationIds.bnkImmediate]);
     await this._scheduler().show(this._details(NotificationIds.bnkImmediate, title, body));
     await this._log().recordImmediate(title, 'bnk', withScheduledBy(meta), body);
+  }
+
+  /** Shows the day's change notice at once, replacing the one shown before for that day. */
+  async showChangeNotice(id: number, title: string, body: string, meta: NotificationLogMeta): Promise<void> {
+    await this._ensureInitialized();
+    await this._scheduler().show(this._details(id, title, body));
+    await this._log().recordImmediate(title, 'schedule_change', withScheduledBy(meta), body);
   }
 
   // --- the whole set --------------------------------------------------------------------------------

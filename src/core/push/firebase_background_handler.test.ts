@@ -186,3 +186,62 @@ describe('firebaseBackgroundHandler', () => {
     expect(scheduler.shown.filter((n) => n.id === 3100)).toHaveLength(times);
   });
 });
+
+describe('change notices in the background', () => {
+  const spec = (id: number, date: string, from: string, to: string, subjectShortName: string) => ({ id, date, from, to, subjectShortName });
+  const KEPT = {
+    '2025-03-04': [spec(1, '2025-03-04', '12:00', '12:45', 'Piano'), spec(2, '2025-03-04', '14:00', '14:45', 'Drawing')],
+    '2025-03-05': [spec(3, '2025-03-05', '09:00', '09:45', 'Choir')],
+  };
+  const FETCHED = {
+    '2025-03-04': [spec(1, '2025-03-04', '12:30', '13:15', 'Piano')],
+    '2025-03-05': [spec(3, '2025-03-05', '09:00', '09:45', 'Choir'), spec(4, '2025-03-05', '11:00', '11:45', 'Guitar')],
+  };
+  type Day = keyof typeof KEPT;
+
+  /** Answers carry their day; the kept copies are the foreground's, under its keys. */
+  async function withKept(days: Day[]): Promise<Partial<BackgroundContext>> {
+    await store.write(USER_META_KEY, '{"tz_name":"Europe/Kyiv","user_id":4}');
+    for (const d of days) await store.write(`kept.4.${d}`, d);
+    answer = async (url) => new Response(JSON.stringify({ day: url.slice(-10) }), { status: 200 });
+    return {
+      parseSchedule: (json) => reminderDay(FETCHED[json['day'] as Day]),
+      keptDays: { key: (userId, day) => `kept.${userId}.${day}`, read: (text, userId, day) => (text === day && userId === 4 ? reminderDay(KEPT[day as Day]) : undefined) },
+    };
+  }
+  const notices = () => scheduler.shown.filter((n) => n.id >= 4000 && n.id < 4400).map((n) => `${n.id} ${n.body}`);
+
+  it("says today's and tomorrow's changes against the kept copies, each day once under its identifier, and the foreground then stays silent", async () => {
+    const ctx = await withKept(['2025-03-04', '2025-03-05']);
+    await run({ type: 'schedule_changed' }, ctx);
+    await run({ type: 'schedule_changed' }, ctx);
+    const { changeNoticeId } = await import('../notifications/notification_service');
+    const today = changeNoticeId(Temporal.PlainDate.from('2025-03-04'));
+    expect(notices()).toEqual([`${today} Today: 12:00 Piano moved to 12:30 · 14:00 Drawing cancelled`, `${today + 1} Tomorrow: 11:00 Guitar added`]);
+    expect(JSON.parse((await store.read('notif.log'))!).filter((e: { kind: string }) => e.kind === 'schedule_change')).toHaveLength(2);
+
+    // The foreground loads the same day later and compares it with the same kept copy.
+    const { SecureStorage } = await import('../auth/secure_storage');
+    const { NotificationPrefs } = await import('../notifications/notification_prefs');
+    const { NotificationService } = await import('../notifications/notification_service');
+    const { NotificationLog } = await import('../notifications/notification_log');
+    const { NotificationOrchestrator } = await import('../notifications/notification_orchestrator');
+    const storage = new SecureStorage(store);
+    const prefs = new NotificationPrefs({ storage });
+    await prefs.load();
+    const log = new NotificationLog({ storage, clock });
+    const o = new NotificationOrchestrator({
+      currentLocale: () => 'en', prefs, service: new NotificationService({ scheduler, log, clock }), log, clock, storage, scheduler,
+      tz: { initialized: true }, loadTodaySchedule: async () => undefined, loadTomorrowSchedule: async () => undefined,
+    });
+    await o.onOwnDayAnswered(Temporal.PlainDate.from('2025-03-04'), reminderDay(KEPT['2025-03-04']), reminderDay(FETCHED['2025-03-04']));
+    expect(notices()).toHaveLength(2);
+  });
+
+  it('nothing for a day without a kept copy, and times in the stored 12-hour format', async () => {
+    const ctx = await withKept(['2025-03-04']);
+    await store.write('app_time_format', 'h12');
+    await run({ type: 'schedule_changed' }, ctx);
+    expect(notices().map((n) => n.slice(5))).toEqual(['Today: 12:00 PM Piano moved to 12:30 PM · 2:00 PM Drawing cancelled']);
+  });
+});

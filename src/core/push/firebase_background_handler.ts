@@ -11,6 +11,10 @@ import { NotificationLog } from '../notifications/notification_log';
 import { NOTIF_LAST_BG_RESCHEDULE_KEY } from '../notifications/notification_orchestrator_keys';
 import { bnkSignature, NotificationPrefs } from '../notifications/notification_prefs';
 import { NotificationService, setInBackgroundHandler } from '../notifications/notification_service';
+import { announceScheduleChanges } from '../notifications/change_notice';
+import type { ChangeLesson } from '../notifications/schedule_changes';
+import { _to12h, TIME_FORMAT_KEY } from '../settings/time_format_service';
+import { formatDateIso } from '../util/date_format';
 import {
   bnkNotificationTexts,
   buildBeforeLessonItems,
@@ -46,11 +50,18 @@ export interface BackgroundContext {
   fetch(url: string, init: RequestInit): Promise<Response>;
   backendBaseUrl: string;
   /** Reads a schedule answer into the records the reminder rules take; fails on an unreadable one. */
-  parseSchedule(json: JsonObject): ReminderSchedule;
+  parseSchedule(json: JsonObject): ReminderSchedule<ChangeLesson>;
   /** Starts the push client in this context, where the platform needs that. */
   startMessaging?(): Promise<void>;
   loadDateFormats?(locale: ReminderLocale): Promise<void>;
   timeouts?: { todayMs?: number; tomorrowMs?: number };
+  /** The device's 24-hour setting, for the "system" time format; 24-hour when absent. */
+  uses24HourFormat?(): boolean;
+  /** The own days the foreground keeps (store key and reader): the answers before, for the change notices. */
+  keptDays?: {
+    key(userId: number, day: string): string;
+    read(text: string | undefined, userId: number, day: string): ReminderSchedule<ChangeLesson> | undefined;
+  };
 }
 
 interface Run {
@@ -58,6 +69,8 @@ interface Run {
   storage: SecureStorage;
   zone: string;
   language: ReminderLocale;
+  /** The signed-in teacher, when the stored profile names one. */
+  userId?: number;
 }
 
 function stackOf(e: unknown): string {
@@ -142,6 +155,7 @@ export async function firebaseBackgroundHandler(message: PushMessage, ctx: Backg
       return;
     }
     let tzName: string | undefined;
+    let userId: number | undefined;
     const metaText = await storage.read(USER_META_KEY);
     if (metaText) {
       try {
@@ -150,13 +164,15 @@ export async function firebaseBackgroundHandler(message: PushMessage, ctx: Backg
         const tz = meta['tz_name'];
         if (tz !== null && tz !== undefined && typeof tz !== 'string') throw new TypeError('tz_name is not a text');
         tzName = tz ?? undefined;
+        const id = meta['user_id'];
+        if (typeof id === 'number' && Number.isInteger(id)) userId = id;
       } catch (e) {
         debugLog(`[BG] user_meta parse failed: ${errorText(e)}`);
       }
     }
     const resolved = await resolveZoneStandalone(tzName, { deviceZoneName: () => ctx.deviceZoneName() });
     const language = await readLanguage(storage, ctx);
-    const run: Run = { ctx, storage, zone: resolved.zone, language };
+    const run: Run = { ctx, storage, zone: resolved.zone, language, userId };
     const now = nowIn(run);
     const res = await fetchSchedule(run, now.toPlainDate(), token, ctx.timeouts?.todayMs ?? BG_TODAY_TIMEOUT_MS);
     if (res.status !== 200) {
@@ -220,11 +236,15 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
     } catch (e) {
       debugLog(`[BG] BNK signatures prune failed: ${errorText(e)}`);
     }
+    let tomorrow: ReminderSchedule<ChangeLesson> | undefined;
     try {
-      await _refreshFirstLessonInBg(run, texts, now, prefs, service, response, token);
+      tomorrow = await _refreshFirstLessonInBg(run, texts, now, prefs, service, response, token);
     } catch (e) {
       debugLog(`[BG] first-lesson refresh failed: ${errorText(e)}`);
     }
+    const today = now.toPlainDate();
+    await _announceChangesInBg(run, texts, prefs, service, today, response);
+    if (tomorrow) await _announceChangesInBg(run, texts, prefs, service, today.add({ days: 1 }), tomorrow);
     debugLog(`[BG] reschedule done: before=${items.length} bnkFuture=${future.length} bnkPast=${overdue.length} master=${effective.masterEnabled}`);
   } catch (e) {
     debugLog(`[BG] reschedule failed: ${errorText(e)}\n${stackOf(e)}`);
@@ -239,9 +259,9 @@ async function _refreshFirstLessonInBg(
   service: NotificationService,
   today: ReminderSchedule,
   token: string,
-): Promise<void> {
-  if (!prefs.masterEnabled || !token) return;
-  let tomorrow: ReminderSchedule | undefined;
+): Promise<ReminderSchedule<ChangeLesson> | undefined> {
+  if (!prefs.masterEnabled || !token) return undefined;
+  let tomorrow: ReminderSchedule<ChangeLesson> | undefined;
   try {
     const date = nowIn(run).add({ hours: 24 }).toPlainDate();
     const res = await fetchSchedule(run, date, token, run.ctx.timeouts?.tomorrowMs ?? BG_TOMORROW_TIMEOUT_MS);
@@ -254,14 +274,14 @@ async function _refreshFirstLessonInBg(
   const chosen = target.isToday ? today : tomorrow;
   if (!chosen) {
     debugLog('[BG] first-lesson: nextResp null (provider error), keeping current schedule');
-    return;
+    return tomorrow;
   }
   const hit = findFirstAgreedLessonInWindow(target.fallbackDate, chosen, target.windowEnd, target.windowStart);
   if (!hit) {
     await service.cancelFirstLessonReminder();
     await prefs.clearFirstLessonSignature();
     debugLog('[BG] first-lesson: no lesson found');
-    return;
+    return tomorrow;
   }
   const startText = firstLessonStartText(hit.lesson);
   const signature = firstLessonSignature(hit, now.timeZoneId);
@@ -274,14 +294,14 @@ async function _refreshFirstLessonInBg(
     case 'cancel':
       await service.cancelFirstLessonReminder();
       debugLog('[BG] first-lesson cancel (lesson started/passed)');
-      return;
+      return tomorrow;
     case 'immediate': {
       const title = formatFirstLessonTitle(texts, hit.start, texts.localeName, now, startText);
       const body = firstLessonBody(texts, decision);
       await service.showFirstLessonNow(title, body, meta);
       if (decision.markShown) await prefs.setFirstLessonLastShown(signature);
       debugLog(`[BG] first-lesson immediate: ${title} / ${body}`);
-      return;
+      return tomorrow;
     }
     case 'schedule': {
       const title = formatFirstLessonTitle(texts, hit.start, texts.localeName, now, startText);
@@ -289,10 +309,40 @@ async function _refreshFirstLessonInBg(
       await service.scheduleFirstLessonAt(fireAt, title, firstLessonBody(texts, { kind: 'schedule', changed: false }), meta);
       if (decision.markShown) await prefs.setFirstLessonLastShown(signature);
       debugLog(`[BG] first-lesson scheduled at ${fireAt.toString()}`);
-      return;
+      return tomorrow;
     }
     case 'noop':
       debugLog(`[BG] first-lesson: noop (${signature})`);
-      return;
+      return tomorrow;
+  }
+}
+
+/** The time format the foreground uses, read from the store: 12-hour, 24-hour, or the device's. */
+async function timeFormatter(run: Run): Promise<(hhmm: string) => string> {
+  const stored = await run.storage.read(TIME_FORMAT_KEY);
+  const use24h = stored === 'h24' ? true : stored === 'h12' ? false : (run.ctx.uses24HourFormat?.() ?? true);
+  return use24h ? (t) => t : _to12h;
+}
+
+/** The day's change notice, against the copy the foreground kept: the same step, store and identifiers. */
+async function _announceChangesInBg(
+  run: Run,
+  texts: AppLocalizations,
+  prefs: NotificationPrefs,
+  service: NotificationService,
+  date: Temporal.PlainDate,
+  current: ReminderSchedule<ChangeLesson>,
+): Promise<void> {
+  const kept = run.ctx.keptDays;
+  if (!kept || run.userId === undefined) return;
+  try {
+    const day = formatDateIso(date);
+    const previous = kept.read(await run.storage.read(kept.key(run.userId, day)), run.userId, day);
+    // The first answer of a day has nothing to be compared with.
+    if (!previous) return;
+    const formatTime = await timeFormatter(run);
+    await announceScheduleChanges({ prefs, service, texts, formatTime, now: nowIn(run), date, previous, current });
+  } catch (e) {
+    debugLog(`[BG] change notice failed: ${errorText(e)}`);
   }
 }

@@ -325,3 +325,46 @@ describe('an unauthenticated answer', () => {
     expect(await k.find(TODAY)).toBeUndefined();
   });
 });
+
+describe('KeptScheduleDays.onChange', () => {
+  const first = response([lesson(1, { from: '09:00', to: '09:45' })]);
+  const movedDay = response([lesson(1, { from: '10:00', to: '10:45' })]);
+  const listen = (k: KeptScheduleDays) => {
+    const told: string[] = [];
+    k.onChange((date, previous, current) => told.push(`${date.toString()} ${previous.lessons[0]?.lessonTime}>${current.lessons[0]?.lessonTime}`));
+    return told;
+  };
+
+  it('tells a different answer with the one before it; the first answer of a day and an unchanged one tell nothing', async () => {
+    const k = keptDays();
+    const told = listen(k);
+    k.keep(TODAY, first);
+    await paint(k);
+    k.keep(TODAY, first);
+    await paint(k);
+    k.keep(TODAY, movedDay);
+    await paint(k);
+    expect(told).toEqual(['2025-03-05 09:00>10:00']);
+  });
+
+  it('after a restart the kept copy is the answer before', async () => {
+    const before = keptDays();
+    before.keep(day(1), response([lesson(1, { from: '09:00', to: '09:45', lessonDate: '2025-03-06' })]));
+    await paint(before);
+    const k = keptDays();
+    const told = listen(k);
+    k.keep(day(1), response([lesson(1, { from: '10:00', to: '10:45', lessonDate: '2025-03-06' })]));
+    await paint(k);
+    expect(told).toEqual(['2025-03-06 09:00>10:00']);
+  });
+
+  it('another teacher’s answer is neither kept nor compared', async () => {
+    const k = keptDays();
+    const told = listen(k);
+    k.keep(TODAY, first);
+    await paint(k);
+    k.keep(TODAY, new ScheduleResponse({ teacher: new TeacherHeader({ userId: 9 }), lessons: movedDay.lessons, effectiveMode: 'W' }));
+    await paint(k);
+    expect(told).toEqual([]);
+  });
+});

@@ -42,6 +42,9 @@ export interface KeptScheduleDaysOptions {
   language?: () => string | undefined;
 }
 
+/** Told when a kept day gets an answer that differs from the one it had: the previous and the new answer. */
+export type KeptDayChangeListener = (date: Temporal.PlainDate, previous: ScheduleResponse, current: ScheduleResponse) => void;
+
 /** How long after its arrival an own day's answer serves the reminders' next loads of that day. */
 export const REUSE_ANSWER_MS = 5_000;
 
@@ -92,6 +95,9 @@ export class KeptScheduleDays implements KeptDaySource {
   private _seq = 0;
   /** The schedule screen's latest request: what was asked before it may be out of date (a push, a resume). */
   private _screenSeq = 0;
+  /** The last answer written per day this run: the previous one without reading it back. */
+  private readonly _written = new Map<string, { readonly owner: Owner; readonly response: ScheduleResponse }>();
+  private _onChange: KeptDayChangeListener | undefined;
 
   constructor(options: KeptScheduleDaysOptions = {}) {
     const { store, session } = options;
@@ -113,6 +119,11 @@ export class KeptScheduleDays implements KeptDaySource {
   noteLoading(date: Temporal.PlainDate, answer: Promise<ScheduleResponse>): void {
     const entry = this._remember(date, answer);
     if (entry) this._screenSeq = entry.seq;
+  }
+
+  /** The change notices listen here: every own day's answer that replaces a different one comes past. */
+  onChange(listener: KeptDayChangeListener | undefined): void {
+    this._onChange = listener;
   }
 
   /** Keeps the backend's answer for the own day; another teacher's answer is never kept. */
@@ -238,6 +249,23 @@ export class KeptScheduleDays implements KeptDaySource {
     }
   }
 
+  /** The previous answer of the day, from this run or its kept copy, beside the new one. */
+  private async _tellChange(day: PendingDay, key: string, kept: boolean): Promise<void> {
+    const listener = this._onChange;
+    if (!listener) return;
+    try {
+      const mine = this._written.get(key);
+      let before = mine && sameOwner(mine.owner, day.owner) ? mine.response : undefined;
+      if (!before && kept) {
+        const [text, { ScheduleResponse }] = await Promise.all([this._store().read(key), import('../domain/schedule_models')]);
+        before = readKeptDayText(text, day.owner.userId, day.date, ScheduleResponse.fromJson);
+      }
+      if (before && sameOwner(this._owner(), day.owner)) listener(Temporal.PlainDate.from(day.date), before, day.response);
+    } catch (e) {
+      debugLog(`[schedule] comparing ${day.date} with its kept copy failed: ${errorText(e)}`);
+    }
+  }
+
   private async _write(day: PendingDay): Promise<void> {
     const { owner } = day;
     if (!sameOwner(this._owner(), owner)) return;
@@ -246,6 +274,9 @@ export class KeptScheduleDays implements KeptDaySource {
     const hash = textFingerprint(text);
     const previous = current.find((e) => e.userId === owner.userId && e.date === day.date);
     const unchanged = previous?.hash === hash;
+    const key = keptDayKey(owner.userId, day.date);
+    if (!unchanged) await this._tellChange(day, key, previous !== undefined);
+    this._written.set(key, { owner, response: day.response });
     if (unchanged && Date.parse(day.loadedAt) - Date.parse(previous.loadedAt) < REFRESH_LOADED_AT_MS) return;
 
     const entry: KeptDayEntry = { userId: owner.userId, date: day.date, loadedAt: day.loadedAt, hash };

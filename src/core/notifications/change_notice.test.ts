@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { ReminderWorld, reminderDay, type LessonSpec } from './memory_reminder_world';
+import { changeNoticeId, NotificationIds } from './notification_service';
+
+const DAY = '2025-03-04';
+const NEXT = '2025-03-05';
+const piano: LessonSpec = { id: 1, date: DAY, from: '10:00', to: '10:45', subjectShortName: 'Piano', classroomNo: '12' };
+const drawing: LessonSpec = { id: 2, date: DAY, from: '12:00', to: '12:45', subjectShortName: 'Drawing', classroomNo: '3' };
+const moved: LessonSpec = { ...piano, from: '10:30', to: '11:15' };
+const date = (text: string) => Temporal.PlainDate.from(text);
+
+async function world(store: Record<string, string> = {}, at = `${DAY}T07:00`) {
+  const w = new ReminderWorld({ now: '2025-03-04T05:00:00Z', zone: 'Europe/Kyiv', store });
+  w.setKyiv(at);
+  await w.restart();
+  return w;
+}
+
+const notices = (w: ReminderWorld) => w.shownTable().filter((row) => / 4\d{3} /.test(row));
+
+describe('change notices', () => {
+  it('one notice per change, under the day identifier; a reload (fresh services) and a second answer say nothing again', async () => {
+    const w = await world();
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved]));
+    const id = changeNoticeId(date(DAY));
+    expect(notices(w)).toEqual([`07:00 ${id} Schedule changed | Today: 10:00 Piano moved to 10:30 · 12:00 Drawing cancelled`]);
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved]));
+    await w.restart();
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([{ ...moved, marks: ['Б'] }]));
+    // Once Piano is over, what is left was said already.
+    w.setKyiv(`${DAY}T11:30`);
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved]));
+    expect(notices(w)).toHaveLength(1);
+    const log = await w.services.log.read();
+    expect(log.filter((e) => e.kind === 'schedule_change').map((e) => e.body)).toEqual(['Today: 10:00 Piano moved to 10:30 · 12:00 Drawing cancelled']);
+  });
+
+  it('a further change shows the day notice again with every change still ahead, under the same identifier', async () => {
+    const w = await world();
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved, drawing]));
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved, { ...drawing, classroomNo: '4' }]));
+    const id = changeNoticeId(date(DAY));
+    expect(notices(w)).toEqual([
+      `07:00 ${id} Schedule changed | Today: 10:00 Piano moved to 10:30`,
+      `07:00 ${id} Schedule changed | Today: 10:00 Piano moved to 10:30 · 12:00 Drawing: new place, Classroom 4`,
+    ]);
+  });
+
+  it.each([
+    ['tomorrow', NEXT, {}, 1],
+    ['the day after tomorrow', '2025-03-06', {}, 0],
+    ['yesterday', '2025-03-03', {}, 0],
+    ['switched off', DAY, { 'notif.change_notices.enabled': 'false' }, 0],
+    ['all notifications off', DAY, { 'notif.master.enabled': 'false' }, 0],
+  ])('%s (%s): %i notice', async (_name, day, store, count) => {
+    const w = await world(store);
+    const l = (s: LessonSpec) => ({ ...s, date: day });
+    await w.services.orchestrator.onOwnDayAnswered(date(day), reminderDay([l(piano)]), reminderDay([l(moved)]));
+    expect(notices(w)).toHaveLength(count);
+    if (count) expect(notices(w)[0]).toContain('Tomorrow: 10:00 Piano moved to 10:30');
+  });
+
+  it('nothing when only marks changed', async () => {
+    const w = await world();
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano]), reminderDay([{ ...piano, marks: ['Н'] }]));
+    expect(notices(w)).toEqual([]);
+  });
+
+  it('writes times in the app format', async () => {
+    const w = new ReminderWorld({ now: '2025-03-04T05:00:00Z', zone: 'Europe/Kyiv' });
+    const { NotificationOrchestrator } = await import('./notification_orchestrator');
+    const { _to12h } = await import('../settings/time_format_service');
+    const { prefs, service, log } = await w.restart();
+    const o = new NotificationOrchestrator({
+      currentLocale: () => 'en', prefs, service, log, loadTodaySchedule: async () => undefined, loadTomorrowSchedule: async () => undefined,
+      clock: w.platform.clock, tz: w.tz, storage: w.storage, scheduler: w.platform.notifications, formatTime: _to12h,
+    });
+    await o.onOwnDayAnswered(date(DAY), reminderDay([piano]), reminderDay([moved]));
+    expect(notices(w)[0]).toContain('Today: 10:00 AM Piano moved to 10:30 AM');
+  });
+});
+
+describe('changeNoticeId', () => {
+  it('is fixed per day, apart from every other identifier the reminders use, and the same for neighbouring days only 400 days apart', () => {
+    const ids = new Set<number>();
+    let d = date('2025-01-01');
+    for (let i = 0; i < 400; i++, d = d.add({ days: 1 })) ids.add(changeNoticeId(d));
+    expect(ids.size).toBe(400);
+    for (const id of ids) {
+      expect(id).toBeGreaterThanOrEqual(NotificationIds.changeNoticeFirst);
+      expect(id).toBeLessThanOrEqual(NotificationIds.changeNoticeLast);
+    }
+    expect(NotificationIds.changeNoticeFirst).toBeGreaterThan(NotificationIds.bnkImmediate);
+    expect(NotificationIds.changeNoticeLast).toBeLessThan(NotificationIds.beforeLessonOffset);
+    expect(changeNoticeId(date('2025-01-01'))).toBe(changeNoticeId(date('2026-02-05')));
+    expect(changeNoticeId(date('1969-12-31'))).toBe(NotificationIds.changeNoticeLast);
+  });
+});
