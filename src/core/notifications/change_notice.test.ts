@@ -60,6 +60,15 @@ describe('change notices', () => {
     if (count) expect(notices(w)[0]).toContain('Tomorrow: 10:00 Piano moved to 10:30');
   });
 
+  it('nothing once a sign-out has begun, also for an answer told just before it', async () => {
+    const w = await world();
+    const told = w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano]), reminderDay([moved]));
+    w.session.signingOut = true;
+    await told;
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano]), reminderDay([moved]));
+    expect(notices(w)).toEqual([]);
+  });
+
   it('nothing when only marks changed', async () => {
     const w = await world();
     await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano]), reminderDay([{ ...piano, marks: ['Н'] }]));
@@ -73,7 +82,7 @@ describe('change notices', () => {
     const { prefs, service, log } = await w.restart();
     const o = new NotificationOrchestrator({
       currentLocale: () => 'en', prefs, service, log, loadTodaySchedule: async () => undefined, loadTomorrowSchedule: async () => undefined,
-      clock: w.platform.clock, tz: w.tz, storage: w.storage, scheduler: w.platform.notifications, formatTime: _to12h,
+      clock: w.platform.clock, tz: w.tz, storage: w.storage, scheduler: w.platform.notifications, session: w.session, formatTime: _to12h,
     });
     await o.onOwnDayAnswered(date(DAY), reminderDay([piano]), reminderDay([moved]));
     expect(notices(w)[0]).toContain('Today: 10:00 AM Piano moved to 10:30 AM');

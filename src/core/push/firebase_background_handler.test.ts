@@ -232,7 +232,7 @@ describe('change notices in the background', () => {
     const log = new NotificationLog({ storage, clock });
     const o = new NotificationOrchestrator({
       currentLocale: () => 'en', prefs, service: new NotificationService({ scheduler, log, clock }), log, clock, storage, scheduler,
-      tz: { initialized: true }, loadTodaySchedule: async () => undefined, loadTomorrowSchedule: async () => undefined,
+      tz: { initialized: true }, session: { isAuthenticated: true, signingOut: false }, loadTodaySchedule: async () => undefined, loadTomorrowSchedule: async () => undefined,
     });
     await o.onOwnDayAnswered(Temporal.PlainDate.from('2025-03-04'), reminderDay(KEPT['2025-03-04']), reminderDay(FETCHED['2025-03-04']));
     expect(notices()).toHaveLength(2);
