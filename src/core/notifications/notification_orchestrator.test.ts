@@ -184,6 +184,23 @@ describe('overdue Б/Н reminders', () => {
   });
 });
 
+describe('two pages of the app (a browser)', () => {
+  it('a page back in front recomputes with the interval another page chose meanwhile', async () => {
+    const world = await ordinaryWorld('2025-03-04T07:30');
+    const pageA = world.services;
+    await pageA.orchestrator.onOwnScheduleLoaded(world.today!);
+    const pageB = await world.restart();
+    await pageB.orchestrator.onOwnScheduleLoaded(world.today!);
+    await pageA.prefs.setBeforeMinutes(5);
+    await world.settle();
+    await pageA.orchestrator.whenIdle();
+    await pageB.orchestrator.onResumed();
+    await world.settle();
+    expect(world.pendingTable().filter((p) => p.startsWith('100'))).toEqual(['1000101@08:55', '1000102@09:55', '1000103@13:55', '1000104@20:25']);
+    expect(pageB.prefs.beforeMinutes).toBe(5);
+  });
+});
+
 describe('sign-out', () => {
   it('nothing of the teacher stays armed, whatever was in flight or answers during the sign-out', async () => {
     const world = await ordinaryWorld('2025-03-04T07:30');

@@ -320,6 +320,12 @@ export class NotificationOrchestrator {
       debugLog('[notif] foreground reschedule skipped (bg ran <3s ago)');
       return;
     }
+    // Another page of the app (a browser) may have changed the choices since this one read them.
+    try {
+      await this._o.prefs.refresh();
+    } catch (e) {
+      debugLog(`[notif] preferences re-read failed: ${errorText(e)}`);
+    }
     const shown = this._l10n();
     // no pause when the texts and rules are here, so the work keeps its place among the listeners
     const texts = shown instanceof Promise ? await shown : shown;

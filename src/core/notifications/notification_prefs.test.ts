@@ -11,6 +11,18 @@ function prefsOver(initial: Record<string, string> = {}) {
   return { store, prefs, notified: () => notified };
 }
 
+describe('NotificationPrefs.refresh', () => {
+  it('takes what another page stored since, and notifies only when something differs', async () => {
+    const { store, prefs, notified } = prefsOver({ 'notif.before.enabled': 'true' });
+    await prefs.load();
+    await prefs.refresh();
+    expect(notified()).toBe(1);
+    await store.write('notif.before.minutes', '5');
+    await prefs.refresh();
+    expect([prefs.beforeEnabled, prefs.beforeMinutes, notified()]).toEqual([true, 5, 2]);
+  });
+});
+
 describe('NotificationPrefs.load', () => {
   it('an empty store gives master on, 21:00, before-lesson off at 15 minutes, one notification', async () => {
     const { prefs, notified } = prefsOver();

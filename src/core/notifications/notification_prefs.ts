@@ -115,13 +115,29 @@ export class NotificationPrefs extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    await this._readStored();
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the stored choices again, for a page of the app in a browser whose choices another page may have
+   * changed; notifies only when one differs from what was held.
+   */
+  async refresh(): Promise<void> {
+    if (await this._readStored()) this.notifyListeners();
+  }
+
+  /** Reads each key in turn and takes its value; answers whether any differed from what was held. */
+  private async _readStored(): Promise<boolean> {
     const s = this._storage();
+    const before = [this._masterEnabled, this._bnkTime.hour, this._bnkTime.minute, this._beforeEnabled, this._beforeMinutes, this._changeNoticesEnabled];
     this._masterEnabled = (await s.read(NOTIF_MASTER_ENABLED_KEY)) !== 'false';
     this._bnkTime = _parseTime(await s.read(NOTIF_BNK_TIME_KEY)) ?? DEFAULT_BNK_TIME;
     this._beforeEnabled = (await s.read(NOTIF_BEFORE_ENABLED_KEY)) === 'true';
     this._beforeMinutes = parseIntLoose((await s.read(NOTIF_BEFORE_MINUTES_KEY)) ?? '') ?? DEFAULT_BEFORE_MINUTES;
     this._changeNoticesEnabled = (await s.read(NOTIF_CHANGE_NOTICES_ENABLED_KEY)) !== 'false';
-    this.notifyListeners();
+    const after = [this._masterEnabled, this._bnkTime.hour, this._bnkTime.minute, this._beforeEnabled, this._beforeMinutes, this._changeNoticesEnabled];
+    return after.some((v, i) => v !== before[i]);
   }
 
   async setBeforeEnabled(value: boolean): Promise<void> {

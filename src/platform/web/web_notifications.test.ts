@@ -99,6 +99,27 @@ describe('WebNotificationScheduler', () => {
     expect([b.open(), b.timerCount()]).toEqual([['2 t2'], 1]);
   });
 
+  it('two open pages: a reminder moved in one is shown at its new time, once, and not at the old one', async () => {
+    const clock = new MemoryClock(T0);
+    const store = new MemoryKeyValueStore();
+    const [a, b] = [fakeBrowser(clock), fakeBrowser(clock)];
+    const pageA = new WebNotificationScheduler(store, clock, a.env);
+    const pageB = new WebNotificationScheduler(store, clock, b.env);
+    await pageA.initialize();
+    await pageB.initialize();
+    await pageA.schedule(note(1000101), T0 + 45 * MIN);
+    // page B comes to the front and arms the list as it is: 09:45
+    await pageB.rearm();
+    // 15 → 5 minutes in page A: the same identifier, now 09:55
+    await pageA.schedule(note(1000101), T0 + 55 * MIN);
+    const both = () => [...a.open(), ...b.open()];
+    for (const page of [a, b]) await page.advanceTo(T0 + 45 * MIN);
+    expect(both()).toEqual([]);
+    for (const page of [b, a]) await page.advanceTo(T0 + 55 * MIN);
+    expect(both()).toEqual(['1000101 t1000101']);
+    expect(await store.read(WEB_PENDING_KEY)).toBeUndefined();
+  });
+
   it('cancelAll empties the list and closes what is shown; the tray lists shown identifiers', async () => {
     const clock = new MemoryClock(T0);
     const store = new MemoryKeyValueStore();

@@ -207,17 +207,25 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
       this._timers.delete(r.id);
       // Long waits are cut in pieces (timers hold at most about 24.8 days); the last piece fires.
       if (delay > MAX_TIMER_MS) this._arm(r);
-      else void this._fire(r.id).catch((e: unknown) => console.warn(`[notif] web reminder ${r.id} failed: ${String(e)}`));
+      else void this._fire(r).catch((e: unknown) => console.warn(`[notif] web reminder ${r.id} failed: ${String(e)}`));
     }, Math.min(delay, MAX_TIMER_MS));
     this._timers.set(r.id, handle);
   }
 
-  private _fire(id: number): Promise<void> {
+  /**
+   * Shows the entry the timer was armed for. Another page may have replaced it under the same identifier
+   * since (a new interval): that one waits for its own time, here and in the page that scheduled it.
+   */
+  private _fire(armed: StoredReminder): Promise<void> {
     return this._serial(async () => {
       const list = await this._read();
-      const r = list.find((x) => x.id === id);
+      const r = list.find((x) => x.id === armed.id);
       if (!r) return;
-      await this._write(list.filter((x) => x.id !== id));
+      if (r.at !== armed.at) {
+        this._arm(r);
+        return;
+      }
+      await this._write(list.filter((x) => x !== r));
       try {
         await this._display(r);
       } catch (e) {
