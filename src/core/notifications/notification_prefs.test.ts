@@ -21,6 +21,21 @@ describe('NotificationPrefs.refresh', () => {
     await prefs.refresh();
     expect([prefs.beforeEnabled, prefs.beforeMinutes, notified()]).toEqual([true, 5, 2]);
   });
+
+  it('a choice of this page still being written is not taken back by what the store held before it', async () => {
+    const { store, prefs, notified } = prefsOver();
+    await prefs.load();
+    const write = store.write.bind(store);
+    let land!: () => void;
+    store.write = (key, value, options) => new Promise<void>((r) => (land = r)).then(() => write(key, value, options));
+    const choosing = prefs.setBeforeMinutes(5);
+    await prefs.refresh();
+    expect(prefs.beforeMinutes).toBe(5);
+    land();
+    await choosing;
+    await prefs.refresh();
+    expect([prefs.beforeMinutes, notified()]).toEqual([5, 2]);
+  });
 });
 
 describe('NotificationPrefs.load', () => {

@@ -26,6 +26,14 @@ export interface TimeOfDay {
 
 const DEFAULT_BNK_TIME: TimeOfDay = { hour: 21, minute: 0 };
 
+interface StoredChoices {
+  masterEnabled: boolean;
+  bnkTime: TimeOfDay;
+  beforeEnabled: boolean;
+  beforeMinutes: number;
+  changeNoticesEnabled: boolean;
+}
+
 /** hour:minute with exactly two parts, hour 0–23, minute 0–59; anything else is nothing. */
 export function _parseTime(text: string | undefined): TimeOfDay | undefined {
   if (!text) return undefined;
@@ -81,6 +89,8 @@ export class NotificationPrefs extends ChangeNotifier {
   private _beforeEnabled = false;
   private _beforeMinutes = DEFAULT_BEFORE_MINUTES;
   private _changeNoticesEnabled = true;
+  private _writesStarted = 0;
+  private _writesUnderWay = 0;
   private readonly _storage: () => NotificationPrefsStorage;
 
   constructor(options: { storage?: NotificationPrefsStorage } = {}) {
@@ -115,29 +125,46 @@ export class NotificationPrefs extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    await this._readStored();
+    this._take(await this._readStored());
     this.notifyListeners();
   }
 
   /**
    * Reads the stored choices again, for a page of the app in a browser whose choices another page may have
-   * changed; notifies only when one differs from what was held.
+   * changed; notifies only when one differs from what was held. A choice of this page still being written
+   * is newer than the store: the values read meanwhile are not taken.
    */
   async refresh(): Promise<void> {
-    if (await this._readStored()) this.notifyListeners();
+    const writes = this._writesStarted;
+    const stored = await this._readStored();
+    if (this._writesUnderWay > 0 || writes !== this._writesStarted) return;
+    const held = this._held();
+    this._take(stored);
+    const now = this._held();
+    if (now.some((v, i) => v !== held[i])) this.notifyListeners();
   }
 
-  /** Reads each key in turn and takes its value; answers whether any differed from what was held. */
-  private async _readStored(): Promise<boolean> {
+  private _held(): unknown[] {
+    return [this._masterEnabled, this._bnkTime.hour, this._bnkTime.minute, this._beforeEnabled, this._beforeMinutes, this._changeNoticesEnabled];
+  }
+
+  private async _readStored(): Promise<StoredChoices> {
     const s = this._storage();
-    const before = [this._masterEnabled, this._bnkTime.hour, this._bnkTime.minute, this._beforeEnabled, this._beforeMinutes, this._changeNoticesEnabled];
-    this._masterEnabled = (await s.read(NOTIF_MASTER_ENABLED_KEY)) !== 'false';
-    this._bnkTime = _parseTime(await s.read(NOTIF_BNK_TIME_KEY)) ?? DEFAULT_BNK_TIME;
-    this._beforeEnabled = (await s.read(NOTIF_BEFORE_ENABLED_KEY)) === 'true';
-    this._beforeMinutes = parseIntLoose((await s.read(NOTIF_BEFORE_MINUTES_KEY)) ?? '') ?? DEFAULT_BEFORE_MINUTES;
-    this._changeNoticesEnabled = (await s.read(NOTIF_CHANGE_NOTICES_ENABLED_KEY)) !== 'false';
-    const after = [this._masterEnabled, this._bnkTime.hour, this._bnkTime.minute, this._beforeEnabled, this._beforeMinutes, this._changeNoticesEnabled];
-    return after.some((v, i) => v !== before[i]);
+    return {
+      masterEnabled: (await s.read(NOTIF_MASTER_ENABLED_KEY)) !== 'false',
+      bnkTime: _parseTime(await s.read(NOTIF_BNK_TIME_KEY)) ?? DEFAULT_BNK_TIME,
+      beforeEnabled: (await s.read(NOTIF_BEFORE_ENABLED_KEY)) === 'true',
+      beforeMinutes: parseIntLoose((await s.read(NOTIF_BEFORE_MINUTES_KEY)) ?? '') ?? DEFAULT_BEFORE_MINUTES,
+      changeNoticesEnabled: (await s.read(NOTIF_CHANGE_NOTICES_ENABLED_KEY)) !== 'false',
+    };
+  }
+
+  private _take(c: StoredChoices): void {
+    this._masterEnabled = c.masterEnabled;
+    this._bnkTime = c.bnkTime;
+    this._beforeEnabled = c.beforeEnabled;
+    this._beforeMinutes = c.beforeMinutes;
+    this._changeNoticesEnabled = c.changeNoticesEnabled;
   }
 
   async setBeforeEnabled(value: boolean): Promise<void> {
@@ -160,9 +187,12 @@ export class NotificationPrefs extends ChangeNotifier {
   }
 
   private async _writeThenNotify(key: string, value: string): Promise<void> {
+    this._writesStarted++;
+    this._writesUnderWay++;
     try {
       await this._storage().write(key, value);
     } finally {
+      this._writesUnderWay--;
       // Also after a failed write: the field holds the new value for this run, as the other preferences do.
       this.notifyListeners();
     }
