@@ -399,7 +399,7 @@ export class NotificationOrchestrator {
     texts: AppLocalizations,
     now: Temporal.ZonedDateTime,
     suppressImmediate: boolean,
-    generation = this._generation,
+    generation: number,
   ): Promise<void> {
     const { decideFirstLessonAction, findFirstAgreedLessonInWindow, firstLessonBody, firstLessonSignature, firstLessonStartText, firstLessonTarget, formatFirstLessonTitle } = rules;
     const { prefs, service } = this._o;
