@@ -166,6 +166,12 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   const push = new PushService({ backgroundHandler: backgroundPushEntry(platform().kind) });
   const classroomPrefs = new ClassroomPrefs();
   await awaitTogether([push.init(), classroomPrefs.load()]);
+  // Android's messaging service shows its own short change notice while no JavaScript runs: it follows the switch.
+  const mirrorChangeNotices = () => {
+    platform().push.setNativeChangeNotices(notificationPrefs.changeNoticesEnabled).catch((e: unknown) => debugLog(`[main] change notices switch not handed over: ${errorText(e)}`));
+  };
+  mirrorChangeNotices();
+  notificationPrefs.addListener(mirrorChangeNotices);
 
   // 11. The viewed teacher's names follow the language (after the backend has heard the new language).
   // (the directory's calls come with the administrator's screens' code)

@@ -292,6 +292,11 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void;
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
   setBackgroundHandler(entry: BackgroundPushEntry): void;
+  /**
+   * Whether the platform's own short notice of a schedule change, shown while no JavaScript runs (Android's
+   * messaging service), may be shown: the teacher's "Schedule change notices" switch. Nothing where there is none.
+   */
+  setNativeChangeNotices(enabled: boolean): Promise<void>;
 }
 
 /** Keeps the text fields of a message's data map; anything else in it is dropped. */

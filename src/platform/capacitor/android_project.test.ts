@@ -308,6 +308,65 @@ describe('push hand-over', () => {
   });
 });
 
+describe('change notice of the messaging service', () => {
+  const rules = text(join(JAVA, 'push/ChangeNoticeRules.java'));
+  const notice = text(join(JAVA, 'push/ChangeNotice.java'));
+  const service = text(join(JAVA, 'push/StoringMessagingService.java'));
+  const plugin = text(join(JAVA, 'push/PushHandoverPlugin.java'));
+  const notifications = text(join(ROOT, 'src/core/notifications/notification_service.ts'));
+  const ports = text(join(ROOT, 'src/platform/ports.ts'));
+  const javaInt = (name: string) => Number(new RegExp(`static final int ${name} = (\\d+);`).exec(rules)?.[1]);
+  const tsId = (name: string) => Number(new RegExp(`\\n\\s+${name}: (\\d+),`).exec(notifications)?.[1]);
+  const stringsOf = (dir: string) => {
+    const doc = xml(join(APP_MAIN, `res/${dir}/strings.xml`));
+    return Object.fromEntries(elements(doc, 'string').map((e) => [e.getAttribute('name'), e.textContent]));
+  };
+  const catalogue = (lang: string, key: string) => new RegExp(`readonly ${key} = '([^']+)';`).exec(text(join(ROOT, `src/l10n/app_localizations_${lang}.ts`)))?.[1];
+
+  it('uses the range and the day formula of the app\'s change notices, so the detailed notice replaces it', () => {
+    expect([javaInt('CHANGE_NOTICE_FIRST'), javaInt('CHANGE_NOTICE_LAST')]).toEqual([tsId('changeNoticeFirst'), tsId('changeNoticeLast')]);
+    expect(Number.isInteger(javaInt('CHANGE_NOTICE_FIRST'))).toBe(true);
+    expect(notifications).toContain('Math.floor(Date.UTC(date.year, date.month - 1, date.day) / 86_400_000)');
+    expect(notifications).toContain('NotificationIds.changeNoticeFirst + (((days % span) + span) % span)');
+    expect(javaMethod(rules, 'changeNoticeId')).toContain('CHANGE_NOTICE_FIRST + (int) Math.floorMod(epochDay, (long) span)');
+    expect(javaMethod(notice, 'localEpochDay')).toContain('Math.floorDiv(local, 86_400_000L)');
+    expect(javaMethod(notice, 'show')).toContain('manager.notify(ChangeNoticeRules.changeNoticeId(localEpochDay()), builder.build())');
+  });
+
+  it('shows it for a schedule change only, while no JavaScript runs, on the reminders channel with their icon', () => {
+    const received = javaMethod(service, 'onMessageReceived');
+    expect(received).toContain('boolean appRunning = PushHandoverPlugin.announceStored(pending);');
+    expect(received).toContain('if (ChangeNoticeRules.showsNotice(data, appRunning, ChangeNotice.enabled(this))) ChangeNotice.show(this);');
+    // Kept first: the notice comes after the message is on disk.
+    expect(received.indexOf('append(message)')).toBeLessThan(received.indexOf('ChangeNotice.show'));
+    const shows = javaMethod(rules, 'showsNotice');
+    expect(shows).toContain('enabled && !appRunning && "schedule_changed".equals(data.get("type"))');
+    expect(ports).toContain("SCHEDULE_CHANGE_PUSH_TYPES: readonly string[] = ['presence_changed', 'schedule_changed']");
+    expect(javaMethod(plugin, 'announceStored')).toMatch(/if \(plugin == null\) return false;[\s\S]*return true;/);
+    expect(/CHANNEL_ID = "(\w+)"/.exec(notice)?.[1]).toBe(/CHANNEL_ID = '(\w+)'/.exec(notifications)?.[1]);
+    expect(/SMALL_ICON = '@mipmap\/(\w+)'/.exec(notifications)?.[1]).toBe(/R\.mipmap\.(\w+)/.exec(notice)?.[1]);
+  });
+
+  it('follows the switch the app hands over under the key of the web side', () => {
+    const set = javaMethod(plugin, 'setChangeNoticesEnabled');
+    expect(set).toContain('call.getBoolean("enabled")');
+    expect(set).toContain('ChangeNotice.setEnabled(getContext(), enabled)');
+    expect(text(join(ROOT, 'src/platform/capacitor/capacitor_push_handover.ts'))).toContain('setChangeNoticesEnabled(options: { enabled: boolean }): Promise<void>;');
+    // On until the app says otherwise, as the preference is.
+    expect(javaMethod(notice, 'enabled')).toContain('.getBoolean(ENABLED_KEY, true)');
+  });
+
+  it.each([
+    ['values', 'en', 'Your schedule has changed'],
+    ['values-uk', 'uk', 'Ваш розклад змінився'],
+    ['values-ru', 'ru', 'Ваше расписание изменилось'],
+  ])('%s says it in %s, on a channel named as the app names it', (dir, lang, said) => {
+    const strings = stringsOf(dir);
+    expect(strings['schedule_changed_notice']).toBe(said);
+    expect(strings['reminders_channel_name']).toBe(catalogue(lang, 'notifChannelName'));
+  });
+});
+
 describe('Android build', () => {
   it('leaves the source maps and the compressed copies of the web build out of the package', () => {
     const pattern = /ignoreAssetsPattern = '([^']*)'/.exec(text(join(ANDROID, 'app/build.gradle')))?.[1];

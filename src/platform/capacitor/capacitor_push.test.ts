@@ -10,6 +10,7 @@ const handle: PluginListenerHandle = { remove: async () => {} };
 class FakeHandover implements PushHandoverPlugin {
   queue: StoredPushMessage[] = [];
   takes = 0;
+  changeNotices: boolean[] = [];
   private _stored: (() => void) | undefined;
 
   async takeStoredMessages(): Promise<{ messages: StoredPushMessage[] }> {
@@ -22,6 +23,10 @@ class FakeHandover implements PushHandoverPlugin {
   async addListener(_event: 'messageStored', listener: (event: { pending: number }) => void): Promise<PluginListenerHandle> {
     this._stored = () => listener({ pending: this.queue.length });
     return handle;
+  }
+
+  async setChangeNoticesEnabled(options: { enabled: boolean }): Promise<void> {
+    this.changeNotices.push(options.enabled);
   }
 
   store(data: Record<string, string>): void {
@@ -174,5 +179,12 @@ describe('CapacitorPushMessaging', () => {
     messaging.refreshed!({ token: 'fcm-2' });
     expect(tokens).toEqual(['fcm-2']);
     expect([await push.permission(), await push.requestPermission()]).toEqual(['denied', 'granted']);
+  });
+
+  it('hands the change notices switch to the messaging service as it is', async () => {
+    const { push, handover } = setUp();
+    await push.setNativeChangeNotices(false);
+    await push.setNativeChangeNotices(true);
+    expect(handover.changeNotices).toEqual([false, true]);
   });
 });

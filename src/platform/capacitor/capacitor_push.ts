@@ -133,4 +133,8 @@ export class CapacitorPushMessaging implements PushMessaging {
   setBackgroundHandler(entry: BackgroundPushEntry): void {
     this._background = entry;
   }
+
+  async setNativeChangeNotices(enabled: boolean): Promise<void> {
+    await this._handover.setChangeNoticesEnabled({ enabled });
+  }
 }

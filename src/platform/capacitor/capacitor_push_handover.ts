@@ -15,6 +15,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * - `messageStored` fires after each message was added while the app's bridge is loaded; its `pending` is the
  *   queue length then. It carries no message: the listener takes the queue.
  *
+ * - While no JavaScript runs, a "schedule_changed" message also makes the service show a short notice
+ *   ("Your schedule has changed", in the device's language among uk, ru and en) under the identifier of
+ *   today's change notice, unless `setChangeNoticesEnabled` was told false; the app's detailed notice of the
+ *   day replaces it.
  * - When the push service says it dropped messages it could not deliver (Firebase's `onDeletedMessages`), the
  *   queue gets a mark in their place: an entry with `deleted` true, empty data and the id `messages-deleted`
  *   (so one mark waits for any number of drops). A change may be among the dropped ones.
@@ -37,6 +41,8 @@ export interface StoredPushMessage {
 
 export interface PushHandoverPlugin {
   takeStoredMessages(): Promise<{ messages: StoredPushMessage[] }>;
+  /** The teacher's "Schedule change notices" switch, kept where the messaging service reads it (on by default). */
+  setChangeNoticesEnabled(options: { enabled: boolean }): Promise<void>;
   addListener(eventName: 'messageStored', listener: (event: { pending: number }) => void): Promise<PluginListenerHandle>;
 }
 

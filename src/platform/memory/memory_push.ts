@@ -46,6 +46,13 @@ export class MemoryPushMessaging implements PushMessaging {
     this._background = entry;
   }
 
+  /** What the app last said about the platform's own change notice. */
+  nativeChangeNotices: boolean | undefined;
+
+  async setNativeChangeNotices(enabled: boolean): Promise<void> {
+    this.nativeChangeNotices = enabled;
+  }
+
   get hasBackgroundHandler(): boolean {
     return this._background !== undefined;
   }

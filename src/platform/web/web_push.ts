@@ -119,6 +119,9 @@ export class WebPushMessaging implements PushMessaging {
     this._background = entry;
   }
 
+  /** A browser has no notice of its own while no page runs. */
+  async setNativeChangeNotices(): Promise<void> {}
+
   /** Closes the stream; for tests. */
   stop(): void {
     this._started = false;

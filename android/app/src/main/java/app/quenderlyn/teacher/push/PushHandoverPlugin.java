@@ -10,7 +10,8 @@ import java.lang.ref.WeakReference;
 
 /**
  * Hands the data messages StoringMessagingService kept to the app: "takeStoredMessages" answers them and
- * empties the queue; "messageStored" tells a running app that one more is waiting.
+ * empties the queue; "messageStored" tells a running app that one more is waiting; "setChangeNoticesEnabled"
+ * keeps the teacher's switch where the service reads it.
  */
 @CapacitorPlugin(name = "PushHandover")
 public class PushHandoverPlugin extends Plugin {
@@ -30,12 +31,14 @@ public class PushHandoverPlugin extends Plugin {
         if (loaded.get() == this) loaded = new WeakReference<>(null);
     }
 
-    static void announceStored(int pending) {
+    /** Tells a running app; answers whether one was there to hear it (its JavaScript then handles the message). */
+    static boolean announceStored(int pending) {
         PushHandoverPlugin plugin = loaded.get();
-        if (plugin == null) return;
+        if (plugin == null) return false;
         JSObject event = new JSObject();
         event.put("pending", pending);
         plugin.notifyListeners(MESSAGE_STORED_EVENT, event);
+        return true;
     }
 
     @PluginMethod
@@ -47,5 +50,17 @@ public class PushHandoverPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("messages", messages);
         call.resolve(result);
+    }
+
+    /** The teacher's "Schedule change notices" switch, for the messaging service's own notice. */
+    @PluginMethod
+    public void setChangeNoticesEnabled(PluginCall call) {
+        Boolean enabled = call.getBoolean("enabled");
+        if (enabled == null) {
+            call.reject("enabled must be true or false");
+            return;
+        }
+        ChangeNotice.setEnabled(getContext(), enabled);
+        call.resolve();
     }
 }

@@ -25,7 +25,8 @@ public class StoringMessagingService extends MessagingService {
                 System.currentTimeMillis()
             );
             int pending = new PushMessageQueue(this).append(message);
-            PushHandoverPlugin.announceStored(pending);
+            boolean appRunning = PushHandoverPlugin.announceStored(pending);
+            if (ChangeNoticeRules.showsNotice(data, appRunning, ChangeNotice.enabled(this))) ChangeNotice.show(this);
         }
         super.onMessageReceived(remoteMessage);
     }
