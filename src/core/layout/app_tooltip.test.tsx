@@ -41,6 +41,8 @@ describe('AppTooltip', () => {
     await user.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
 
+    // After a press the hint waits for the pointer to come back.
+    await user.unhover(button);
     await user.hover(button);
     expect(await screen.findByRole('tooltip', {}, LOADED)).toHaveTextContent('Refresh');
     expect(screen.getByRole('button', { name: 'Refresh' })).toBe(button);
@@ -58,6 +60,23 @@ describe('AppTooltip', () => {
   ])('%s', (_, ownName, name) => {
     renderButton(vi.fn(), ownName);
     expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  });
+
+  it('a mouse press hides it, and it stays hidden while the pointer stays, also over the child again', async () => {
+    const user = userEvent.setup();
+    renderButton();
+    const button = screen.getByRole('button', { name: 'Refresh' });
+    await user.hover(button);
+    expect(await screen.findByRole('tooltip', {}, LOADED)).toBeInTheDocument();
+    await user.click(button);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    // A button that turns disabled on its press sends no mouseleave: nothing brings the hint back meanwhile.
+    fireEvent.mouseOver(button);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await user.unhover(button);
+    await user.hover(button);
+    expect(await screen.findByRole('tooltip')).toBeInTheDocument();
   });
 
   it('shows on keyboard focus and hides on Escape', async () => {

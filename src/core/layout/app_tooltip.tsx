@@ -39,6 +39,7 @@ interface ChildProps {
   'aria-label'?: string;
   onMouseOver?: (e: SyntheticEvent) => void;
   onMouseLeave?: (e: SyntheticEvent) => void;
+  onMouseDown?: (e: SyntheticEvent) => void;
   onFocus?: (e: FocusEvent) => void;
   onBlur?: (e: FocusEvent) => void;
   onTouchStart?: (e: SyntheticEvent) => void;
@@ -95,6 +96,9 @@ export function AppTooltip(props: { title: string; children: ReactElement<ChildP
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const anchor = useRef<HTMLElement | null>(null);
   const ignoreMouse = useRef(false);
+  // Pressed with the mouse: the hint has done its work until the pointer leaves (a button that turns
+  // disabled on its press sends no mouseleave, and the hint would stay on screen).
+  const pressed = useRef(false);
   const mounted = useRef(true);
   const enter = useTimer();
   const leave = useTimer();
@@ -130,7 +134,7 @@ export function AppTooltip(props: { title: string; children: ReactElement<ChildP
     quiet.start(TOUCH_MOUSE_QUIET_MS, () => (ignoreMouse.current = false));
   }, [enter, quiet]);
   const hover = useCallback(() => {
-    if (ignoreMouse.current) return;
+    if (ignoreMouse.current || pressed.current) return;
     need();
     leave.clear();
     setTouch(false);
@@ -188,7 +192,14 @@ export function AppTooltip(props: { title: string; children: ReactElement<ChildP
       }}
       onMouseLeave={(e: SyntheticEvent) => {
         own.onMouseLeave?.(e);
+        pressed.current = false;
         unhover();
+      }}
+      onMouseDown={(e: SyntheticEvent) => {
+        own.onMouseDown?.(e);
+        if (ignoreMouse.current) return;
+        pressed.current = true;
+        close();
       }}
       onFocus={(e: FocusEvent) => {
         own.onFocus?.(e);
