@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
+import { accessibilityFindings } from './axe_support';
 import { ZONE, schoolDate, schoolInstant } from './school_clock';
 import { isScheduleAnswer, signIn, TEACHER, type ScheduleJson } from './schedule_support';
 import { chooseDemoAccount, storeEntry } from './session_support';
@@ -12,14 +12,6 @@ import { chooseDemoAccount, storeEntry } from './session_support';
 
 /** 05:30 of the school's today: before any lesson of the seeded day. */
 const earlyMorning = () => schoolInstant(schoolDate(), '05:30');
-
-/** Accessibility findings of serious or critical impact on the page as it is now. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /**
  * What the page handed the service worker to show: tag, title and the page's time of each. Headless
@@ -76,9 +68,15 @@ test('a before-lesson reminder is handed to the service worker at its time and l
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Notification log' }).click();
   const log = page.getByRole('list', { name: 'Notification log' });
-  await expect(log.getByRole('listitem').filter({ hasText: 'before_lesson · scheduled' }).filter({ hasText: `id: ${tag}` })).toHaveCount(1);
-  await expect(log.getByRole('listitem').filter({ hasText: `id: ${tag}` })).toContainText('scheduled_by: foreground');
-  expect(await seriousFindings(page)).toEqual([]);
+  // The row reads in words; its raw fields are one tap away.
+  const row = log.getByRole('listitem').filter({ hasText: shown[0].title });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Before-lesson reminder');
+  await row.getByRole('button', { name: 'Details' }).click();
+  await expect(row).toContainText('before_lesson · scheduled');
+  await expect(row).toContainText(`id: ${tag}`);
+  await expect(row).toContainText('scheduled_by: foreground');
+  expect(await accessibilityFindings(page)).toEqual([]);
 });
 
 test.describe('a browser whose notification permission was not given', () => {
@@ -89,7 +87,7 @@ test.describe('a browser whose notification permission was not given', () => {
     await chooseDemoAccount(page, TEACHER);
     await expect(page.getByRole('heading', { name: 'Grant permissions' })).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: 'Notifications' })).toContainText('not allowed');
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     // The automated browser refuses the prompt: blocked for good, which only the site settings could lift.
     await page.getByRole('button', { name: 'Grant permissions' }).click();
     await expect(page.getByTestId('day-timeline')).toBeVisible();

@@ -59,7 +59,9 @@ const CHANGE_NOTICE_KEYS = [
   'changeAdded', 'changeCancelled', 'changeEndMoved', 'changeLink', 'changeMoved', 'changeNoticeMore', 'changeNotices',
   'changeNoticeToday', 'changeNoticeTomorrow', 'changePlace',
 ];
-const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS, ...WHOLE_LINE_KEYS, ...CHANGE_NOTICE_KEYS];
+/** Keys the app adds so the notification log reads as words. */
+const NOTIF_LOG_KEYS = ['notifKindBeforeLesson', 'notifKindBnk', 'notifKindFirstLesson', 'notifLogDetails'];
+const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS, ...WHOLE_LINE_KEYS, ...CHANGE_NOTICE_KEYS, ...NOTIF_LOG_KEYS];
 
 describe('catalogue completeness', () => {
   it('lists 191 distinct keys', () => {

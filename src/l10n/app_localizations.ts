@@ -135,6 +135,11 @@ export interface AppLocalizations {
   readonly no: string;
   readonly noData: string;
   readonly noEventsForThisDate: string;
+  /** The notification log's words for a reminder's kind, and its toggle of the raw fields. */
+  readonly notifKindFirstLesson: string;
+  readonly notifKindBeforeLesson: string;
+  readonly notifKindBnk: string;
+  readonly notifLogDetails: string;
   /** The backend cannot be reached and no copy of the day is saved on the device. */
   readonly noSavedCopyOfThisDay: string;
   readonly noMatchesFound: string;

@@ -129,6 +129,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly no = 'No';
   readonly noData = 'No data';
   readonly noEventsForThisDate = 'No events for this date';
+  readonly notifKindFirstLesson = 'First lesson reminder';
+  readonly notifKindBeforeLesson = 'Before-lesson reminder';
+  readonly notifKindBnk = 'Б\u2060/\u2060Н reminder';
+  readonly notifLogDetails = 'Details';
   readonly noSavedCopyOfThisDay = 'No copy of this day is saved on this device';
   readonly noMatchesFound = 'No matches found';
   readonly notifBeforePushTitle = (title: string, minutes: number): string =>

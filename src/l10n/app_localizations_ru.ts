@@ -128,6 +128,10 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly no = 'Нет';
   readonly noData = 'Нет данных';
   readonly noEventsForThisDate = 'На эту дату событий нет';
+  readonly notifKindFirstLesson = 'Напоминание о первом уроке';
+  readonly notifKindBeforeLesson = 'Напоминание перед уроком';
+  readonly notifKindBnk = 'Напоминание о Б\u2060/\u2060Н';
+  readonly notifLogDetails = 'Подробности';
   readonly noSavedCopyOfThisDay = 'Копия этого дня на устройстве не сохранена';
   readonly noMatchesFound = 'Ничего не найдено';
   readonly notifBeforePushTitle = (title: string, minutes: number): string =>

@@ -128,6 +128,10 @@ export class AppLocalizationsUk implements AppLocalizations {
   readonly no = 'Ні';
   readonly noData = 'Немає даних';
   readonly noEventsForThisDate = 'На цю дату подій немає';
+  readonly notifKindFirstLesson = 'Нагадування про перший урок';
+  readonly notifKindBeforeLesson = 'Нагадування перед уроком';
+  readonly notifKindBnk = 'Нагадування про Б\u2060/\u2060Н';
+  readonly notifLogDetails = 'Подробиці';
   readonly noSavedCopyOfThisDay = 'Копію цього дня на пристрої не збережено';
   readonly noMatchesFound = 'Нічого не знайдено';
   readonly notifBeforePushTitle = (title: string, minutes: number): string =>

@@ -1,20 +1,21 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { BackButton } from '../../core/layout/back_button';
 import { ScreenAppBar } from '../../core/layout/screen_app_bar';
 import { showConfirmDialog, useOverlays } from '../../core/navigation/overlay_host';
 import { NotificationLog, type NotificationLogEntry } from '../../core/notifications/notification_log';
 import { localZoneName, TzService } from '../../core/timezone/tz_service';
-import { formatHms, pad2 } from '../../core/util/date_format';
+import { useTimeText } from '../../core/settings/use_time_text';
+import { formatHm, formatHms, pad2 } from '../../core/util/date_format';
 import type { JsonValue } from '../../core/util/json';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { AppTooltip } from '../../core/layout/app_tooltip';
 import { LoadingSpinner } from '../../core/layout/loading_spinner';
@@ -37,11 +38,68 @@ export function metaText(value: JsonValue): string {
   return String(value);
 }
 
-function subtitleOf(e: NotificationLogEntry): string {
+/** The kind of reminder in words of the language; a kind this app does not know as it was recorded. */
+export function kindText(l10n: Pick<AppLocalizations, 'notifKindFirstLesson' | 'notifKindBeforeLesson' | 'notifKindBnk'>, kind: string): string {
+  switch (kind) {
+    case 'first_lesson':
+      return l10n.notifKindFirstLesson;
+    case 'before_lesson':
+      return l10n.notifKindBeforeLesson;
+    case 'bnk':
+      return l10n.notifKindBnk;
+    default:
+      return kind;
+  }
+}
+
+/** dd.MM and the time in the app's format, in the zone `_fmtTs` uses; undefined for an unreadable text. */
+function shownAt(firedAt: string, timeText: (hhmm: string) => string): string | undefined {
+  const zone = TzService.instance.initialized ? localZoneName() : Temporal.Now.timeZoneId();
+  let at: Temporal.ZonedDateTime;
+  try {
+    at = Temporal.Instant.from(firedAt).toZonedDateTimeISO(zone);
+  } catch {
+    return undefined;
+  }
+  return `${pad2(at.day)}.${pad2(at.month)} ${timeText(formatHm(at))}`;
+}
+
+/** The recorded fields as they were stored, for support: kind and source, meta, the exact time. */
+function rawFieldsOf(e: NotificationLogEntry): string {
   let text = `${e.kind} · ${e.source}`;
-  if (e.body) text += `\n${e.body}`;
   if (e.meta && Object.keys(e.meta).length > 0) text += `\n${metaText(e.meta as JsonValue)}`;
-  return text;
+  return `${text}\n${_fmtTs(e.firedAt)}`;
+}
+
+/** One shown reminder: its title and text, which kind and when, in words; the raw fields one tap away. */
+function LogRow(props: { entry: NotificationLogEntry; last: boolean }) {
+  const { entry: e } = props;
+  const l10n = useL10n();
+  const timeText = useTimeText();
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  const when = shownAt(e.firedAt, timeText) ?? e.firedAt;
+  return (
+    <ListItem divider={!props.last} sx={{ display: 'block', py: 1 }}>
+      <Typography variant="body2" sx={{ fontWeight: 500 }}>
+        {e.title}
+      </Typography>
+      {e.body && <Typography variant="body2">{e.body}</Typography>}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="caption" sx={{ flex: 1, color: 'text.secondary' }}>
+          {`${kindText(l10n, e.kind)} \u00B7 ${when}`}
+        </Typography>
+        <Button size="small" aria-expanded={open} aria-controls={id} onClick={() => setOpen((v) => !v)} sx={{ minHeight: 32, textTransform: 'none' }}>
+          {l10n.notifLogDetails}
+        </Button>
+      </Box>
+      {open && (
+        <Typography id={id} variant="caption" component="pre" sx={{ display: 'block', m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'monospace', color: 'text.secondary' }}>
+          {rawFieldsOf(e)}
+        </Typography>
+      )}
+    </ListItem>
+  );
 }
 
 /** What the app actually showed, newest first; scheduled reminders appear once their time has come. */
@@ -117,25 +175,10 @@ export function NotifLogScreen(props: { log?: NotificationLog }) {
             <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'text.secondary' }}>{l10n.notifLogEmpty}</Typography>
           </Box>
         ) : (
+          // Only items in the list: the rows draw their own dividers.
           <List dense disablePadding aria-label={l10n.notificationLog}>
             {entries.map((e, i) => (
-              <Fragment key={i}>
-                {i > 0 && <Divider component="li" />}
-                <ListItem
-                  secondaryAction={
-                    <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                      {_fmtTs(e.firedAt)}
-                    </Typography>
-                  }
-                  sx={{ pr: 13 }}
-                >
-                  <ListItemText
-                    primary={e.title}
-                    secondary={subtitleOf(e)}
-                    slotProps={{ primary: { variant: 'body2' }, secondary: { variant: 'caption', sx: { whiteSpace: 'pre-line', display: 'block' } } }}
-                  />
-                </ListItem>
-              </Fragment>
+              <LogRow key={i} entry={e} last={i === entries.length - 1} />
             ))}
           </List>
         )}
