@@ -1,7 +1,8 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './app_test';
 import { ZONE, schoolDate, schoolInstant } from './school_clock';
-import { cardKey, unexpectedAxeFindings, type LessonJson } from './schedule_support';
+import { cardKey, type LessonJson } from './schedule_support';
+import { accessibilityFindings } from './axe_support';
 import { chooseAccount } from './session_support';
 
 /*
@@ -94,7 +95,7 @@ async function statusOf(page: Page, id: number): Promise<{ text: string; colour:
   };
 }
 
-const COLOURS: Record<string, string> = { busy: 'rgb(234, 15, 57)', break: 'rgb(13, 93, 188)', free: 'rgb(2, 140, 68)' };
+const COLOURS: Record<string, string> = { busy: 'rgb(234, 15, 57)', break: 'rgb(13, 93, 188)', free: 'rgb(2, 137, 67)' };
 const WORDS: Record<string, string> = { busy: 'Busy until ', break: 'Break until ', free: 'Free until ' };
 
 /** The backend's "HH:mm" as the en-US browser shows it: the app's time format follows the device (12-hour). */
@@ -200,27 +201,11 @@ test('a teacher without the right does not see the drawer entry', async ({ page 
   await expect(page.getByRole('button', { name: 'Classroom availability' })).toHaveCount(0);
 });
 
-/*
- * Colours the product's palette fixes that fall below 4.5:1: the green of a free room on white, and on the
- * lesson cards the grey detail lines and white on the green, orange and grey chips. A contrast finding of
- * one of these pairs on the element that carries it is listed as an annotation; any other finding fails.
- */
-const PALETTE_PAIRS: ReadonlyMap<string, string> = new Map([
-  ['#028c44 on #ffffff', '[data-testid="classroom-status"]'],
-  ['#898989 on #ffffff', '.ts-line'],
-  ['#7c7c7c on #ffffff', '.ts-line.grey, .ts-title-main.grey, .ts-none'],
-  ['#ffffff on #1ca988', '.ts-chip'],
-  ['#ffffff on #ff9700', '.ts-chip'],
-  ['#ffffff on #848484', '.ts-chip'],
-  ['#ffffff on #9b9b9b', '.ts-chip'],
-  ['#ffffff on #adadad', '.ts-chip'],
-]);
-
-test('both classroom screens have no accessibility findings beyond the palette', async ({ page }) => {
+test('both classroom screens have no accessibility findings', async ({ page }) => {
   await signIn(page, ADMIN);
   const rooms = await openAvailability(page);
   await expect(tile(page, rooms[0].classroom_id)).toBeVisible();
-  expect(await unexpectedAxeFindings(page, PALETTE_PAIRS, test.info())).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
 
   const room = rooms.find((r) => r.label === '101')!;
   const dayAnswer = page.waitForResponse((r) => isRoomDay(r, room.classroom_id, TODAY));
@@ -228,5 +213,5 @@ test('both classroom screens have no accessibility findings beyond the palette',
   await dayAnswer;
   await expect(page.getByRole('heading', { name: 'School №3 · Room 101' })).toBeVisible();
   await expect(timeline(page).locator('[data-item^="grp-"], [data-item^="solo-"]').first()).toBeVisible();
-  expect(await unexpectedAxeFindings(page, PALETTE_PAIRS, test.info())).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
 });

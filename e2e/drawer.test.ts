@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
+import { accessibilityFindings } from './axe_support';
 import { chooseAccount, storedEntryNames } from './session_support';
 
 test.use({ locale: 'en-US' });
@@ -16,15 +16,6 @@ async function signIn(page: Page) {
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-}
-
-async function seriousFindings(page: Page, include?: string) {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const results = await builder.analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test('signing out from the drawer empties the store and shows the login screen', async ({ page }) => {
@@ -70,14 +61,14 @@ test("about opens on top of the drawer and the browser's back button returns to 
 test('the login screen has no serious accessibility findings', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
 });
 
 test('the open drawer has no serious accessibility findings', async ({ page }) => {
   await signIn(page);
   await openDrawer(page);
   // The drawer itself; the screen under its backdrop has scans of its own.
-  expect(await seriousFindings(page, '.MuiDrawer-paper')).toEqual([]);
+  expect(await accessibilityFindings(page, '.MuiDrawer-paper')).toEqual([]);
 });
 
 test('the drawer fits a phone held in one hand', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
+import { accessibilityFindings } from './axe_support';
 import { ZONE, schoolDate, schoolInstant } from './school_clock';
 import {
   cardKey,
@@ -9,7 +10,6 @@ import {
   signIn,
   type LessonJson,
   type ScheduleJson,
-  unexpectedAxeFindings,
 } from './schedule_support';
 
 /*
@@ -245,30 +245,10 @@ for (const width of [360, 412, 480, 1024]) {
   });
 }
 
-/*
- * Text colours that the product's palette fixes fall below 4.5:1 on their backgrounds: the grey detail and
- * not-approved lines, white on the green, orange and grey chips, the Б and Н letters. A contrast finding of
- * one of these pairs on the element that carries it is listed as an annotation of this test; any other
- * finding of any impact fails it.
- */
-const PALETTE_PAIRS: ReadonlyMap<string, string> = new Map([
-  ['#898989 on #ffffff', '.ts-line'],
-  ['#7c7c7c on #ffffff', '.ts-line.grey, .ts-title-main.grey, .ts-none'],
-  ['#7c7c7c on #eff1f5', '.ts-person.grey .ts-pbox'],
-  ['#ffffff on #1ca988', '.ts-chip'],
-  ['#ffffff on #ff9700', '.ts-chip'],
-  ['#ffffff on #848484', '.ts-chip'],
-  ['#ffffff on #9b9b9b', '.ts-chip'],
-  ['#ffffff on #adadad', '.ts-chip'],
-  ['#5b8ad6 on #e3f6fc', '.ts-presence.pv-valueB'],
-  ['#f2647f on #ffeef4', '.ts-presence.pv-valueN'],
-]);
-
-test('the schedule screen has no accessibility findings beyond the palette and every presence button names student and mark', async ({ page }) => {
+test('the schedule screen has no accessibility findings and every presence button names student and mark', async ({ page }) => {
   await signIn(page);
   await itemKeys(page);
-  const unexpected = await unexpectedAxeFindings(page, PALETTE_PAIRS, test.info());
-  expect(unexpected).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
 
   const names = await page.locator('button.ts-presence').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   expect(names.length).toBeGreaterThan(0);

@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page, Response, TestInfo } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { expect } from './app_test';
 import { chooseDemoAccount } from './session_support';
 
@@ -70,34 +69,4 @@ export function cardKey(l: LessonJson): string {
 
 export function personName(p: LessonJson['persons'][number]): string {
   return [p.student_surname, p.student_firstname].filter(Boolean).join(' ') || '\u2014';
-}
-
-/** Whether the element axe names lies inside an element of the given selector. */
-async function liesIn(page: Page, target: readonly unknown[], selector: string): Promise<boolean> {
-  const last = target[target.length - 1];
-  if (typeof last !== 'string') return false;
-  return page.evaluate(([t, sel]) => document.querySelector(t)?.closest(sel) != null, [last, selector] as const);
-}
-
-/**
- * Every axe finding of any impact on the page, except a contrast finding of a colour pair the product's
- * palette fixes on the element that carries it (`palette`: "#fg on #bg" → carrier selector); those are
- * listed as annotations of the test instead.
- */
-export async function unexpectedAxeFindings(page: Page, palette: ReadonlyMap<string, string>, info: TestInfo): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const unexpected: string[] = [];
-  for (const v of results.violations) {
-    for (const n of v.nodes) {
-      const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
-      const pair = `${d.fgColor} on ${d.bgColor}`;
-      const carrier = v.id === 'color-contrast' ? palette.get(pair) : undefined;
-      if (carrier !== undefined && (await liesIn(page, n.target, carrier))) {
-        info.annotations.push({ type: 'palette contrast', description: `${pair} (${d.contrastRatio}:1) at ${n.target.join(' ')}` });
-        continue;
-      }
-      unexpected.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${v.id === 'color-contrast' ? pair : ''}`);
-    }
-  }
-  return unexpected;
 }

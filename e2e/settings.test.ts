@@ -4,7 +4,8 @@ import { toolkitTexts } from '../src/core/layout/toolkit_texts';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsUk } from '../src/l10n/app_localizations_uk';
 import { ZONE, schoolDate, schoolInstant } from './school_clock';
-import { signIn as signInTeacher, unexpectedAxeFindings } from './schedule_support';
+import { signIn as signInTeacher } from './schedule_support';
+import { accessibilityFindings } from './axe_support';
 import { READ_ONLY_ADMIN, SUPERADMIN, TODAY, markable, personName, revealCard, signIn, viewTeacher } from './view_as_support';
 
 /*
@@ -243,11 +244,19 @@ test('the settings screen has no accessibility findings on a phone and on a tabl
   await page.getByRole('button', { name: /^Time zone/ }).click();
   await page.getByRole('switch', { name: en.reminderLessonStart }).click();
   await expect(page.getByRole('slider')).toBeVisible();
-  // No colour pair of the palette falls short on this screen, so nothing is excused.
-  expect(await unexpectedAxeFindings(page, new Map(), test.info())).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
+  // An open menu and a tooltip are scanned too: neither may sit outside every landmark.
+  await page.getByRole('combobox', { name: en.language }).click();
+  await expect(page.getByRole('option', { name: 'English', exact: true })).toBeVisible();
+  expect(await accessibilityFindings(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await page.getByRole('button', { name: en.delete }).first().hover();
+  await expect(page.getByRole('tooltip', { name: en.delete })).toBeVisible();
+  expect(await accessibilityFindings(page)).toEqual([]);
 
   await page.setViewportSize({ width: 1280, height: 800 });
   const width = await page.getByRole('heading', { name: en.profile }).evaluate((h) => h.closest('section')!.getBoundingClientRect().width);
   expect(width).toBeLessThanOrEqual(720);
-  expect(await unexpectedAxeFindings(page, new Map(), test.info())).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
 });

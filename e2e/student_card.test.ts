@@ -1,12 +1,12 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './app_test';
+import { accessibilityFindings } from './axe_support';
 import { ZONE, schoolDate, schoolInstant } from './school_clock';
 import {
   cardKey,
   personName,
   revealItem,
   signIn,
-  unexpectedAxeFindings,
   type LessonJson,
   type ScheduleJson,
 } from './schedule_support';
@@ -249,8 +249,7 @@ test.describe('in en', () => {
     await openStudent(page, lesson, person);
     const screen = page.locator('[data-route="/student_card"]');
     await expect(screen.getByTestId('student-card-parents')).toBeVisible();
-    // The card fixes no colours of its own palette: nothing is excused.
-    expect(await unexpectedAxeFindings(page, new Map(), test.info())).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     const phone = await screen.getByTestId('student-card-statistics').boundingBox();
     const phoneGeneral = await screen.getByTestId('student-card-general').boundingBox();
     expect(phone!.y).toBeGreaterThan(phoneGeneral!.y + phoneGeneral!.height - 1);
@@ -264,6 +263,6 @@ test.describe('in en', () => {
         return general && stats ? stats.x - (general.x + general.width) : undefined;
       })
       .toBeGreaterThanOrEqual(0);
-    expect(await unexpectedAxeFindings(page, new Map(), test.info())).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './app_test';
-import { unexpectedAxeFindings } from './schedule_support';
+import { accessibilityFindings } from './axe_support';
 
 const DEFAULT_VERSION = { minSupportedVersion: '0.0.0', latestVersion: '1.0.0', apkUrl: '', storeUrl: '' };
 
@@ -56,13 +56,13 @@ for (const { device, viewport, locale, title } of [
   { device: 'phone', viewport: { width: 412, height: 915 }, locale: 'uk-UA', title: 'Ваша версія застаріла' },
   { device: 'tablet', viewport: { width: 1024, height: 768 }, locale: 'en-GB', title: 'Your version is outdated' },
 ]) {
-  test(`the update-required screen has no accessibility findings on a ${device}`, async ({ browser, request, baseURL }, info) => {
+  test(`the update-required screen has no accessibility findings on a ${device}`, async ({ browser, request, baseURL }) => {
     await setVersion(request, baseURL!, { minSupportedVersion: '99.0.0', latestVersion: '99.0.0', apkUrl: `${baseURL}/demo/packages/teacher-update.apk`, storeUrl: '' });
     const context = await browser.newContext({ viewport, locale });
     const page = await context.newPage();
     await page.goto('/');
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    expect(await unexpectedAxeFindings(page, new Map(), info)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     // The button sits where a thumb reaches it and is large enough to hit.
     const box = (await page.getByRole('button', { name: /Update|Оновити/ }).boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(48);

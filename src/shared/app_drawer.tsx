@@ -26,7 +26,7 @@ import { LocaleService } from '../core/locale/locale_service';
 import { goToLogin } from '../core/navigation/navigation';
 import { useHasRoute, useIsCurrentRoute, useNavigator } from '../core/navigation/navigator_view';
 import { useBackClosesSurface, useOverlays } from '../core/navigation/overlay_host';
-import { AppColors } from '../core/theme/app_theme';
+import { AppColors } from '../core/theme/app_colors';
 import { useOptionalService, useService, useWatchedService } from '../core/util/service_registry';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from '../core/auth/sign_out_parts';
 import { useL10n } from '../l10n/use_l10n';

@@ -1,4 +1,4 @@
-import { AppColors } from '../theme/app_theme';
+import { AppColors } from '../theme/app_colors';
 import { SPINNER_PERIOD_S, spinnerKeyframes } from './spinner_motion';
 
 let css: string | undefined;

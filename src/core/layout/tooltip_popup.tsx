@@ -56,6 +56,8 @@ export function TooltipPopup(props: TooltipPopupProps) {
       anchorEl={props.anchorEl}
       placement="bottom"
       transition
+      // Drawn beside its anchor, inside the same landmark, not at the end of the page outside every one.
+      disablePortal
       className={POPPER_CLASS}
       sx={{ zIndex: 'tooltip', pointerEvents: props.open ? 'auto' : 'none' }}
       onMouseOver={props.onMouseOver}

@@ -1,21 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { AppColors } from './app_colors';
 
-/** Colours that carry meaning across the app. */
-export const AppColors = {
-  brandBlue: '#164891',
-  onBrand: '#FFFFFF',
-  secondary: '#00695C',
-  error: '#B00020',
-  surface: '#EBEEF2',
-  onSurface: '#212121',
-  primaryContainer: '#DCE3F0',
-  secondaryContainer: '#EFF1F5',
-  surfaceContainerHighest: '#EFF1F5',
-  outline: '#E1E7EF',
-  switchThumbOff: '#757575',
-  switchDisabled: '#BDBDBD',
-  switchTrackOutlineOff: '#9E9E9E',
-} as const;
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -30,6 +15,16 @@ declare module '@mui/material/styles' {
     surfaceContainerHighest?: string;
     outline?: string;
   }
+}
+
+/**
+ * Where a menu opens: inside the landmark of the control that opened it (the focused one), so it is no
+ * content outside every landmark at the end of the page; the page itself when no landmark holds the focus.
+ */
+function popupContainer(): HTMLElement {
+  const from = typeof document === 'undefined' ? null : document.activeElement;
+  const landmark = from instanceof HTMLElement ? from.closest<HTMLElement>('main, header, nav, aside, [role="main"], [role="banner"], [role="navigation"]') : null;
+  return landmark ?? document.body;
 }
 
 function buildLight(): Theme {
@@ -55,6 +50,9 @@ function buildLight(): Theme {
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'primary', position: 'sticky' },
           styleOverrides: { root: { backgroundColor: c.brandBlue, color: c.onBrand, boxShadow: 'none' } },
+        },
+        MuiPopover: {
+          defaultProps: { container: popupContainer },
         },
         MuiButton: {
           // Thumb-sized targets on phones.

@@ -10,7 +10,7 @@ import { SessionManager } from '../../core/auth/session_manager';
 import type { VersionCheckResponse } from '../../core/config/version_check_response';
 import { toolkitTexts } from '../../core/layout/toolkit_texts';
 import { useNavigator, useRoute, useWillPopGuard } from '../../core/navigation/navigator_view';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors } from '../../core/theme/app_colors';
 import { AppUpdate, routeUpdateScreen } from '../../core/update/app_update';
 import { useService } from '../../core/util/service_registry';
 import { useL10n } from '../../l10n/use_l10n';

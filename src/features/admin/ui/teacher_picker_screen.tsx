@@ -19,7 +19,7 @@ import { LocaleService } from '../../../core/locale/locale_service';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { useOverlays } from '../../../core/navigation/overlay_host';
 import { ApiError } from '../../../core/errors/api_error';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors } from '../../../core/theme/app_colors';
 import { debugLog, errorText } from '../../../core/util/debug_log';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';

@@ -1,3 +1,4 @@
+import { AppColors } from '../../../core/theme/app_colors';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ClassroomAvailability, ClassroomScheduleResponse, FirmSummary } from './classroom_models';
 
@@ -5,13 +6,13 @@ import type { ClassroomAvailability, ClassroomScheduleResponse, FirmSummary } fr
 export function classroomStatusColor(status: string): string {
   switch (status) {
     case 'busy':
-      return '#EA0F39';
+      return AppColors.roomBusy;
     case 'break':
-      return '#0D5DBC';
+      return AppColors.roomBreak;
     case 'free':
-      return '#028C44';
+      return AppColors.roomFree;
     default:
-      return '#898989';
+      return AppColors.detailText;
   }
 }
 

@@ -10,7 +10,7 @@ import { ClassroomPrefs } from '../../../core/classroom_prefs/classroom_prefs';
 import { BackButton } from '../../../core/layout/back_button';
 import { ScreenAppBar } from '../../../core/layout/screen_app_bar';
 import { useNavigator } from '../../../core/navigation/navigator_view';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors } from '../../../core/theme/app_colors';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
 import { PullToRefresh } from '../../../shared/pull_to_refresh';

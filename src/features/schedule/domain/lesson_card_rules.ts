@@ -1,3 +1,4 @@
+import { AppColors } from '../../../core/theme/app_colors';
 import { formatHm } from '../../../core/util/date_format';
 import { eventTypeLabel } from '../../../core/util/event_type';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
@@ -57,8 +58,8 @@ const PRESENCE_SPECS: readonly PresenceSpec[] = [
   { fill: '#F993C9', border: '#FFD2E8' },
   { fill: '#FCA915', border: '#FFD3BD' },
   { fill: '#EFF1F5', border: '#E1E7EF', icon: 'lock', iconColor: '#CECECE' },
-  { fill: '#E3F6FC', border: '#A0E0EF', text: MARK_PRESENT, textColor: '#5B8AD6' },
-  { fill: '#FFEEF4', border: '#FFC5ED', text: MARK_ABSENT, textColor: '#F2647F' },
+  { fill: '#E3F6FC', border: '#A0E0EF', text: MARK_PRESENT, textColor: AppColors.markPresent },
+  { fill: '#FFEEF4', border: '#FFC5ED', text: MARK_ABSENT, textColor: AppColors.markAbsent },
   { fill: '#EFF1F5', border: '#E1E7EF', text: MARK_RESERVE, textColor: '#686A6D' },
 ];
 
@@ -174,11 +175,11 @@ export function lessonChips(
   onToggleReplacement?: () => void,
 ): ChipParams[] {
   const grey = input.notApproved;
-  const chips: ChipParams[] = [{ id: 'time', fill: grey ? '#848484' : '#164891', text: input.timeRange, fontWeight: 500, minWidth: 0 }];
+  const chips: ChipParams[] = [{ id: 'time', fill: grey ? AppColors.chipMutedTime : AppColors.brandBlue, text: input.timeRange, fontWeight: 500, minWidth: 0 }];
   if (input.substitution) {
     chips.push({
       id: 'substitution',
-      fill: grey ? '#ADADAD' : '#FF9700',
+      fill: grey ? AppColors.chipMutedSubstitution : AppColors.chipSubstitution,
       text: showReplacement ? l10n.substitution : undefined,
       fontWeight: 500,
       minWidth: showReplacement ? 0 : 30,
@@ -186,7 +187,7 @@ export function lessonChips(
       ariaLabel: l10n.substitution,
     });
   }
-  const kindFill = grey ? '#9B9B9B' : input.kind === 'group' ? '#B134BD' : '#1CA988';
+  const kindFill = grey ? AppColors.chipMutedKind : input.kind === 'group' ? AppColors.chipGroup : AppColors.chipIndividual;
   const kindText = input.kind === 'group' ? groupTypeLabel(l10n, input.count, input.ageText) : l10n.kindIndividual;
   chips.push({ id: 'kind', fill: kindFill, text: kindText, fontWeight: 400, minWidth: 0 });
   return chips;

@@ -8,12 +8,12 @@ describe('DatePickerDialog', () => {
   afterEach(cleanup);
 
   // The month names come with the picker's own code; start-up no longer loads them.
-  it.each<[SupportedLocale, RegExp]>([
-    ['uk', /березень 2025/i],
-    ['ru', /март 2025/i],
-    ['en', /March 2025/],
-  ])('in %s names the month of the selected day in that language', (locale, month) => {
+  it.each<[SupportedLocale, RegExp, string]>([
+    ['uk', /березень 2025/i, 'Вибрати дату'],
+    ['ru', /март 2025/i, 'Выбрать дату'],
+    ['en', /March 2025/, 'Select date'],
+  ])('in %s names the month of the selected day, and the dialog itself, in that language', (locale, month, name) => {
     render(<DatePickerDialog locale={locale} selected={Temporal.PlainDate.from('2025-03-05')} onClose={() => {}} />);
-    expect(screen.getByRole('dialog')).toHaveTextContent(month);
+    expect(screen.getByRole('dialog', { name })).toHaveTextContent(month);
   });
 });

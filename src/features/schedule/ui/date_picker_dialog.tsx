@@ -1,4 +1,5 @@
 import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -14,6 +15,8 @@ import { useBackClosesSurface } from '../../../core/navigation/overlay_host';
 // with its code rather than with start-up.
 const pickerLocales = { uk: pickersUk, ru: pickersRu, en: pickersEn } as const;
 const dateLocales = { uk, ru, en: enUS } as const;
+
+const VISUALLY_HIDDEN = { position: 'absolute', width: 1, height: 1, p: 0, m: -1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 } as const;
 
 export const FIRST_PICKABLE_DAY = new Date(2011, 0, 1);
 
@@ -34,14 +37,19 @@ export default function DatePickerDialog(props: {
   const [value, setValue] = useState<Date | null>(() => toDate(props.selected));
   // Back closes the picker first, like a dialog, and leaves the screen under it as it was.
   useBackClosesSurface(true, () => props.onClose(undefined));
+  const localeText = pickerLocales[props.locale].components.MuiLocalizationProvider.defaultProps.localeText;
   const maxDate = new Date();
   maxDate.setDate(maxDate.getDate() + 365);
   return (
     <Dialog open onClose={() => props.onClose(undefined)}>
+      {/* The dialog's name for screen readers, no heading of its own: the picker's toolbar shows the same words as one. */}
+      <DialogTitle component="div" sx={VISUALLY_HIDDEN}>
+        {localeText.datePickerToolbarTitle}
+      </DialogTitle>
       <LocalizationProvider
         dateAdapter={AdapterDateFns}
         adapterLocale={dateLocales[props.locale]}
-        localeText={pickerLocales[props.locale].components.MuiLocalizationProvider.defaultProps.localeText}
+        localeText={localeText}
       >
         <StaticDatePicker
           value={value}

@@ -6,21 +6,21 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors } from '../../../core/theme/app_colors';
 import { useL10n } from '../../../l10n/use_l10n';
 
 /** Light orange strip naming the viewed teacher, with "Exit". */
 export function ImpersonationBanner(props: { name: string; onExit: () => void }) {
   const l10n = useL10n();
   return (
-    <Box sx={{ bgcolor: '#FFF3E0', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5 }} role="status">
-      <PersonSearchIcon sx={{ color: '#E65100' }} aria-hidden />
+    <Box sx={{ bgcolor: AppColors.viewAsBackground, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5 }} role="status">
+      <PersonSearchIcon sx={{ color: AppColors.viewAsText }} aria-hidden />
       <Typography
         sx={{
           flex: 1,
           minWidth: 0,
           fontWeight: 700,
-          color: '#E65100',
+          color: AppColors.viewAsText,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -30,7 +30,7 @@ export function ImpersonationBanner(props: { name: string; onExit: () => void })
       >
         {props.name}
       </Typography>
-      <Button size="small" variant="text" onClick={props.onExit} sx={{ color: '#E65100', minHeight: 36 }}>
+      <Button size="small" variant="text" onClick={props.onExit} sx={{ color: AppColors.viewAsText, minHeight: 36 }}>
         {l10n.exitShort}
       </Button>
     </Box>
@@ -66,7 +66,7 @@ export function ErrorBanner(props: { message: string; onRetry: () => void; detai
 export function KeptCopyLine(props: { text: string }) {
   return (
     <Box role="status" sx={{ px: 1.5, py: 0.5 }}>
-      <Typography variant="body2" sx={{ color: '#757575' }} data-testid="kept-copy-as-of">
+      <Typography variant="body2" sx={{ color: AppColors.mutedText }} data-testid="kept-copy-as-of">
         {props.text}
       </Typography>
     </Box>
@@ -79,7 +79,7 @@ export function EmptyState() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 8, gap: 1.5 }}>
       <EventBusyIcon sx={{ fontSize: 72, color: '#BDBDBD' }} aria-hidden />
-      <Typography sx={{ color: '#757575' }}>{l10n.noEventsForThisDate}</Typography>
+      <Typography sx={{ color: AppColors.mutedText }}>{l10n.noEventsForThisDate}</Typography>
     </Box>
   );
 }
@@ -90,7 +90,7 @@ export function NothingKeptState() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 8, px: 2, gap: 1.5 }} data-testid="nothing-kept">
       <CloudOffIcon sx={{ fontSize: 72, color: '#BDBDBD' }} aria-hidden />
-      <Typography sx={{ color: '#757575', textAlign: 'center' }}>{l10n.noSavedCopyOfThisDay}</Typography>
+      <Typography sx={{ color: AppColors.mutedText, textAlign: 'center' }}>{l10n.noSavedCopyOfThisDay}</Typography>
     </Box>
   );
 }

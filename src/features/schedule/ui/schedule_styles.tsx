@@ -1,3 +1,4 @@
+import { AppColors } from '../../../core/theme/app_colors';
 import { PresenceVisual, presenceSpecOf } from '../domain/lesson_card_rules';
 import { CHIP_CSS } from './lesson_chips';
 import { SCHEDULE_ICON_CSS, iconShapeCss } from './schedule_icons';
@@ -22,13 +23,15 @@ const CSS = `
 .ts-chip-text{position:relative;overflow:hidden}
 .ts-title{padding:2px 12px 0;text-align:center}
 .ts-title-main{font-size:16px;font-weight:500;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.ts-title-main.grey{color:#7C7C7C}
+.ts-title-main.grey{color:${AppColors.mutedText}}
 .ts-sub{position:relative;display:block;width:100%;height:18px;line-height:18px;perspective:600px;color:#6E6E6E}
+/* The flip button keeps the 18 px line but takes a 24 px touch target. */
+.ts-sub.ts-btn{height:24px;line-height:24px;margin:-3px 0}
 .ts-face{position:absolute;inset:0;backface-visibility:hidden;transition:transform 300ms ease,visibility 0s linear 150ms;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .ts-face.ev{font-size:13px;font-weight:600}
 .ts-face.id,.ts-id{font-size:12px}
-.ts-line{display:flex;align-items:center;gap:6px;padding:4px 12px;font-size:14px;font-weight:500;color:#898989;min-width:0;width:100%;box-sizing:border-box}
-.ts-line.grey{color:#7C7C7C}
+.ts-line{display:flex;align-items:center;gap:6px;padding:4px 12px;font-size:14px;font-weight:500;color:${AppColors.detailText};min-width:0;width:100%;box-sizing:border-box}
+.ts-line.grey{color:${AppColors.mutedText}}
 .ts-line.blue{color:#164891}
 .ts-line.link{font-weight:400;color:#164891}
 .ts-line-text{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;min-width:0}
@@ -38,10 +41,10 @@ const CSS = `
 .ts-pbox.trial{background:#D7ECFF}
 .ts-pname{flex:1;min-width:0;font-weight:500;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:14px}
 .ts-page{flex:none;color:#474747;font-size:13px}
-.ts-person.grey .ts-pname,.ts-person.grey .ts-page{color:#7C7C7C}
+.ts-person.grey .ts-pname,.ts-person.grey .ts-page{color:${AppColors.mutedText}}
 .ts-presence{flex:none;width:36px;height:36px;border-radius:9px;border:1.5px solid;box-sizing:border-box;display:flex;align-items:center;justify-content:center;font-weight:700;font-size:16px}
 .ts-presence.ro{opacity:.45;border-style:dashed;cursor:default}
-.ts-none{padding:4px 12px;color:#7C7C7C}
+.ts-none{padding:4px 12px;color:${AppColors.mutedText}}
 .ts-section{display:flex;width:100%;align-items:center;justify-content:center;gap:2px;padding:6px 12px;font-size:14px;font-weight:500;color:#757575}
 .ts-pill-row{display:flex;justify-content:center;padding:4px 0}
 .ts-pill{border-radius:999px;padding:4px 12px;font-size:13px;font-weight:500}
