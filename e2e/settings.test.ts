@@ -248,11 +248,14 @@ test('the settings screen has no accessibility findings on a phone and on a tabl
   // An open menu and a tooltip are scanned too: neither may sit outside every landmark.
   await page.getByRole('combobox', { name: en.language }).click();
   await expect(page.getByRole('option', { name: 'English', exact: true })).toBeVisible();
+  // Scanned once it has faded in: colours halfway through the transition are no colours of the screen.
+  await expect(page.locator('.MuiPopover-paper')).toHaveCSS('opacity', '1');
   expect(await accessibilityFindings(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toHaveCount(0);
   await page.getByRole('button', { name: en.delete }).first().hover();
   await expect(page.getByRole('tooltip', { name: en.delete })).toBeVisible();
+  await expect(page.locator('.MuiTooltip-tooltip')).toHaveCSS('opacity', '1');
   expect(await accessibilityFindings(page)).toEqual([]);
 
   await page.setViewportSize({ width: 1280, height: 800 });

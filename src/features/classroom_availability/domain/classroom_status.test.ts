@@ -89,8 +89,8 @@ describe('firmChipLabel and classroomStatusColor', () => {
   it.each([
     ['busy', '#EA0F39'],
     ['break', '#0D5DBC'],
-    ['free', '#028C44'],
-    ['closed', '#898989'],
+    ['free', '#028943'],
+    ['closed', '#767676'],
   ])('%s is %s', (status, colour) => {
     expect(classroomStatusColor(status)).toBe(colour);
   });

@@ -57,8 +57,8 @@ describe('presenceSpecOf', () => {
     ['past', '#F993C9', '#FFD2E8', undefined, undefined],
     ['now', '#FCA915', '#FFD3BD', undefined, undefined],
     ['locked', '#EFF1F5', '#E1E7EF', undefined, '#CECECE'],
-    ['valueB', '#E3F6FC', '#A0E0EF', B, '#5B8AD6'],
-    ['valueN', '#FFEEF4', '#FFC5ED', N, '#F2647F'],
+    ['valueB', '#E3F6FC', '#A0E0EF', B, '#336DCA'],
+    ['valueN', '#FFEEF4', '#FFC5ED', N, '#DB1238'],
     ['reserve', '#EFF1F5', '#E1E7EF', R, '#686A6D'],
   ])('%s', (visual, fill, border, text, colour) => {
     const s = presenceSpecOf(visual);
@@ -125,17 +125,17 @@ describe('chip texts', () => {
     const closed = lessonChips(en, input, false);
     expect(closed.map((c) => [c.id, c.fill, c.text, c.minWidth, c.fontWeight])).toEqual([
       ['time', '#164891', '09:00 - 10:00', 0, 500],
-      ['substitution', '#FF9700', undefined, 30, 500],
+      ['substitution', '#AC6600', undefined, 30, 500],
       ['kind', '#B134BD', 'Group (2)', 0, 400],
     ]);
     const open = lessonChips(en, input, true);
     expect([open[1].text, open[1].minWidth]).toEqual(['Substitution', 0]);
     const grey = lessonChips(en, { ...input, notApproved: true }, false);
-    expect(grey.map((c) => c.fill)).toEqual(['#848484', '#ADADAD', '#9B9B9B']);
+    expect(grey.map((c) => c.fill)).toEqual(['#5E5E5E', '#767676', '#6B6B6B']);
     const solo = lessonChips(uk, { timeRange: 't', kind: 'individual', substitution: false, notApproved: false }, false);
     expect(solo.map((c) => [c.fill, c.text])).toEqual([
       ['#164891', 't'],
-      ['#1CA988', uk.kindIndividual],
+      ['#16866C', uk.kindIndividual],
     ]);
   });
 });
