@@ -132,9 +132,11 @@ for (const [code, t] of Object.entries(LANGS)) {
     test('a student with a birthday today and two parents: personal data, parents and both statistics', async ({ page }) => {
       const json = await signIn(page);
       const { lesson, person } = findStudent(json, (p) => p.student_date_of_birth_check === 1 && p.student_date_of_birth?.slice(5, 10) === TODAY.slice(5));
-      // The row shows the cake on the birthday.
+      // The row shows the cake on the birthday, an icon of the app's set with its words for screen readers.
       const row = (await revealItem(page, cardKey(lesson))).locator('button.ts-pbox', { hasText: personName(person) }).first();
-      await expect(row).toContainText('🎂');
+      await expect(row.locator('.ts-i-cake')).toBeVisible();
+      await expect(row).toHaveAccessibleName(new RegExp(`^${t.birthday},\\s?${personName(person)}`));
+      await expect(row).not.toContainText('🎂');
       const answer = await openStudent(page, lesson, person);
       expect(answer.status()).toBe(200);
       expect(new URL(answer.url()).searchParams.get('direction_id')).toBe(String(lesson.direction_id));

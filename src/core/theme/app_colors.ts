@@ -33,4 +33,6 @@ export const AppColors = {
   roomBusy: '#EA0F39',
   roomBreak: '#0D5DBC',
   roomFree: '#028943',
+  /** The birthday cake beside a student's name, at 3:1 on the row's box. */
+  birthday: '#D81B60',
 } as const;

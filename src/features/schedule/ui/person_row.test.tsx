@@ -13,7 +13,7 @@ import { PersonRow } from './person_row';
 
 afterEach(cleanup);
 
-function renderRow(kind: PersonKind, directionId: number | undefined, onOpenStudent: (args: Record<string, number>) => void) {
+function renderRow(kind: PersonKind, directionId: number | undefined, onOpenStudent: (args: Record<string, number>) => void, born?: string) {
   const p = createMemoryPlatform({ localeTag: 'en-US' });
   installPlatform(p);
   const registry = new ServiceRegistry()
@@ -23,7 +23,7 @@ function renderRow(kind: PersonKind, directionId: number | undefined, onOpenStud
     <ServiceRegistryProvider registry={registry}>
       <LessonCardEnvironment>
         <PersonRow
-          person={person(1, { studentId: 42, studentSurname: 'Lee', studentFirstname: 'Ann' })}
+          person={person(1, { studentId: 42, studentSurname: 'Lee', studentFirstname: 'Ann', studentDateOfBirth: born ? Temporal.PlainDateTime.from(`${born}T00:00`) : undefined, studentDateOfBirthCheck: born ? 1 : 0 })}
           kind={kind}
           visual={PresenceVisual.now}
           directionId={directionId}
@@ -54,5 +54,17 @@ describe('PersonRow opens the student card', () => {
     expect(screen.queryByRole('button', { name: /Lee Ann/ })).toBeNull();
     fireEvent.click(screen.getByText('Lee Ann'));
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('PersonRow on a birthday', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['today', '2015-03-05', true],
+    ['another day', '2015-03-06', false],
+  ])('born %s (%s): the cake icon with its words = %s, never an emoji', (_name, born, cake) => {
+    renderRow(PersonKind.regular, 5, vi.fn(), born);
+    const row = screen.getByRole('button', { name: cake ? /^Birthday,\s?Lee Ann$/ : 'Lee Ann' });
+    expect(row.querySelector('.ts-i-cake') !== null).toBe(cake);
+    expect(row.textContent).not.toContain('\u{1F382}');
   });
 });

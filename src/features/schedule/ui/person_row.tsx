@@ -1,5 +1,7 @@
 import type { MouseEvent } from 'react';
+import { AppColors } from '../../../core/theme/app_colors';
 import { useCardEnv } from './lesson_card_env';
+import { ScheduleIcon } from './schedule_icons';
 import {
   PersonKind,
   personAgeText,
@@ -62,7 +64,13 @@ export function PersonRow(props: PersonRowProps) {
   const cake = showCake(kind, person, props.today);
   const box = (
     <>
-      {cake && <span aria-hidden="true">🎂</span>}
+      {/* An icon of the app's set, not an emoji (an empty box where the device has no emoji font), and its words for screen readers. */}
+      {cake && (
+        <>
+          <ScheduleIcon name="cake" color={AppColors.birthday} />
+          <span className="ts-sr">{`${l10n.birthday}, `}</span>
+        </>
+      )}
       <span className="ts-pname">{name}</span>
       {age !== undefined && <span className="ts-page">{age}</span>}
     </>

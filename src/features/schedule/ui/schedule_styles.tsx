@@ -12,6 +12,8 @@ const CSS = `
 .ts-btn:disabled{cursor:default}
 .ts-btn:focus-visible{outline:2px solid #164891;outline-offset:2px}
 .ts-icon{flex:none;display:block}
+/* Read by screen readers, not drawn. */
+.ts-sr{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0}
 .ts-list{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain;position:relative;padding-bottom:calc(env(safe-area-inset-bottom) + 16px)}
 .ts-item{padding:0 12px}
 /* The chip band above and the strip below the content are the card's padding, not elements. */
