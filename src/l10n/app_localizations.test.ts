@@ -60,7 +60,7 @@ const CHANGE_NOTICE_KEYS = [
   'changeNoticeToday', 'changeNoticeTomorrow', 'changePlace',
 ];
 /** Keys the app adds so the notification log reads as words. */
-const NOTIF_LOG_KEYS = ['notifKindBeforeLesson', 'notifKindBnk', 'notifKindFirstLesson', 'notifLogDetails'];
+const NOTIF_LOG_KEYS = ['notifKindBeforeLesson', 'notifKindBnk', 'notifKindFirstLesson', 'notifKindScheduleChange', 'notifLogDetails'];
 const ALL_KEYS = [...CATALOGUE_KEYS, ...KEPT_COPY_KEYS, ...WHOLE_LINE_KEYS, ...CHANGE_NOTICE_KEYS, ...NOTIF_LOG_KEYS];
 
 describe('catalogue completeness', () => {

@@ -139,6 +139,7 @@ export interface AppLocalizations {
   readonly notifKindFirstLesson: string;
   readonly notifKindBeforeLesson: string;
   readonly notifKindBnk: string;
+  readonly notifKindScheduleChange: string;
   readonly notifLogDetails: string;
   /** The backend cannot be reached and no copy of the day is saved on the device. */
   readonly noSavedCopyOfThisDay: string;

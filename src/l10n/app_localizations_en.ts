@@ -132,6 +132,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notifKindFirstLesson = 'First lesson reminder';
   readonly notifKindBeforeLesson = 'Before-lesson reminder';
   readonly notifKindBnk = 'Б\u2060/\u2060Н reminder';
+  readonly notifKindScheduleChange = 'Schedule change notice';
   readonly notifLogDetails = 'Details';
   readonly noSavedCopyOfThisDay = 'No copy of this day is saved on this device';
   readonly noMatchesFound = 'No matches found';

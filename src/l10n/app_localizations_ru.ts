@@ -131,6 +131,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly notifKindFirstLesson = 'Напоминание о первом уроке';
   readonly notifKindBeforeLesson = 'Напоминание перед уроком';
   readonly notifKindBnk = 'Напоминание о Б\u2060/\u2060Н';
+  readonly notifKindScheduleChange = 'Уведомление об изменении расписания';
   readonly notifLogDetails = 'Подробности';
   readonly noSavedCopyOfThisDay = 'Копия этого дня на устройстве не сохранена';
   readonly noMatchesFound = 'Ничего не найдено';

@@ -131,6 +131,7 @@ export class AppLocalizationsUk implements AppLocalizations {
   readonly notifKindFirstLesson = 'Нагадування про перший урок';
   readonly notifKindBeforeLesson = 'Нагадування перед уроком';
   readonly notifKindBnk = 'Нагадування про Б\u2060/\u2060Н';
+  readonly notifKindScheduleChange = 'Повідомлення про зміну розкладу';
   readonly notifLogDetails = 'Подробиці';
   readonly noSavedCopyOfThisDay = 'Копію цього дня на пристрої не збережено';
   readonly noMatchesFound = 'Нічого не знайдено';

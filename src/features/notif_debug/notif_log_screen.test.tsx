@@ -82,6 +82,7 @@ describe('NotifLogScreen', () => {
     ['first_lesson', 'Нагадування про перший урок'],
     ['before_lesson', 'Нагадування перед уроком'],
     ['bnk', 'Нагадування про Б\u2060/\u2060Н'],
+    ['schedule_change', 'Повідомлення про зміну розкладу'],
     ['something_new', 'something_new'],
   ])('the kind %s reads %s in Ukrainian', (kind, words) => {
     expect(kindText(lookupAppLocalizations('uk'), kind)).toBe(words);

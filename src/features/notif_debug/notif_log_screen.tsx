@@ -39,7 +39,10 @@ export function metaText(value: JsonValue): string {
 }
 
 /** The kind of reminder in words of the language; a kind this app does not know as it was recorded. */
-export function kindText(l10n: Pick<AppLocalizations, 'notifKindFirstLesson' | 'notifKindBeforeLesson' | 'notifKindBnk'>, kind: string): string {
+export function kindText(
+  l10n: Pick<AppLocalizations, 'notifKindFirstLesson' | 'notifKindBeforeLesson' | 'notifKindBnk' | 'notifKindScheduleChange'>,
+  kind: string,
+): string {
   switch (kind) {
     case 'first_lesson':
       return l10n.notifKindFirstLesson;
@@ -47,6 +50,8 @@ export function kindText(l10n: Pick<AppLocalizations, 'notifKindFirstLesson' | '
       return l10n.notifKindBeforeLesson;
     case 'bnk':
       return l10n.notifKindBnk;
+    case 'schedule_change':
+      return l10n.notifKindScheduleChange;
     default:
       return kind;
   }
