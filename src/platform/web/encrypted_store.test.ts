@@ -77,13 +77,17 @@ describe('EncryptedKeyValueStore', () => {
     expect(await open().read('a')).toBe('2');
   });
 
-  it('a lost key discards the ciphertexts left behind', async () => {
+  it.each([
+    ['one value', (s: EncryptedKeyValueStore) => s.read('a'), undefined],
+    ['every value', (s: EncryptedKeyValueStore) => s.readAll(), {}],
+  ])('a lost key discards the ciphertexts left behind, read as %s', async (_name, read, nothing) => {
     await store.write('a', '1');
     records.key = undefined;
     const reopened = open();
-    expect(await reopened.read('a')).toBeUndefined();
+    expect(await read(reopened)).toEqual(nothing);
     expect(resets).toEqual(['the store key is missing']);
     expect(records.key).toBeDefined();
+    expect(records.records.size).toBe(0);
   });
 
   it('a record that decrypts to bytes that are not UTF-8 discards the content', async () => {
@@ -109,6 +113,27 @@ describe('EncryptedKeyValueStore', () => {
     expect(await store.readAll()).toEqual({});
     expect(records.key).toBe(key);
     expect(resets).toEqual([]);
+  });
+
+  it.each([
+    ['one value', (s: EncryptedKeyValueStore) => s.read('app.locale')],
+    ['every value', (s: EncryptedKeyValueStore) => s.readAll()],
+  ])("the first read of %s asks for the key and the records together, not one after the other", async (_name, read) => {
+    await store.write('app.locale', 'uk');
+    // a fresh process: the key's load is held, and the records are asked for meanwhile
+    const asked: string[] = [];
+    let releaseKey!: () => void;
+    const held = new Promise<void>((r) => (releaseKey = r));
+    const slow = Object.assign(Object.create(records) as MemoryCipherRecordStore, {
+      loadKey: async () => (asked.push('key'), await held, records.key),
+      get: async (name: string) => (asked.push('records'), records.records.get(name)),
+      getAll: async () => (asked.push('records'), new Map(records.records)),
+    });
+    const reading = read(new EncryptedKeyValueStore(slow, crypto.subtle));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(['key', 'records']);
+    releaseKey();
+    expect(await reading).toEqual(typeof (await reading) === 'string' ? 'uk' : { 'app.locale': 'uk' });
   });
 
   it('a failing key load is retried on the next call', async () => {

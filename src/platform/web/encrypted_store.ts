@@ -28,6 +28,8 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
  */
 export class EncryptedKeyValueStore implements KeyValueStore {
   private _key: Promise<CryptoKey> | undefined;
+  /** How many times the whole content was discarded. */
+  private _resets = 0;
 
   constructor(
     private readonly _records: CipherRecordStore,
@@ -36,9 +38,11 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   ) {}
 
   async read(key: string): Promise<string | undefined> {
-    const cryptoKey = await this._cryptoKey();
-    const record = await this._records.get(key);
-    if (!record) return undefined;
+    // the key and the record are asked for together: start-up's first reads wait for both
+    const resets = this._resets;
+    const [cryptoKey, record] = await Promise.all([this._cryptoKey(), this._records.get(key)]);
+    // a record read while a missing key wiped the content is gone
+    if (!record || this._resets !== resets) return undefined;
     const value = await this._decrypt(cryptoKey, key, record);
     if (value === undefined) await this._reset(`entry "${key}" cannot be decrypted`);
     return value;
@@ -64,9 +68,11 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   }
 
   async readAll(): Promise<Record<string, string>> {
-    const cryptoKey = await this._cryptoKey();
+    const resets = this._resets;
+    const [cryptoKey, records] = await Promise.all([this._cryptoKey(), this._records.getAll()]);
+    if (this._resets !== resets) return {};
     const out: Record<string, string> = {};
-    for (const [name, record] of await this._records.getAll()) {
+    for (const [name, record] of records) {
       const value = await this._decrypt(cryptoKey, name, record);
       if (value === undefined) {
         await this._reset(`entry "${name}" cannot be decrypted`);
@@ -91,6 +97,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   }
 
   private async _reset(reason: string): Promise<void> {
+    this._resets++;
     this._onReset(reason);
     await this._records.clear();
   }
