@@ -67,3 +67,15 @@ test('a blocking verdict draws no login screen, not even before the view code', 
   await expect(page.getByText('Your version is outdated')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
 });
+
+test("the shell's code is asked for once the version check is on its way, not before it", async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/v1/app/version_check' || /^\/assets\/app_shell-[^/]+\.js$/.test(path)) asked.push(path.startsWith('/api') ? 'version check' : 'shell');
+  });
+  await page.goto('/');
+  await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
+  expect(asked[0]).toBe('version check');
+  expect(asked).toContain('shell');
+});

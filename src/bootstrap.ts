@@ -71,6 +71,8 @@ function schoolToday(): Temporal.PlainDate {
 export interface BootstrapOptions {
   /** Fetches the code of a screen ahead of the first render; the screens come with the shell. */
   preloadScreen?: (name: string) => Promise<unknown>;
+  /** Called once the version check sent as start-up begins is on its way. */
+  onVersionCheckSent?: () => void;
 }
 
 export async function _bootstrap(options: BootstrapOptions = {}): Promise<BootstrapResult> {
@@ -83,6 +85,7 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   const locale = new LocaleService();
   syncApiLanguage(locale);
   const earlyVersionCheck = EarlyVersionCheck.start(config, SecureStorage.instance, ApiClient.instance.acceptLanguage);
+  if (options.onVersionCheckSent) void earlyVersionCheck.whenSent().then(options.onVersionCheckSent);
 
   // 1. The date picker's month names and patterns come with the picker's code: nothing else formats dates
   // through a library that needs them loaded.

@@ -12,7 +12,10 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
   // Start-up needs no view code: the shell streams in while the stores are read and the version is checked.
-  const shell = import('./app_shell');
+  // It is asked for once the version check is on its way: loading and running the shell's code earlier
+  // holds up the store read that request waits for, and its bytes the entry's own.
+  let startShell!: () => void;
+  const shell = new Promise<void>((resolve) => (startShell = resolve)).then(() => import('./app_shell'));
   // a failed load is answered below, after start-up; until then it is not an unhandled rejection
   shell.catch(() => undefined);
   try {
@@ -21,6 +24,7 @@ async function main(): Promise<void> {
     installPlatform(await createPlatform(debugLog));
     let firstScreenCode: Promise<unknown> = Promise.resolve();
     const { services, blockingUpdate } = await _bootstrap({
+      onVersionCheckSent: startShell,
       // the first screen's own code streams in beside the shell, not after it
       preloadScreen: (name) => (firstScreenCode = Promise.all([fetchFirstScreenCode(name), shell.then((m) => m.preloadRoute(name))])),
     });
@@ -31,9 +35,11 @@ async function main(): Promise<void> {
     // first, and React then holds the real one back for a while (its fallback throttle). A failed fetch
     // still renders, and the route's error page offers the retry.
     await firstScreenCode.catch(() => undefined);
+    startShell();
     (await shell).showTeacherApp(container, services, blockingUpdate);
   } catch (e) {
     const error = reportBootstrapFailure(e);
+    startShell();
     await shell.then(
       (m) => m.showBootstrapError(container, error),
       () => showPlainStartupError(container, error),

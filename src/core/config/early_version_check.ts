@@ -23,12 +23,20 @@ export class EarlyVersionCheck {
   private constructor(private readonly _sent: Promise<Sent | undefined>) {}
 
   static start(config: Pick<ConfigService, 'fetchVersionCheck'>, tokens: TokenSource, language: string): EarlyVersionCheck {
+    // The request goes out at once (the client reads the token for its header); whether a token went along
+    // is read beside it, not before it. Nothing writes the token while start-up reads the stores.
+    const answer = config.fetchVersionCheck();
     const sent = tokens.readToken().then(
-      (token): Sent => ({ shape: { withToken: Boolean(token), language }, answer: config.fetchVersionCheck() }),
+      (token): Sent => ({ shape: { withToken: Boolean(token), language }, answer }),
       // a store that cannot be read is start-up's own failure to report; the check is then asked again
       () => undefined,
     );
     return new EarlyVersionCheck(sent);
+  }
+
+  /** Settles once the request is on its way and what it carries is known (or the store could not say). */
+  whenSent(): Promise<void> {
+    return this._sent.then(() => undefined);
   }
 
   /** This answer when start-up's own request is the same one, else that request, asked now. */
