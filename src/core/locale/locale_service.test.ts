@@ -301,6 +301,36 @@ describe('device language changes', () => {
   });
 });
 
+describe('LocaleService.onLanguageChange', () => {
+  it.each<[string, string, Record<string, string>, (s: LocaleService, d: FakeDeviceLocale) => Promise<void> | void, number]>([
+    ['another language chosen', 'ru-RU', {}, (s) => s.setLocale('en'), 1],
+    ['uk chosen on a Ukrainian device (a notification, the same language)', 'uk-UA', {}, (s) => s.setLocale('uk'), 0],
+    ['"System default" after English on a Russian device', 'ru-RU', { [LOCALE_KEY]: 'en' }, (s) => s.setLocale(undefined), 1],
+    ['the device switched while it is followed', 'uk-UA', {}, (_s, d) => d.switchTo('ru-RU'), 1],
+    ['the device switched while English is chosen', 'ru-RU', { [LOCALE_KEY]: 'en' }, (_s, d) => d.switchTo('uk-UA'), 0],
+  ])('%s', async (_name, deviceTag, stored, change, calls) => {
+    const { service, device } = await loaded(deviceTag, stored);
+    let called = 0;
+    service.onLanguageChange(() => called++);
+    await change(service, device);
+    await settle();
+    expect(called).toBe(calls);
+  });
+
+  it('calls once per change, and never after the unsubscribe', async () => {
+    const { service } = await loaded('ru-RU');
+    let called = 0;
+    const stop = service.onLanguageChange(() => called++);
+    await service.setLocale('en');
+    await service.setLocale('en');
+    await service.setLocale('uk');
+    expect(called).toBe(2);
+    stop();
+    await service.setLocale('ru');
+    expect(called).toBe(2);
+  });
+});
+
 describe('on the installed platform', () => {
   it("uses the platform's store and device locale when none are given", async () => {
     const memory = createMemoryPlatform({ localeTag: 'en-GB', store: { [LOCALE_KEY]: 'ru' } });

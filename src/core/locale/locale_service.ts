@@ -82,6 +82,21 @@ export class LocaleService extends ChangeNotifier {
     return this._selectedLocale ?? this._deviceLanguage();
   }
 
+  /**
+   * Calls `listener` when the language requests carry (`_effectiveCode`) changes, not on every notification
+   * (choosing "uk" on a Ukrainian device notifies but changes nothing a backend answer depends on). Answers
+   * the unsubscribe.
+   */
+  onLanguageChange(listener: () => void): () => void {
+    let seen = this._effectiveCode;
+    return this.subscribe(() => {
+      const code = this._effectiveCode;
+      if (code === seen) return;
+      seen = code;
+      listener();
+    });
+  }
+
   get effectiveSupportedLocale(): SupportedLocale {
     const code = this._effectiveCode;
     return supportedLocales.find((l) => l === code) ?? fallbackLocale;

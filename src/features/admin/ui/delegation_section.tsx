@@ -89,17 +89,7 @@ export function DelegationSection(props: { api?: DelegationApi }) {
   }, [editor]);
   // The role names come from the backend in the request's language: a new language fetches them again.
   const locale = useOptionalService(LocaleService);
-  useEffect(() => {
-    if (!locale) return;
-    let seen = locale._effectiveCode;
-    const onLocale = () => {
-      if (locale._effectiveCode === seen) return;
-      seen = locale._effectiveCode;
-      void editor.reloadRoles();
-    };
-    locale.addListener(onLocale);
-    return () => locale.removeListener(onLocale);
-  }, [locale, editor]);
+  useEffect(() => locale?.onLanguageChange(() => void editor.reloadRoles()), [locale, editor]);
   useListenable(editor);
 
   if (editor.phase === 'loading') {

@@ -207,16 +207,7 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
 
     // 3. The language: the next request carries the new Accept-Language.
     // The chosen language, else the device's, even one the app does not speak.
-    if (locale) {
-      let seen = locale._effectiveCode;
-      const onLocale = () => {
-        if (locale._effectiveCode === seen) return;
-        seen = locale._effectiveCode;
-        reload();
-      };
-      locale.addListener(onLocale);
-      cleanups.push(() => locale.removeListener(onLocale));
-    }
+    if (locale) cleanups.push(locale.onLanguageChange(reload));
 
     // 4. After the first frame, none awaited.
     const firstFrame = afterFirstFrame(() => {

@@ -55,18 +55,7 @@ function useReloadOnLanguageChange(controller: StudentCardController): void {
   useLayoutEffect(() => {
     latest.current = controller;
   });
-  useEffect(() => {
-    if (!locale) return;
-    // The chosen language, else the device's, as the schedule screen compares it.
-    let seen = locale._effectiveCode;
-    const onLocale = () => {
-      if (locale._effectiveCode === seen) return;
-      seen = locale._effectiveCode;
-      void latest.current.reload();
-    };
-    locale.addListener(onLocale);
-    return () => locale.removeListener(onLocale);
-  }, [locale]);
+  useEffect(() => locale?.onLanguageChange(() => void latest.current.reload()), [locale]);
 }
 
 function StudentCardScreenView(props: StudentCardScreenProps) {
