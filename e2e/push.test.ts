@@ -184,3 +184,29 @@ test('a lesson moved at the backend: the push brings one change notice with the 
   expect(await changeNotices(page)).toEqual([]);
   expect(await logged()).toBe(1);
 });
+
+test('with the page hidden, the worker shows the change notice against the kept day, and the page shown again says nothing more', async ({ page }) => {
+  const lessons = (await signInWithPush(page)) as (LessonJson & Record<string, unknown>)[];
+  await expect.poll(async () => (await storeEntry(page, 'schedule.kept.index')) ?? '').toContain(schoolDate());
+  const soon = NOON.getTime() + 30 * 60_000;
+  const later = lessons.find((l) => l.start_utc && Date.parse(l.start_utc) > soon && Date.parse(l.start_utc) + 60 * 60_000 < schoolInstant(schoolDate(), '23:00').getTime());
+  expect(later, 'a lesson of today later than half an hour from now').toBeDefined();
+  const subject = typeof later!['subject_short_name'] === 'string' ? later!['subject_short_name'] : String(later!['subject_name']).split('.')[0].trim();
+  const hm = (ms: number) => new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', timeZone: ZONE });
+  const start = Date.parse(later!.start_utc!);
+
+  await hide(page);
+  const moved = await page.request.post(`/demo/lessons/${later!.lesson_id}/move`, { data: { minutes: -10 } });
+  expect(((await moved.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
+  const text = `Schedule changed | Today: ${hm(start)} ${subject} moved to ${hm(start - 10 * 60_000)}`;
+  await expect.poll(() => changeNotices(page), { timeout: 20_000 }).toEqual([text]);
+  const log = async () => JSON.parse((await storeEntry(page, 'notif.log')) ?? '[]') as { kind: string; meta?: Record<string, unknown> }[];
+  expect((await log()).filter((e) => e.kind === 'schedule_change').map((e) => e.meta?.['scheduled_by'])).toEqual(['bg_handler']);
+
+  // Shown again, the page reloads the day and compares it with the same kept copy: the change was said.
+  const reloaded = page.waitForResponse((r) => isScheduleAnswer(r));
+  await show(page);
+  await reloaded;
+  await page.waitForTimeout(1500);
+  expect((await log()).filter((e) => e.kind === 'schedule_change')).toHaveLength(1);
+});
