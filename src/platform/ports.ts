@@ -103,6 +103,8 @@ export interface LocalNotificationContent {
   title: string;
   body: string;
   channelId: string;
+  /** The own schedule's day ("yyyy-mm-dd") a tap on it opens; absent: a tap only opens the app. */
+  opensDay?: string;
 }
 
 export interface PendingLocalNotification {
@@ -145,6 +147,13 @@ export interface LocalNotificationScheduler {
   exactAlarmPermission(): Promise<PermissionState | undefined>;
   /** Opens the system page where the user allows exact alarms; only on the user's request. */
   openExactAlarmSettings(): Promise<void>;
+  /** A tap on a notification that names a day (`opensDay`) while the app runs; returns the removal. */
+  onOpenDay(listener: (day: string) => void): () => void;
+}
+
+/** A day text as `opensDay` carries it, or nothing: notification data comes back from outside the page. */
+export function readOpensDay(value: unknown): string | undefined {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : undefined;
 }
 
 /** Exemption from battery optimisation, so reminders and background work are not held back. */

@@ -35,6 +35,15 @@ describe('change notices', () => {
     expect(log.filter((e) => e.kind === 'schedule_change').map((e) => e.body)).toEqual(['Today: 10:00 Piano moved to 10:30 · 12:00 Drawing cancelled']);
   });
 
+  it('a tap on the notice opens its day', async () => {
+    const w = await world();
+    const days: string[] = [];
+    w.platform.notifications.onOpenDay((d) => days.push(d));
+    await w.services.orchestrator.onOwnDayAnswered(date(NEXT), reminderDay([{ ...piano, date: NEXT }]), reminderDay([{ ...moved, date: NEXT }]));
+    w.platform.notifications.tap(changeNoticeId(date(NEXT)));
+    expect(days).toEqual([NEXT]);
+  });
+
   it('a further change shows the day notice again with every change still ahead, under the same identifier', async () => {
     const w = await world();
     await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved, drawing]));

@@ -48,7 +48,7 @@ export async function announceScheduleChanges(step: ChangeNoticeStep): Promise<b
   // Remembered first: a second context reading it meanwhile does not show it again.
   for (const k of keys) announced.add(k);
   await prefs.setChangeNoticeShown(day, [...announced].join(KEY_SEPARATOR));
-  await step.service.showChangeNotice(changeNoticeId(date), title, body, { day, changes: changes.length });
+  await step.service.showChangeNotice(changeNoticeId(date), day, title, body, { day, changes: changes.length });
   await prefs.pruneChangeNoticeShown(formatDateIso(today));
   debugLog(`[notif] change notice ${day}: ${changes.length} changes shown`);
   return true;

@@ -250,10 +250,10 @@ export class NotificationService {
     await this._log().recordImmediate(title, 'bnk', withScheduledBy(meta), body);
   }
 
-  /** Shows the day's change notice at once, replacing the one shown before for that day. */
-  async showChangeNotice(id: number, title: string, body: string, meta: NotificationLogMeta): Promise<void> {
+  /** Shows the day's change notice at once, replacing the one shown before for that day; a tap opens `day`. */
+  async showChangeNotice(id: number, day: string, title: string, body: string, meta: NotificationLogMeta): Promise<void> {
     await this._ensureInitialized();
-    await this._scheduler().show(this._details(id, title, body));
+    await this._scheduler().show({ ...this._details(id, title, body), opensDay: day });
     await this._log().recordImmediate(title, 'schedule_change', withScheduledBy(meta), body);
   }
 

@@ -11,6 +11,7 @@ interface FakeNotification {
   body?: string;
   schedule?: { at?: unknown };
   isExactNotification?: boolean;
+  extra?: unknown;
 }
 
 /**
@@ -30,7 +31,12 @@ function fakePlugin(o: { display?: PermissionAnswer; exact?: PermissionAnswer; p
     const at = n?.schedule?.at;
     return at !== undefined && new Date(at as string).getTime() <= nowMs;
   };
+  let actionPerformed: ((a: { actionId: string; notification: FakeNotification }) => void) | undefined;
   const plugin = {
+    addListener: async (event: string, listener: (a: { actionId: string; notification: FakeNotification }) => void) => {
+      if (event === 'localNotificationActionPerformed') actionPerformed = listener;
+      return { remove: async () => {} };
+    },
     schedule: async (a: { notifications: FakeNotification[] }) => {
       calls.push(['schedule', a]);
       if (o.display !== undefined && o.display !== 'granted') {
@@ -77,7 +83,9 @@ function fakePlugin(o: { display?: PermissionAnswer; exact?: PermissionAnswer; p
       return { exact_alarm: 'granted' as const };
     },
   };
-  return { calls, unasked, tray, plugin: plugin as unknown as LocalNotificationsApi };
+  /** The user acts on a notification the plugin shows, as its listener hears it. */
+  const act = (actionId: string, n: FakeNotification) => actionPerformed?.({ actionId, notification: n });
+  return { calls, unasked, tray, act, plugin: plugin as unknown as LocalNotificationsApi };
 }
 
 const NOW = Date.UTC(2025, 2, 4, 8, 0);
@@ -196,5 +204,22 @@ describe('CapacitorBatteryOptimization', () => {
   ] as const)('optimisation enabled=%s means the exemption is %s', async (enabled, state) => {
     const plugin = { isBatteryOptimizationEnabled: async () => ({ enabled }) } as unknown as BatteryOptimizationPlugin;
     expect(await new CapacitorBatteryOptimization(plugin).state()).toBe(state);
+  });
+
+  it('a change notice carries its day in the extra, and a tap on it, only a tap, opens that day', async () => {
+    const { plugin, tray, act } = fakePlugin();
+    const s = new CapacitorNotificationScheduler(plugin, () => NOW);
+    const days: string[] = [];
+    s.onOpenDay((d) => days.push(d));
+    await s.show({ ...content, id: 4123, opensDay: '2025-03-05' });
+    await s.show(content);
+    expect(tray.get(4123)?.extra).toEqual({ opens_day: '2025-03-05' });
+    expect(tray.get(content.id)?.extra).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    act('tap', tray.get(4123)!);
+    act('dismiss', tray.get(4123)!);
+    act('tap', tray.get(content.id)!);
+    act('tap', { id: 9, extra: { opens_day: '../../x' } });
+    expect(days).toEqual(['2025-03-05']);
   });
 });

@@ -1,10 +1,12 @@
 import { LocalNotifications, type LocalNotificationsPlugin, type PermissionStatus } from '@capacitor/local-notifications';
-import type {
-  LocalNotificationContent,
-  LocalNotificationScheduler,
-  NotificationChannelSettings,
-  PendingLocalNotification,
-  PermissionState,
+import { ListenerSet } from '../listener_set';
+import {
+  readOpensDay,
+  type LocalNotificationContent,
+  type LocalNotificationScheduler,
+  type NotificationChannelSettings,
+  type PendingLocalNotification,
+  type PermissionState,
 } from '../ports';
 
 /** What the adapter calls of the plugin; a test hands in a fake. */
@@ -23,7 +25,13 @@ export type LocalNotificationsApi = Pick<
   | 'requestPermissions'
   | 'checkExactNotificationSetting'
   | 'changeExactNotificationSetting'
+  | 'addListener'
 >;
+
+/** What a notification carries for a tap: the day it opens, under the plugin's `extra`. */
+function extraOf(n: LocalNotificationContent): { extra?: { opens_day: string } } {
+  return n.opensDay ? { extra: { opens_day: n.opensDay } } : {};
+}
 
 const IMPORTANCE_HIGH = 4;
 const MISSED_AFTER_MS = 60_000;
@@ -67,6 +75,9 @@ export class NotificationsNotAllowedError extends Error {
  * The plugin's `cancel` and `cancelAll` reach pending notifications only; the tray has calls of its own.
  */
 export class CapacitorNotificationScheduler implements LocalNotificationScheduler {
+  private readonly _openDay = new ListenerSet<[string]>((e) => console.warn(`[notif] an open-day listener failed: ${String(e)}`));
+  private _tapsHeard = false;
+
   constructor(
     private readonly _plugin: LocalNotificationsApi = LocalNotifications,
     private readonly _nowMs: () => number = () => Date.now(),
@@ -100,13 +111,27 @@ export class CapacitorNotificationScheduler implements LocalNotificationSchedule
     await this._requirePosting();
     if ((await this.exactAlarmPermission()) !== 'granted') throw new ExactAlarmsNotAllowedError();
     await this._plugin.schedule({
-      notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, schedule: { at: new Date(fireAtEpochMs), allowWhileIdle: true } }],
+      notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, schedule: { at: new Date(fireAtEpochMs), allowWhileIdle: true }, ...extraOf(n) }],
     });
   }
 
   async show(n: LocalNotificationContent): Promise<void> {
     await this._requirePosting();
-    await this._plugin.schedule({ notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, isExactNotification: false }] });
+    await this._plugin.schedule({ notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, isExactNotification: false, ...extraOf(n) }] });
+  }
+
+  onOpenDay(listener: (day: string) => void): () => void {
+    if (!this._tapsHeard) {
+      this._tapsHeard = true;
+      this._plugin
+        .addListener('localNotificationActionPerformed', (action) => {
+          const extra: unknown = action.notification.extra;
+          const day = typeof extra === 'object' && extra !== null ? readOpensDay((extra as Record<string, unknown>)['opens_day']) : undefined;
+          if (action.actionId === 'tap' && day) this._openDay.call(day);
+        })
+        .catch((e: unknown) => console.warn(`[notif] listening for taps failed: ${String(e)}`));
+    }
+    return this._openDay.add(listener);
   }
 
   async cancel(ids: readonly number[]): Promise<void> {

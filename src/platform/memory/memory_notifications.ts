@@ -52,6 +52,7 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
   /** Scheduled ones no alarm will fire any more (or none did), kept as Android's plugin keeps their record. */
   private readonly _unfired = new Map<number, PendingEntry>();
   private _off = false;
+  private readonly _openDay = new Set<(day: string) => void>();
   private _failure: { error: Error; ops: Set<string> } | undefined;
 
   constructor(private readonly _clock: MemoryClock) {
@@ -139,6 +140,19 @@ export class MemoryNotificationScheduler implements LocalNotificationScheduler {
     if (fireAtEpochMs <= this._clock.nowEpochMs()) throw new Error(`fire time ${fireAtEpochMs} is not in the future`);
     this._unfired.delete(notification.id);
     this._pending.set(notification.id, { content: notification, fireAtMs: fireAtEpochMs });
+  }
+
+  onOpenDay(listener: (day: string) => void): () => void {
+    this._openDay.add(listener);
+    return () => this._openDay.delete(listener);
+  }
+
+  /** The user taps the notification in the tray with this identifier: it leaves the tray, its day opens. */
+  tap(id: number): void {
+    const n = this._tray.get(id);
+    if (!n) throw new Error(`no notification ${id} in the tray`);
+    this._tray.delete(id);
+    if (n.opensDay) for (const l of [...this._openDay]) l(n.opensDay);
   }
 
   async show(notification: LocalNotificationContent): Promise<void> {

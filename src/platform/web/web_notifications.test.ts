@@ -5,14 +5,15 @@ import { listOnlyNotificationEnv, WEB_PENDING_KEY, WebNotificationScheduler, typ
 
 /** A browser without a browser: shown notifications, page visibility and timers driven by hand. */
 function fakeBrowser(clock: MemoryClock) {
-  const shown: { tag: string; title: string; body: string; closed: boolean }[] = [];
+  const shown: { tag: string; title: string; body: string; closed: boolean; data?: unknown }[] = [];
+  let fromWorker: ((data: unknown) => void) | undefined;
   const timers = new Map<number, { at: number; work: () => void }>();
   let next = 1;
   let visible: (() => void) | undefined;
   const registration = {
     showNotification: async (title: string, o: NotificationOptions) => {
       for (const n of shown) if (n.tag === o.tag) n.closed = true;
-      shown.push({ tag: o.tag ?? '', title, body: o.body ?? '', closed: false });
+      shown.push({ tag: o.tag ?? '', title, body: o.body ?? '', closed: false, data: o.data });
     },
     getNotifications: async () => shown.filter((n) => !n.closed).map((n) => ({ ...n, close: () => void (n.closed = true) })),
   } as unknown as ServiceWorkerRegistration;
@@ -30,9 +31,16 @@ function fakeBrowser(clock: MemoryClock) {
       return id;
     },
     clearTimer: (h) => void timers.delete(h as number),
+    onWorkerMessage: (l) => {
+      fromWorker = l;
+      return () => (fromWorker = undefined);
+    },
   };
   return {
     env,
+    shown,
+    /** What the service worker posts to the page. */
+    postFromWorker: (data: unknown) => fromWorker?.(data),
     open: () => shown.filter((n) => !n.closed).map((n) => `${n.tag} ${n.title}`),
     /** Moves the clock and runs the timers that came due, in order. */
     async advanceTo(ms: number) {
@@ -165,5 +173,28 @@ describe('WebNotificationScheduler without a service worker', () => {
     await browser.advanceTo(T0 + 30 * MIN);
     expect(browser.open()).toEqual(['3100 t3100', '1000007 t1000007']);
     expect(await store.read(WEB_PENDING_KEY)).toBeUndefined();
+  });
+
+  it('a notice that opens a day carries it as its data, also through the worker\'s list; the page hears the day a tap opens', async () => {
+    const clock = new MemoryClock(T0);
+    const store = new MemoryKeyValueStore();
+    const b = fakeBrowser(clock);
+    const page = new WebNotificationScheduler(store, clock, b.env);
+    await page.show({ ...note(4100), opensDay: '2025-03-04' });
+    await new WebNotificationScheduler(store, clock, listOnlyNotificationEnv(), true).show({ ...note(4101), opensDay: '2025-03-05' });
+    await page.rearm();
+    expect(b.shown.map((n) => [n.tag, n.data])).toEqual([
+      ['4100', { opensDay: '2025-03-04' }],
+      ['4101', { opensDay: '2025-03-05' }],
+    ]);
+    const days: string[] = [];
+    const off = page.onOpenDay((d) => days.push(d));
+    b.postFromWorker({ type: 'open_day', day: '2025-03-05' });
+    b.postFromWorker({ type: 'open_day', day: 'javascript:alert(1)' });
+    b.postFromWorker({ type: 'other', day: '2025-03-06' });
+    b.postFromWorker('2025-03-07');
+    off();
+    b.postFromWorker({ type: 'open_day', day: '2025-03-08' });
+    expect(days).toEqual(['2025-03-05']);
   });
 });

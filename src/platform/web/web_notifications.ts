@@ -8,6 +8,7 @@ import type {
   PendingLocalNotification,
   PermissionState,
 } from '../ports';
+import { readOpensDay } from '../ports';
 
 /** The reminders still to fire, kept in the encrypted store so a reload or a new visit arms them again. */
 export const WEB_PENDING_KEY = 'notif.web.pending';
@@ -25,12 +26,13 @@ interface StoredReminder {
   body: string;
   channelId: string;
   at: number;
+  opensDay?: string;
 }
 
 function isStoredReminder(v: unknown): v is StoredReminder {
   if (typeof v !== 'object' || v === null) return false;
   const r = v as Record<string, unknown>;
-  return typeof r['id'] === 'number' && typeof r['title'] === 'string' && typeof r['body'] === 'string' && typeof r['channelId'] === 'string' && typeof r['at'] === 'number';
+  return typeof r['id'] === 'number' && typeof r['title'] === 'string' && typeof r['body'] === 'string' && typeof r['channelId'] === 'string' && typeof r['at'] === 'number' && (r['opensDay'] === undefined || typeof r['opensDay'] === 'string');
 }
 
 /** The browser pieces the scheduler uses; a test can hand in its own. */
@@ -43,6 +45,8 @@ export interface WebNotificationEnv {
   onVisible(listener: () => void): () => void;
   setTimer(work: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+  /** What the service worker posts to this page (a tap on a notification); returns the removal. */
+  onWorkerMessage?(listener: (data: unknown) => void): () => void;
   /** Runs the work holding a lock every context of the app shares (the page and the push worker). */
   withSharedLock?<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
@@ -91,6 +95,13 @@ export function browserNotificationEnv(): WebNotificationEnv {
     },
     setTimer: (work, ms) => setTimeout(work, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    onWorkerMessage(listener) {
+      const sw = globalThis.navigator?.serviceWorker;
+      if (!sw) return () => {};
+      const handler = (e: MessageEvent) => listener(e.data);
+      sw.addEventListener('message', handler);
+      return () => sw.removeEventListener('message', handler);
+    },
     withSharedLock: webLocks(),
   };
 }
@@ -238,7 +249,8 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   private async _display(n: LocalNotificationContent): Promise<void> {
     const reg = await this._env.registration();
     // The tag makes a notification with the same identifier replace the earlier one; no data travels with it.
-    await reg.showNotification(n.title, { body: n.body, tag: String(n.id) });
+    // The day a tap opens is all the data it carries; the service worker hands it back to the page.
+    await reg.showNotification(n.title, { body: n.body, tag: String(n.id), ...(n.opensDay ? { data: { opensDay: n.opensDay } } : {}) });
   }
 
   async createChannel(): Promise<void> {
@@ -251,7 +263,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
 
   schedule(n: LocalNotificationContent, fireAtEpochMs: number): Promise<void> {
     return this._serial(async () => {
-      const r: StoredReminder = { id: n.id, title: n.title, body: n.body, channelId: n.channelId, at: fireAtEpochMs };
+      const r: StoredReminder = { id: n.id, title: n.title, body: n.body, channelId: n.channelId, at: fireAtEpochMs, ...(n.opensDay ? { opensDay: n.opensDay } : {}) };
       const list = (await this._read()).filter((x) => x.id !== n.id);
       list.push(r);
       await this._write(list);
@@ -262,6 +274,16 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   show(n: LocalNotificationContent): Promise<void> {
     if (this._listOnly) return this.schedule(n, this._clock.nowEpochMs());
     return this._display(n);
+  }
+
+  onOpenDay(listener: (day: string) => void): () => void {
+    return (
+      this._env.onWorkerMessage?.((data) => {
+        const d = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+        const day = d['type'] === 'open_day' ? readOpensDay(d['day']) : undefined;
+        if (day) listener(day);
+      }) ?? (() => {})
+    );
   }
 
   async cancel(ids: readonly number[]): Promise<void> {

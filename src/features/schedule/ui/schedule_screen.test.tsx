@@ -284,6 +284,26 @@ describe('ScheduleScreen', () => {
     await waitFor(() => expect(scheduleCalls()).toBe(3));
   });
 
+  it('a tap on a notice that opens a day loads that day of the own schedule; while viewing a teacher it loads nothing', async () => {
+    const viewAs = new TestViewAs();
+    mount({ viewAs });
+    await screen.findByText('Choir - At school');
+    const tomorrow = Temporal.Now.plainDateISO().add({ days: 1 }).toString();
+    const tap = async (id: number) => {
+      await platform.notifications.show({ id, title: 'Schedule changed', body: 'b', channelId: 'teacher_reminders', opensDay: tomorrow });
+      act(() => platform.notifications.tap(id));
+    };
+    await tap(4001);
+    await waitFor(() => expect(scheduleCalls()).toBe(2));
+    expect(backend.requests[1].searchParams.get('date')).toBe(tomorrow);
+    expect(backend.requests[1].searchParams.has('teacher_id')).toBe(false);
+    act(() => viewAs.view({ userId: 42, firstname: 'Olena', surname: 'Koval' }));
+    await waitFor(() => expect(scheduleCalls()).toBe(3));
+    await tap(4002);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(scheduleCalls()).toBe(3);
+  });
+
   it('switching "View as" to another teacher loads today for that teacher under the banner', async () => {
     const viewAs = new TestViewAs();
     mount({ viewAs });

@@ -193,6 +193,15 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
     };
     cleanups.push(platform().lifecycle.onResumed(() => void onResumed()));
 
+    // A tap on a change notice opens its day, of the own schedule only (never a viewed teacher's).
+    cleanups.push(
+      platform().notifications.onOpenDay((day) => {
+        const c = latest.current.controller;
+        if (!shown.current || c.teacherId !== undefined) return;
+        void c.load(Temporal.PlainDate.from(day));
+      }),
+    );
+
     // 2. The unagreed-reserve switch.
     if (adminPrefs) {
       let seen = adminPrefs.showUnagreedReserve;
