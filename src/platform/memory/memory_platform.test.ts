@@ -76,5 +76,22 @@ describe('createMemoryPlatform knobs', () => {
     p.notifications.exactAlarmState = 'denied';
     await expect(p.notifications.schedule(n(4), p.clock.nowEpochMs() + 1)).rejects.toThrow('exact alarms');
   });
+
+  it('the scheduler keeps pending and shown apart as Android does: cancel reaches pending ones, removeDelivered the tray', async () => {
+    const p = createMemoryPlatform({ nowEpochMs: 1_000_000 });
+    const s = p.notifications;
+    const n = (id: number) => ({ id, title: `t${id}`, body: '', channelId: 'c' });
+    await s.schedule(n(2), 1_000_000 + 1000);
+    await s.show(n(3100));
+    p.clock.advanceBy(1000);
+    await s.schedule(n(1_000_101), p.clock.nowEpochMs() + 1000);
+    await s.cancel([2, 3100]);
+    expect([s.trayIds, s.pendingIds]).toEqual([[3100, 2], [1_000_101]]);
+    await s.removeDelivered([2, 3100, 1_000_101]);
+    expect([s.trayIds, s.pendingIds]).toEqual([[], [1_000_101]]);
+    await s.show(n(3100));
+    await s.cancelAll();
+    expect([s.trayIds, s.pendingIds]).toEqual([[], []]);
+  });
 });
 
