@@ -154,6 +154,24 @@ describe('WebNotificationScheduler without a service worker', () => {
     await expect(s.show(note(3100))).rejects.toThrow('no service worker here');
   });
 
+  it('a reminder the page could not show, at its time or late on return, is reported missed', async () => {
+    const clock = new MemoryClock(T0);
+    const store = new MemoryKeyValueStore();
+    const b = fakeBrowser(clock);
+    const env: WebNotificationEnv = { ...b.env, registration: () => Promise.reject(new Error('no service worker here')) };
+    const s = new WebNotificationScheduler(store, clock, env);
+    await s.schedule(note(3000), T0 + 10 * MIN);
+    await s.schedule(note(1000001), T0 + 20 * MIN);
+    await b.advanceTo(T0 + 10 * MIN);
+    // The page was closed past the second one's time and opens within the grace.
+    clock.set(T0 + 22 * MIN);
+    await new WebNotificationScheduler(store, clock, env).initialize();
+    expect(await s.missed()).toEqual([
+      { id: 3000, fireAtEpochMs: T0 + 10 * MIN },
+      { id: 1000001, fireAtEpochMs: T0 + 20 * MIN },
+    ]);
+  });
+
   it('a list-only context (the push worker) keeps the list; the page shows what is due and arms the rest', async () => {
     const clock = new MemoryClock(T0);
     const store = new MemoryKeyValueStore();
