@@ -31,6 +31,9 @@ function build(lessons: Lesson[], now: string, nowDate?: string): string[] {
   return shape(buildClassroomTimelineItems({ lessons, selectedDate: MARCH_5, now: kyivNow(now, nowDate), showLessonBreaks: false }));
 }
 
+// Times no wall clock reads: the texts as they came, with no UTC times beside them.
+const beyond = (id: number, lessonTime: string, lessonEnd: string) => lesson(id, { lessonTime, lessonEnd, startUtc: undefined, endUtc: undefined });
+
 const twoLessons = [at(1, '09:00', '09:45'), at(2, '10:00', '10:45')];
 
 describe('buildClassroomTimelineItems', () => {
@@ -47,6 +50,7 @@ describe('buildClassroomTimelineItems', () => {
     ['a group lesson is a group card; breaks are shown whatever the teacher setting', [at(1, '09:00', '09:45', { subjectConsist: '\u0413' }), at(2, '11:00', '11:45')], '07:00', undefined, ['N', 'G1', 'B75', 'L2']],
     ['seconds are ignored in the break', [at(1, '09:00:00', '09:45:59'), at(2, '10:00:10', '10:30:00')], '07:00', undefined, ['N', 'L1', 'B15', 'L2']],
     ['no lessons: only the empty state', [], '09:00', undefined, ['E']],
+    ['a time beyond the calendar: the card stays, read as at the day\'s start', [beyond(1, '9999999999:00', '9999999999:45'), at(2, '10:00', '10:45')], '09:50', undefined, ['L1', 'N', 'L2']],
   ])('%s', (_, lessons, now, nowDate, expected) => {
     expect(build(lessons, now, nowDate)).toEqual(expected);
   });
@@ -70,6 +74,8 @@ describe('findClassroomSplitIndex', () => {
     ['and has ended at 00:40 of the next day', [at(1, '23:30', '00:30')], '00:40', '2025-03-06', -1],
     ['the first lesson not ended', twoLessons, '09:45', undefined, 1],
     ['every lesson ended', twoLessons, '10:46', undefined, -1],
+    ['a time beyond the calendar reads as the day\'s start, so that lesson has ended', [beyond(1, '9999999999:00', '9999999999:45'), ...twoLessons.slice(1)], '09:50', undefined, 1],
+    ['an end before its start at the calendar\'s last day is not moved past it', [beyond(1, '2399516355:00', '2399516345:00')], '09:50', undefined, 0],
   ])('%s', (_, lessons, now, nowDate, expected) => {
     expect(findClassroomSplitIndex(lessons, MARCH_5, kyivNow(now, nowDate))).toBe(expected);
   });
@@ -83,6 +89,12 @@ describe('combineDateAndTime and gapMinutes', () => {
     ['', '2025-03-05T00:00:00+02:00[Europe/Kyiv]'],
     ['xx:15', '2025-03-05T00:15:00+02:00[Europe/Kyiv]'],
     ['25:00', '2025-03-06T01:00:00+02:00[Europe/Kyiv]'],
+    // beyond what the calendar holds: as unreadable as its parts
+    ['9999999999:00', '2025-03-05T00:00:00+02:00[Europe/Kyiv]'],
+    ['00:9999999999999', '2025-03-05T00:00:00+02:00[Europe/Kyiv]'],
+    ['23:59:999999999999999', '2025-03-05T00:00:00+02:00[Europe/Kyiv]'],
+    // the calendar's last instant, 3:00 in Kyiv
+    ['2399516355:00', '+275760-09-13T03:00:00+03:00[Europe/Kyiv]'],
   ])('%j on 5 March in Kyiv', (time, expected) => {
     expect(combineDateAndTime(MARCH_5, time, 'Europe/Kyiv').toString()).toBe(expected);
   });

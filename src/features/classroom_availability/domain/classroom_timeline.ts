@@ -15,10 +15,17 @@ function timeParts(text: string): [number, number, number] {
   return [at(0), at(1), at(2)];
 }
 
-/** The wall-clock time `time` on `date` in `zone`; hours past midnight roll into the next day. */
+/**
+ * The wall-clock time `time` on `date` in `zone`; hours past midnight roll into the next day. A time that
+ * would leave the calendar ("9999999999:00") is as unreadable as its parts: the day's start.
+ */
 export function combineDateAndTime(date: Temporal.PlainDate, time: string, zone: string): Temporal.ZonedDateTime {
   const [hours, minutes, seconds] = timeParts(time);
-  return date.toPlainDateTime().add({ hours, minutes, seconds }).toZonedDateTime(zone);
+  try {
+    return date.toPlainDateTime().add({ hours, minutes, seconds }).toZonedDateTime(zone);
+  } catch {
+    return date.toZonedDateTime(zone);
+  }
 }
 
 /** The start's minutes since midnight minus the end's; no correction across midnight. */
@@ -28,13 +35,22 @@ export function gapMinutes(end: string, start: string): number {
   return sh * 60 + sm - (eh * 60 + em);
 }
 
+/** 24 hours later, or `at` itself where that leaves the calendar. */
+function nextDayOrSame(at: Temporal.ZonedDateTime): Temporal.ZonedDateTime {
+  try {
+    return at.add({ hours: 24 });
+  } catch {
+    return at;
+  }
+}
+
 /** The first lesson not yet ended at `now` (an end before the start counts on the next day); -1 for none. */
 export function findClassroomSplitIndex(lessons: readonly Pick<Lesson, 'lessonTime' | 'lessonEnd'>[], date: Temporal.PlainDate, now: Temporal.ZonedDateTime): number {
   const zone = now.timeZoneId;
   for (let i = 0; i < lessons.length; i++) {
     const start = combineDateAndTime(date, lessons[i].lessonTime, zone);
     let end = combineDateAndTime(date, lessons[i].lessonEnd, zone);
-    if (Temporal.ZonedDateTime.compare(end, start) < 0) end = end.add({ hours: 24 });
+    if (Temporal.ZonedDateTime.compare(end, start) < 0) end = nextDayOrSame(end);
     if (Temporal.ZonedDateTime.compare(end, now) > 0) return i;
   }
   return -1;

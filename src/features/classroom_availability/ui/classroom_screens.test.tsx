@@ -237,6 +237,14 @@ describe('ClassroomScheduleScreen', () => {
     expect(navigator.top.name).toBe('/classrooms/schedule');
   });
 
+  it.each(['9999999999:00', '00:9999999999999', '23:59:999999999999999'])('a lesson at the time %s, beyond the calendar, is drawn beside the others', async (time) => {
+    backend.answers.set('/api/v1/classrooms/11/schedule', [200, { ...DAY, lessons: [{ ...DAY.lessons[0], lesson_time: time, lesson_end: time }, DAY.lessons[1]] }]);
+    mount({ name: '/classrooms/schedule', arguments: args });
+    expect(await screen.findByText('Olena K')).toBeInTheDocument();
+    expect(screen.getByText('Ivan Petrenko')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to load')).toBeNull();
+  });
+
   it('a double tap on a lesson’s teacher opens that schedule once; coming back ends the viewing', async () => {
     const viewAs = new TestViewAs();
     mount({ name: '/classrooms/schedule', arguments: args }, viewAs);
