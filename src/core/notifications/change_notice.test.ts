@@ -44,15 +44,30 @@ describe('change notices', () => {
     expect(days).toEqual([NEXT]);
   });
 
-  it('a further change shows the day notice again with every change still ahead, under the same identifier', async () => {
+  it('a further change, and a move taken back, show the day notice again with what changed since, under the same identifier', async () => {
     const w = await world();
-    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved, drawing]));
-    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved, { ...drawing, classroomNo: '4' }]));
+    // The kept copy stays the first answer, as when only the background handler saw the later ones.
+    const kept = reminderDay([piano, drawing]);
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), kept, reminderDay([moved, drawing]));
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), kept, reminderDay([moved, { ...drawing, classroomNo: '4' }]));
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), kept, reminderDay([piano, { ...drawing, classroomNo: '4' }]));
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), kept, reminderDay([moved, { ...drawing, classroomNo: '4' }]));
     const id = changeNoticeId(date(DAY));
     expect(notices(w)).toEqual([
       `07:00 ${id} Schedule changed | Today: 10:00 Piano moved to 10:30`,
-      `07:00 ${id} Schedule changed | Today: 10:00 Piano moved to 10:30 · 12:00 Drawing: new place, Classroom 4`,
+      `07:00 ${id} Schedule changed | Today: 12:00 Drawing: new place, Classroom 4`,
+      `07:00 ${id} Schedule changed | Today: 10:30 Piano moved to 10:00`,
+      `07:00 ${id} Schedule changed | Today: 10:00 Piano moved to 10:30`,
     ]);
+  });
+
+  it('the first answer of a day that any context compared is what the next is compared with, kept copy or not', async () => {
+    const w = await world();
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), undefined, reminderDay([piano, drawing]));
+    expect(notices(w)).toEqual([]);
+    await w.restart();
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), undefined, reminderDay([moved, drawing]));
+    expect(notices(w)).toHaveLength(1);
   });
 
   it.each([

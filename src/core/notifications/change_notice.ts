@@ -1,24 +1,37 @@
 /**
- * The change notice's step after an answer of the own day: the rule applied to the previous and the new
- * answer, one notice per day under that day's identifier, and what was announced remembered in the store,
- * so that neither context (foreground, background handler) says the same change twice.
+ * The change notice's step after an answer of the own day: the rule applied to the answer before and the
+ * new one, one notice per day under that day's identifier. The answer last compared and what the last notice
+ * said are kept in the store, so that both contexts (foreground, background handler) compare with the same
+ * answer and neither says the same change twice, also when the kept copy is older than what was said.
  */
 import { formatDateIso } from '../util/date_format';
 import { debugLog } from '../util/debug_log';
 import type { NotificationPrefs } from './notification_prefs';
 import { changeNoticeId, type NotificationService } from './notification_service';
-import { type ChangeLesson, type ChangeNoticeTexts, changeNoticeSignature, compareScheduleAnswers, composeChangeNotice } from './schedule_changes';
+import {
+  type ChangeLesson,
+  type ChangeNoticeTexts,
+  changeBaseText,
+  changeNoticeSignature,
+  compareScheduleAnswers,
+  composeChangeNotice,
+  readChangeBase,
+} from './schedule_changes';
 import type { ReminderSchedule } from './scheduling_logic';
 
 export interface ChangeNoticeStep {
-  readonly prefs: Pick<NotificationPrefs, 'masterEnabled' | 'changeNoticesEnabled' | 'getChangeNoticeShown' | 'setChangeNoticeShown' | 'pruneChangeNoticeShown'>;
+  readonly prefs: Pick<
+    NotificationPrefs,
+    'masterEnabled' | 'changeNoticesEnabled' | 'getChangeNoticeShown' | 'setChangeNoticeShown' | 'getChangeNoticeBase' | 'setChangeNoticeBase' | 'pruneChangeNoticeShown'
+  >;
   readonly service: Pick<NotificationService, 'showChangeNotice'>;
   readonly texts: ChangeNoticeTexts;
   /** An "HH:mm" text in the app's time format. */
   readonly formatTime: (hhmm: string) => string;
   readonly now: Temporal.ZonedDateTime;
   readonly date: Temporal.PlainDate;
-  readonly previous: ReminderSchedule<ChangeLesson>;
+  /** The answer before, as this context knows it (the kept copy, the one on screen); none for a first answer. */
+  readonly previous: ReminderSchedule<ChangeLesson> | undefined;
   readonly current: ReminderSchedule<ChangeLesson>;
 }
 
@@ -34,10 +47,18 @@ export async function announceScheduleChanges(step: ChangeNoticeStep): Promise<b
   const today = now.toPlainDate();
   const which = Temporal.PlainDate.compare(date, today) === 0 ? 'today' : Temporal.PlainDate.compare(date, today.add({ days: 1 })) === 0 ? 'tomorrow' : undefined;
   if (!which) return false;
-  const changes = compareScheduleAnswers(step.previous, step.current, date, now);
-  if (changes.length === 0) return false;
   const day = formatDateIso(date);
-  // Each change on its own: one that is over drops out of the list, and the rest is no news.
+  // The answer either context compared last comes first: the kept copy may be older than what was said.
+  const baseText = await prefs.getChangeNoticeBase(day);
+  const previous = readChangeBase(baseText) ?? step.previous;
+  const currentText = changeBaseText(step.current);
+  if (currentText !== baseText) await prefs.setChangeNoticeBase(day, currentText);
+  // Once per day: the records of days gone go.
+  if (baseText === undefined) await prefs.pruneChangeNoticeShown(formatDateIso(today));
+  if (!previous) return false;
+  const changes = compareScheduleAnswers(previous, step.current, date, now);
+  if (changes.length === 0) return false;
+  // Two contexts comparing the same answers at once: the one that comes second finds them said.
   const keys = changes.map((c) => changeNoticeSignature([c]));
   const announced = new Set((await prefs.getChangeNoticeShown(day))?.split(KEY_SEPARATOR) ?? []);
   if (keys.every((k) => announced.has(k))) {
@@ -45,11 +66,8 @@ export async function announceScheduleChanges(step: ChangeNoticeStep): Promise<b
     return false;
   }
   const { title, body } = composeChangeNotice(step.texts, changes, which, step.formatTime);
-  // Remembered first: a second context reading it meanwhile does not show it again.
-  for (const k of keys) announced.add(k);
-  await prefs.setChangeNoticeShown(day, [...announced].join(KEY_SEPARATOR));
+  await prefs.setChangeNoticeShown(day, keys.join(KEY_SEPARATOR));
   await step.service.showChangeNotice(changeNoticeId(date), day, title, body, { day, changes: changes.length });
-  await prefs.pruneChangeNoticeShown(formatDateIso(today));
   debugLog(`[notif] change notice ${day}: ${changes.length} changes shown`);
   return true;
 }

@@ -170,10 +170,11 @@ export class NotificationOrchestrator {
   }
 
   /**
-   * A new answer of an own day whose previous answer is known (kept or on screen): today's and tomorrow's
-   * changes become that day's change notice. One at a time, so two answers of a day are compared in turn.
+   * A new answer of an own day, with the one before it where known (kept or on screen): today's and
+   * tomorrow's changes become that day's change notice. One at a time, so two answers of a day are compared
+   * in turn.
    */
-  onOwnDayAnswered(date: Temporal.PlainDate, previous: ChangeLessonSchedule, current: ChangeLessonSchedule): Promise<void> {
+  onOwnDayAnswered(date: Temporal.PlainDate, previous: ChangeLessonSchedule | undefined, current: ChangeLessonSchedule): Promise<void> {
     const generation = this._generation;
     const run = this._changeNotices.then(async () => {
       const now = this._now();

@@ -13,6 +13,8 @@ export const NOTIF_BNK_FIRED_LEGACY_KEY = 'notif.bnk.fired_signatures';
 export const NOTIF_CHANGE_NOTICES_ENABLED_KEY = 'notif.change_notices.enabled';
 /** Followed by the day (yyyy-mm-dd): the signature of the last change notice shown for it. */
 export const NOTIF_CHANGE_NOTICE_SHOWN_PREFIX = 'notif.change_notice.shown.';
+/** Followed by the day: the last answer of it either context compared (its lessons' times and places). */
+export const NOTIF_CHANGE_NOTICE_BASE_PREFIX = 'notif.change_notice.base.';
 
 export const DEFAULT_BEFORE_MINUTES = 15;
 
@@ -231,12 +233,22 @@ export class NotificationPrefs extends ChangeNotifier {
     return this._storage().write(NOTIF_CHANGE_NOTICE_SHOWN_PREFIX + day, signature);
   }
 
+  getChangeNoticeBase(day: string): Promise<string | undefined> {
+    return this._storage().read(NOTIF_CHANGE_NOTICE_BASE_PREFIX + day);
+  }
+
+  setChangeNoticeBase(day: string, text: string): Promise<void> {
+    return this._storage().write(NOTIF_CHANGE_NOTICE_BASE_PREFIX + day, text);
+  }
+
   /** Removes the records of days before `firstKept` (yyyy-mm-dd texts compare as dates). */
   async pruneChangeNoticeShown(firstKept: string): Promise<void> {
     try {
       const s = this._storage();
       for (const key of Object.keys(await s.readAll())) {
-        if (key.startsWith(NOTIF_CHANGE_NOTICE_SHOWN_PREFIX) && key.slice(NOTIF_CHANGE_NOTICE_SHOWN_PREFIX.length) < firstKept) await s.delete(key);
+        for (const prefix of [NOTIF_CHANGE_NOTICE_SHOWN_PREFIX, NOTIF_CHANGE_NOTICE_BASE_PREFIX]) {
+          if (key.startsWith(prefix) && key.slice(prefix.length) < firstKept) await s.delete(key);
+        }
       }
     } catch {
       // what was not removed stays for the next prune

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { _to12h } from '../settings/time_format_service';
-import { type ChangeLesson, type ScheduleChange, changeNoticeSignature, compareScheduleAnswers, composeChangeNotice } from './schedule_changes';
+import { type ChangeLesson, type ScheduleChange, changeBaseText, changeNoticeSignature, compareScheduleAnswers, composeChangeNotice, readChangeBase } from './schedule_changes';
 
 const KYIV = 'Europe/Kyiv';
 const DAY = '2025-03-04';
@@ -164,5 +164,21 @@ describe('composeChangeNotice', () => {
       'Today: 14:00 S3 now ends at 15:00',
       'Today: 16:00 S4: new place, Online',
     ]);
+  });
+});
+
+describe('changeBaseText and readChangeBase', () => {
+  const date = Temporal.PlainDate.from(DAY);
+  it('keep what the rule compares: read back, nothing differs; marks do not change the text', () => {
+    const answer = day(piano, { ...drawing, isOnline: true, linkMeet: 'https://meet.example/a', firmName: 'School 2' }, { ...lesson(3, '14:00', '14:45'), startUtc: undefined, endUtc: undefined });
+    const back = readChangeBase(changeBaseText(answer))!;
+    expect(compareScheduleAnswers(answer, back, date, MORNING)).toEqual([]);
+    expect(compareScheduleAnswers(back, answer, date, MORNING)).toEqual([]);
+    expect(changeBaseText(day(mark2(piano)))).toBe(changeBaseText(day(piano)));
+    expect(draw(compareScheduleAnswers(back, day(piano), date, MORNING))).toEqual(['cancelled 2 12:00', 'cancelled 3 14:00']);
+  });
+
+  it.each([undefined, '', 'not json', '{}', '[1]', '[{"lessonId":"1"}]'])('%j reads as nothing', (text) => {
+    expect(readChangeBase(text)).toBeUndefined();
   });
 });

@@ -204,3 +204,63 @@ export function composeChangeNotice(
   if (rest > 0) items += ` ${texts.changeNoticeMore(rest)}`;
   return { title: texts.scheduleChanged, body: day === 'today' ? texts.changeNoticeToday(items) : texts.changeNoticeTomorrow(items) };
 }
+
+// ---------------------------------------------------------------------------------------------------
+// The compared answer as both contexts keep it: only what the rule reads, so marks never rewrite it.
+
+type BaseLesson = Omit<ChangeLesson, 'persons' | 'eventId' | 'eventName'>;
+
+/** The lessons of an answer as the rule reads them, as a text; equal answers give equal texts. */
+export function changeBaseText(schedule: ReminderSchedule<ChangeLesson>): string {
+  const lessons: BaseLesson[] = schedule.lessons.map((l) => ({
+    lessonId: l.lessonId,
+    lessonDate: l.lessonDate,
+    lessonTime: l.lessonTime,
+    lessonEnd: l.lessonEnd,
+    startUtc: l.startUtc,
+    endUtc: l.endUtc,
+    subjectShortName: l.subjectShortName,
+    subjectName: l.subjectName,
+    classroomNo: l.classroomNo,
+    firmName: l.firmName,
+    linkMeet: l.linkMeet,
+    isOnline: l.isOnline,
+  }));
+  return JSON.stringify(lessons);
+}
+
+const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** The answer of `changeBaseText` again; nothing for a text that is not one (the store is read as found). */
+export function readChangeBase(text: string | undefined): ReminderSchedule<ChangeLesson> | undefined {
+  if (!text) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(json)) return undefined;
+  const lessons: ChangeLesson[] = [];
+  for (const v of json) {
+    if (typeof v !== 'object' || v === null) return undefined;
+    const r = v as Record<string, unknown>;
+    if (typeof r['lessonId'] !== 'number' || typeof r['lessonDate'] !== 'string' || typeof r['lessonTime'] !== 'string' || typeof r['lessonEnd'] !== 'string') return undefined;
+    lessons.push({
+      lessonId: r['lessonId'],
+      lessonDate: r['lessonDate'],
+      lessonTime: r['lessonTime'],
+      lessonEnd: r['lessonEnd'],
+      startUtc: optText(r['startUtc']),
+      endUtc: optText(r['endUtc']),
+      subjectShortName: optText(r['subjectShortName']),
+      subjectName: optText(r['subjectName']),
+      classroomNo: optText(r['classroomNo']),
+      firmName: optText(r['firmName']),
+      linkMeet: optText(r['linkMeet']),
+      isOnline: r['isOnline'] === true,
+      persons: [],
+    });
+  }
+  return { lessons };
+}

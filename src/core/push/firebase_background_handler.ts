@@ -337,9 +337,8 @@ async function _announceChangesInBg(
   if (!kept || run.userId === undefined) return;
   try {
     const day = formatDateIso(date);
+    // Without a kept copy the step still has the answer either context compared last, if any.
     const previous = kept.read(await run.storage.read(kept.key(run.userId, day)), run.userId, day);
-    // The first answer of a day has nothing to be compared with.
-    if (!previous) return;
     const formatTime = await timeFormatter(run);
     await announceScheduleChanges({ prefs, service, texts, formatTime, now: nowIn(run), date, previous, current });
   } catch (e) {

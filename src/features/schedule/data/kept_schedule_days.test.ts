@@ -331,11 +331,11 @@ describe('KeptScheduleDays.onChange', () => {
   const movedDay = response([lesson(1, { from: '10:00', to: '10:45' })]);
   const listen = (k: KeptScheduleDays) => {
     const told: string[] = [];
-    k.onChange((date, previous, current) => told.push(`${date.toString()} ${previous.lessons[0]?.lessonTime}>${current.lessons[0]?.lessonTime}`));
+    k.onChange((date, previous, current) => told.push(`${date.toString()} ${previous ? previous.lessons[0]?.lessonTime : 'none'}>${current.lessons[0]?.lessonTime}`));
     return told;
   };
 
-  it('tells a different answer with the one before it; the first answer of a day and an unchanged one tell nothing', async () => {
+  it('tells every answer with the one before it: none for the first answer of a day', async () => {
     const k = keptDays();
     const told = listen(k);
     k.keep(TODAY, first);
@@ -344,7 +344,7 @@ describe('KeptScheduleDays.onChange', () => {
     await paint(k);
     k.keep(TODAY, movedDay);
     await paint(k);
-    expect(told).toEqual(['2025-03-05 09:00>10:00']);
+    expect(told).toEqual(['2025-03-05 none>09:00', '2025-03-05 09:00>09:00', '2025-03-05 09:00>10:00']);
   });
 
   it('after a restart the kept copy is the answer before', async () => {
@@ -365,6 +365,6 @@ describe('KeptScheduleDays.onChange', () => {
     await paint(k);
     k.keep(TODAY, new ScheduleResponse({ teacher: new TeacherHeader({ userId: 9 }), lessons: movedDay.lessons, effectiveMode: 'W' }));
     await paint(k);
-    expect(told).toEqual([]);
+    expect(told).toEqual(['2025-03-05 none>09:00']);
   });
 });

@@ -42,8 +42,11 @@ export interface KeptScheduleDaysOptions {
   language?: () => string | undefined;
 }
 
-/** Told when a kept day gets an answer that differs from the one it had: the previous and the new answer. */
-export type KeptDayChangeListener = (date: Temporal.PlainDate, previous: ScheduleResponse, current: ScheduleResponse) => void;
+/**
+ * Told of every own day's answer as it is kept, with the answer it replaces (this run's, else the kept copy;
+ * none for the first answer of a day).
+ */
+export type KeptDayChangeListener = (date: Temporal.PlainDate, previous: ScheduleResponse | undefined, current: ScheduleResponse) => void;
 
 /** How long after its arrival an own day's answer serves the reminders' next loads of that day. */
 export const REUSE_ANSWER_MS = 5_000;
@@ -121,7 +124,7 @@ export class KeptScheduleDays implements KeptDaySource {
     if (entry) this._screenSeq = entry.seq;
   }
 
-  /** The change notices listen here: every own day's answer that replaces a different one comes past. */
+  /** The change notices listen here: every own day's answer comes past, with the one before it. */
   onChange(listener: KeptDayChangeListener | undefined): void {
     this._onChange = listener;
   }
@@ -250,17 +253,19 @@ export class KeptScheduleDays implements KeptDaySource {
   }
 
   /** The previous answer of the day, from this run or its kept copy, beside the new one. */
-  private async _tellChange(day: PendingDay, key: string, kept: boolean): Promise<void> {
+  private async _tellChange(day: PendingDay, key: string, kept: boolean, unchanged: boolean): Promise<void> {
     const listener = this._onChange;
     if (!listener) return;
     try {
       const mine = this._written.get(key);
       let before = mine && sameOwner(mine.owner, day.owner) ? mine.response : undefined;
+      // An unchanged copy needs no reading back: it is this answer.
+      if (!before && unchanged) before = day.response;
       if (!before && kept) {
         const [text, { ScheduleResponse }] = await Promise.all([this._store().read(key), import('../domain/schedule_models')]);
         before = readKeptDayText(text, day.owner.userId, day.date, ScheduleResponse.fromJson);
       }
-      if (before && sameOwner(this._owner(), day.owner)) listener(Temporal.PlainDate.from(day.date), before, day.response);
+      if (sameOwner(this._owner(), day.owner)) listener(Temporal.PlainDate.from(day.date), before, day.response);
     } catch (e) {
       debugLog(`[schedule] comparing ${day.date} with its kept copy failed: ${errorText(e)}`);
     }
@@ -275,7 +280,7 @@ export class KeptScheduleDays implements KeptDaySource {
     const previous = current.find((e) => e.userId === owner.userId && e.date === day.date);
     const unchanged = previous?.hash === hash;
     const key = keptDayKey(owner.userId, day.date);
-    if (!unchanged) await this._tellChange(day, key, previous !== undefined);
+    await this._tellChange(day, key, previous !== undefined, unchanged);
     this._written.set(key, { owner, response: day.response });
     if (unchanged && Date.parse(day.loadedAt) - Date.parse(previous.loadedAt) < REFRESH_LOADED_AT_MS) return;
 
