@@ -79,3 +79,23 @@ test("the shell's code is asked for once the version check is on its way, not be
   expect(asked[0]).toBe('version check');
   expect(asked).toContain('shell');
 });
+
+test('a second start fetches no picture again: the logo of the page, its icon and the login screen come from the cache', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
+  await logoLoaded(page);
+  // the network's answers of the second start, revalidations (304) included; memory and disk cache hits left out
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fromCache = new Set<string>();
+  const fetched: string[] = [];
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (!e.response.fromDiskCache && !fromCache.has(e.requestId)) fetched.push(new URL(e.response.url).pathname);
+  });
+  await page.reload();
+  await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
+  await logoLoaded(page);
+  expect(fetched.filter((p) => p.endsWith('.png'))).toEqual([]);
+  expect(fetched).toContain('/api/v1/app/version_check');
+});
