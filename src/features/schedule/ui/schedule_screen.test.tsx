@@ -304,6 +304,26 @@ describe('ScheduleScreen', () => {
     expect(scheduleCalls()).toBe(3);
   });
 
+  it('a tap on a notice that opens a day closes the screens over the schedule, one that refuses stays', async () => {
+    const { navigator } = mount();
+    await screen.findByText('Choir - At school');
+    void navigator.push('/settings');
+    void navigator.push('/notification_log');
+    await screen.findByText('/notification_log');
+    const tomorrow = Temporal.Now.plainDateISO().add({ days: 1 }).toString();
+    await platform.notifications.show({ id: 4001, title: 'Schedule changed', body: 'b', channelId: 'teacher_reminders', opensDay: tomorrow });
+    act(() => platform.notifications.tap(4001));
+    await waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(['/schedule']));
+    await waitFor(() => expect(backend.requests[1]?.searchParams.get('date')).toBe(tomorrow));
+
+    void navigator.push('/update_required');
+    navigator.addWillPopGuard(navigator.top, async () => false);
+    await platform.notifications.show({ id: 4002, title: 'Schedule changed', body: 'b', channelId: 'teacher_reminders', opensDay: tomorrow });
+    act(() => platform.notifications.tap(4002));
+    await waitFor(() => expect(scheduleCalls()).toBe(3));
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/schedule', '/update_required']);
+  });
+
   it('switching "View as" to another teacher loads today for that teacher under the banner', async () => {
     const viewAs = new TestViewAs();
     mount({ viewAs });

@@ -8,7 +8,7 @@ import { ConnectivityListener } from '../../../core/connectivity/connectivity_li
 import { AdaptiveContent } from '../../../core/layout/adaptive_content';
 import { ScreenAppBar } from '../../../core/layout/screen_app_bar';
 import { LocaleService } from '../../../core/locale/locale_service';
-import { useHasRoute, useIsCurrentRoute, useNavigator } from '../../../core/navigation/navigator_view';
+import { useHasRoute, useIsCurrentRoute, useNavigator, useRoute } from '../../../core/navigation/navigator_view';
 import { showConfirmDialog, useOverlays } from '../../../core/navigation/overlay_host';
 import { useTimeText } from '../../../core/settings/use_time_text';
 import { TzService } from '../../../core/timezone/tz_service';
@@ -102,6 +102,7 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isCurrent = useIsCurrentRoute();
+  const route = useRoute();
   const hasPermissionsRoute = useHasRoute('/permissions');
   const hasStudentCardRoute = useHasRoute(STUDENT_CARD_ROUTE);
   const session = useService(SessionManager);
@@ -193,14 +194,19 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
     };
     cleanups.push(platform().lifecycle.onResumed(() => void onResumed()));
 
-    // A tap on a change notice opens its day, of the own schedule only (never a viewed teacher's).
-    cleanups.push(
-      platform().notifications.onOpenDay((day) => {
-        const c = latest.current.controller;
-        if (!shown.current || c.teacherId !== undefined) return;
-        void c.load(Temporal.PlainDate.from(day));
-      }),
-    );
+    // A tap on a change notice opens its day, of the own schedule only (never a viewed teacher's): the
+    // screens over the schedule close first, as far as they let themselves be closed.
+    const openDay = async (day: string) => {
+      const c = latest.current.controller;
+      if (!shown.current || c.teacherId !== undefined) return;
+      void c.load(Temporal.PlainDate.from(day));
+      while (navigator.top !== route && navigator.entries.includes(route)) {
+        const top = navigator.top;
+        await navigator.maybePop();
+        if (navigator.top === top) break;
+      }
+    };
+    cleanups.push(platform().notifications.onOpenDay((day) => void openDay(day)));
 
     // 2. The unagreed-reserve switch.
     if (adminPrefs) {
@@ -252,7 +258,7 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
       shown.current = false;
       for (const c of cleanups.reverse()) c();
     };
-  }, [adminPrefs, locale, config, reminders, push, maybeRequirePermissions, maybeShowSoftUpdate]);
+  }, [adminPrefs, locale, config, reminders, push, maybeRequirePermissions, maybeShowSoftUpdate, navigator, route]);
 
   // A message already on screen is not queued again by a second tap.
   const tapMessage = useRef<string | undefined>(undefined);
