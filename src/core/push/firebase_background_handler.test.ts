@@ -75,6 +75,15 @@ describe('firebaseBackgroundHandler', () => {
     expect(await store.read(NOTIF_LAST_BG_RESCHEDULE_KEY)).toBe('2025-03-04T08:00:00.000Z');
   });
 
+  it.each([
+    ['23:30 the evening before the spring change', Date.UTC(2025, 2, 29, 21, 30), '2025-03-29', '2025-03-30'],
+    ['00:30 on the 25-hour day of the autumn change', Date.UTC(2025, 9, 25, 21, 30), '2025-10-26', '2025-10-27'],
+  ])('at %s it asks for the next calendar day as tomorrow', async (_, at, today, tomorrow) => {
+    clock.set(at);
+    await run({ type: 'schedule_changed' });
+    expect(requests.map((r) => new URL(r.url).searchParams.get('date'))).toEqual([today, tomorrow]);
+  });
+
   it('without a stored bearer token fetches and changes nothing', async () => {
     await store.delete(TOKEN_KEY);
     expect((await run({ type: 'presence_changed' })).slice(1)).toEqual(['[BG] no bearer — skip refresh']);

@@ -263,7 +263,8 @@ async function _refreshFirstLessonInBg(
   if (!prefs.masterEnabled || !token) return undefined;
   let tomorrow: ReminderSchedule<ChangeLesson> | undefined;
   try {
-    const date = nowIn(run).add({ hours: 24 }).toPlainDate();
+    // The next calendar day: 24 hours on from a night with a clock change is a day off.
+    const date = nowIn(run).toPlainDate().add({ days: 1 });
     const res = await fetchSchedule(run, date, token, run.ctx.timeouts?.tomorrowMs ?? BG_TOMORROW_TIMEOUT_MS);
     const json = res.status === 200 ? decodeObject(res.body) : undefined;
     tomorrow = json ? run.ctx.parseSchedule(json) : undefined;
