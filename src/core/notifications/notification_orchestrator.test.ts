@@ -231,6 +231,28 @@ describe('sign-out', () => {
   });
 });
 
+describe('sign-out during a background run', () => {
+  it('what a background run of this process still arms after the cancellation began is cancelled too', async () => {
+    const world = await ordinaryWorld('2025-03-04T07:30');
+    const { orchestrator } = world.services;
+    let finish!: () => Promise<void>;
+    // Kept push messages at start: the background handler recomputes over the same scheduler.
+    world.backgroundRun = new Promise<void>((resolve) => {
+      finish = async () => {
+        await world.platform.notifications.schedule({ id: 1000101, title: 'Lesson in 15 minutes', body: 'Piano', channelId: 'teacher_reminders' }, kyivInstant('2025-03-04T08:45').epochMilliseconds);
+        resolve();
+      };
+    });
+    world.session.signingOut = true;
+    const cancelling = orchestrator.cancelAll();
+    await new Promise((r) => setTimeout(r, 10));
+    await finish();
+    world.backgroundRun = undefined;
+    await cancelling;
+    expect(world.pendingTable()).toEqual([]);
+  });
+});
+
 describe('what the phone dropped', () => {
   it('a Б/Н alarm due while the phone was off is shown at the next run, once; the log lists what was shown, not the dropped alarm', async () => {
     const world = await ordinaryWorld('2025-03-04T11:00');

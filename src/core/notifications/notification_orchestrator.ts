@@ -242,8 +242,11 @@ export class NotificationOrchestrator {
     this._generation++;
     this._cancelled.fire();
     this._cancelled = cancelSignal();
-    // The run under way stops at its next step; what it armed before is cancelled below.
+    // The run under way stops at its next step, a background run of this process (which still holds the
+    // token) ends by its time-outs: what either armed is cancelled below.
     await this.whenIdle();
+    const background = this._o.backgroundRunUnderWay?.();
+    if (background) await background.catch(() => undefined);
     await this._o.service.cancelAll();
     await this._o.prefs.clearFirstLessonSignature();
     await this._o.prefs.clearFirstLessonLastShown();
