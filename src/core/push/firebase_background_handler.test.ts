@@ -84,6 +84,25 @@ describe('firebaseBackgroundHandler', () => {
     expect(requests.map((r) => new URL(r.url).searchParams.get('date'))).toEqual([today, tomorrow]);
   });
 
+  // What was armed before the sign-out began is the foreground's cancellation's to remove.
+  it.each([
+    ['today', 'date=2025-03-04', []],
+    ['tomorrow', 'date=2025-03-05', [3000, 1000007]],
+  ])('signed out while %s loads (the store wiped): it arms and shows nothing from then on', async (_, during, armedBefore) => {
+    await store.write('notif.before.enabled', 'true');
+    answer = async (url) => {
+      if (url.endsWith(during)) await store.deleteAll();
+      return new Response('{"lessons":[]}', { status: 200 });
+    };
+    clock.set(Date.UTC(2025, 2, 4, 17, 0)); // 19:00 in Kyiv: tomorrow's first lesson is due at once
+    const day = reminderDay([
+      { id: 7, date: '2025-03-04', from: '19:30', to: '20:15' },
+      { id: 8, date: '2025-03-05', from: '08:30', to: '09:15' },
+    ]);
+    await run({ type: 'schedule_changed' }, { parseSchedule: () => day });
+    expect([scheduler.pendingIds, scheduler.shown.map((n) => n.id)]).toEqual([armedBefore, []]);
+  });
+
   it('without a stored bearer token fetches and changes nothing', async () => {
     await store.delete(TOKEN_KEY);
     expect((await run({ type: 'presence_changed' })).slice(1)).toEqual(['[BG] no bearer — skip refresh']);

@@ -186,6 +186,13 @@ export async function firebaseBackgroundHandler(message: PushMessage, ctx: Backg
   }
 }
 
+/** Still the sign-in the run began with: a sign-out during its loads wiped the token, and nothing is armed. */
+async function signedInWith(run: Run, token: string): Promise<boolean> {
+  if ((await run.storage.read(TOKEN_KEY)) === token) return true;
+  debugLog('[BG] signed out during the run — nothing armed');
+  return false;
+}
+
 async function _rescheduleLocalNotifications(run: Run, text: string, token: string): Promise<void> {
   try {
     const json = decodeObject(text);
@@ -215,6 +222,7 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
     const times = computeBnkReminderTimes(now, response);
     const { future, overdue } = times.length > 0 ? splitBnkTimes(now, times) : { future: [], overdue: [] };
     const bnk = bnkNotificationTexts(texts);
+    if (!(await signedInWith(run, token))) return;
     await service.applySnapshot(effective, (minutes, eventLabel) => texts.notifBeforePushTitle(eventLabel, minutes), bnk.body, bnk.title, future, items);
 
     // Scheduled Б/Н reminders count as fired once shown (the log's reconcile records them), as in the foreground.
@@ -271,6 +279,7 @@ async function _refreshFirstLessonInBg(
   } catch {
     tomorrow = undefined;
   }
+  if (!(await signedInWith(run, token))) return undefined;
   const target = firstLessonTarget(now);
   const chosen = target.isToday ? today : tomorrow;
   if (!chosen) {
