@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { existsSync, readdirSync } from 'node:fs';
+import { URL } from 'node:url';
+
+const features = readdirSync(new URL('./src/features/', import.meta.url));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
@@ -14,6 +18,9 @@ export default tseslint.config(
     plugins: { import: importPlugin, 'react-hooks': reactHooks },
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
+      // without a parser for our own files the plugin cannot read what they import, and no-cycle finds nothing
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/extensions': ['.ts', '.tsx', '.js'],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -37,13 +44,18 @@ export default tseslint.config(
         {
           zones: [
             // platform depends on nothing of ours
-            { target: './src/platform', from: ['./src/core', './src/features', './src/l10n', './src/shared', './src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
-            // core knows no feature and no shell
-            { target: './src/core', from: ['./src/features', './src/shared', './src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
-            // shared views know core and platform, no feature and no shell
-            { target: './src/shared', from: ['./src/features', './src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
-            // features know no shell
-            { target: './src/features', from: ['./src/bootstrap.ts', './src/teacher_app.tsx', './src/main.tsx'] },
+            { target: './src/platform', from: ['./src/core', './src/features', './src/l10n', './src/app', './src/main.tsx'] },
+            // core knows no feature and no app
+            { target: './src/core', from: ['./src/features', './src/app', './src/main.tsx'] },
+            { target: './src/l10n', from: ['./src/features', './src/app', './src/main.tsx'] },
+            // features know no app (the drawer comes through core/navigation/drawer_slot.ts)
+            { target: './src/features', from: ['./src/app', './src/main.tsx'] },
+            // a feature may use another's domain and views, never its backend calls and stores
+            ...features.flatMap((own) =>
+              features.filter((other) => other !== own && existsSync(new URL(`./src/features/${other}/data`, import.meta.url))).map((other) => ({ target: `./src/features/${own}`, from: `./src/features/${other}/data` })),
+            ),
+            // the app composes the features; only the entry starts it
+            { target: './src/app', from: './src/main.tsx' },
             // the app never imports the demo backend
             { target: './src', from: './server' },
           ],
@@ -54,7 +66,7 @@ export default tseslint.config(
   {
     // The background push handler runs where the foreground does not exist: no React, no DOM, none of the
     // foreground's singletons. It gets what it needs from the context it is handed.
-    files: ['src/core/push/firebase_background_handler.ts', 'src/push_worker.ts', 'src/push_background_context.ts'],
+    files: ['src/core/push/firebase_background_handler.ts', 'src/app/push/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

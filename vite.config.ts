@@ -16,7 +16,7 @@ import { packageStandIns } from './scripts/package_stand_ins.ts';
 // the modules start-up's files are cut along (paths from the project root)
 const ENTRY = 'src/main.tsx';
 const WEB_ADAPTERS = 'src/platform/web/web_platform.ts';
-const SHELL = 'src/app_shell.tsx';
+const SHELL = 'src/app/app_shell.tsx';
 
 export default defineConfig({
   plugins: [
@@ -31,7 +31,7 @@ export default defineConfig({
     ),
     startupFirstPlugin({ startup: [ENTRY, WEB_ADAPTERS], fetchedByEntry: [SHELL] }),
     // the login screen drawn into the page, shown by start-up before the view code arrives
-    firstPaintPlugin('src/login_first_paint.tsx'),
+    firstPaintPlugin('src/app/login_first_paint.tsx'),
     compileHintsPlugin([SHELL, 'react-dom/cjs/react-dom-client.production.js']),
     deliveryPlugin(),
   ],
@@ -54,8 +54,8 @@ export default defineConfig({
             entryName: 'startup',
             startupImports: [resolve(WEB_ADAPTERS), resolve('src/platform/capacitor/capacitor_platform.ts')],
             shell: { name: 'app_shell', module: resolve(SHELL) },
-            viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'], start: resolve('src/view_library_start.ts') },
-            screen: { name: 'schedule_screen', module: resolve('src/features/schedule/ui/schedule_screen.tsx') },
+            viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'], start: resolve('src/app/view_library_start.ts') },
+            screen: { name: 'schedule_screen', module: resolve('src/app/schedule_route.tsx') },
           }),
         },
       },

@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { runnerImport, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from '../server/content_security_policy.ts';
 import { FIRST_PAINT_ATTRIBUTE } from '../src/core/navigation/first_paint.ts';
-import type { FirstPaintPage } from '../src/login_first_paint.tsx';
+import type { FirstPaintPage } from '../src/app/login_first_paint.tsx';
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
 /** Below this a compressed copy saves less than its own headers cost. */

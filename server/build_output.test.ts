@@ -44,10 +44,10 @@ describe('the compile hint', () => {
     const bundle = {
       'index.js': { type: 'chunk' as const, fileName: 'index.js', isEntry: true, code: 'const a=1;\nrun(a);', map: entryMap },
       'index.js.map': { type: 'asset' as const, source: JSON.stringify(entryMap) },
-      'shell.js': { type: 'chunk' as const, fileName: 'shell.js', isEntry: false, facadeModuleId: null, moduleIds: ['/app/src/app_shell.tsx', '/app/node_modules/react/index.js'], imports: [], code: 'export const s=0;', map: { mappings: 'AAAA' } },
+      'shell.js': { type: 'chunk' as const, fileName: 'shell.js', isEntry: false, facadeModuleId: null, moduleIds: ['/app/src/app/app_shell.tsx', '/app/node_modules/react/index.js'], imports: [], code: 'export const s=0;', map: { mappings: 'AAAA' } },
       'screen.js': { type: 'chunk' as const, fileName: 'screen.js', isEntry: false, facadeModuleId: '/app/src/screen.tsx', moduleIds: ['/app/src/screen.tsx'], imports: [], code: 'export const b=2;', map: { mappings: 'AAAA' } },
     };
-    addCompileHint(bundle, ['src/app_shell.tsx']);
+    addCompileHint(bundle, ['src/app/app_shell.tsx']);
     expect(bundle['index.js'].code.split('\n')).toEqual([COMPILE_ALL_HINT, 'const a=1;', 'run(a);']);
     // the hint's line maps to nothing; the code's lines keep their mappings
     expect(JSON.parse(bundle['index.js.map'].source).mappings).toBe(';AAAA;AACA');

@@ -1,12 +1,12 @@
-import { _bootstrap } from './bootstrap';
+import { _bootstrap } from './app/bootstrap';
 import { createPlatform } from './platform/index';
 import { installPlatform } from './platform/current_platform';
-import { reportBootstrapFailure } from './main_error_hooks';
+import { reportBootstrapFailure } from './app/main_error_hooks';
 import { debugLog } from './core/util/debug_log';
-import { showPlainStartupError } from './startup_error_page';
+import { showPlainStartupError } from './app/startup_error_page';
 import { showFirstPaint } from './core/navigation/first_paint';
 import { _initialRoute } from './core/navigation/initial_route';
-import { fetchFirstScreenCode } from './first_screen_code';
+import { fetchFirstScreenCode } from './app/first_screen_code';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   // It is asked for once the version check is on its way: loading and running the shell's code earlier
   // holds up the store read that request waits for, and its bytes the entry's own.
   let startShell!: () => void;
-  const shell = new Promise<void>((resolve) => (startShell = resolve)).then(() => import('./app_shell'));
+  const shell = new Promise<void>((resolve) => (startShell = resolve)).then(() => import('./app/app_shell'));
   // a failed load is answered below, after start-up; until then it is not an unhandled rejection
   shell.catch(() => undefined);
   try {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { createElement, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { loadOverlayViews } from './overlay_host';
+import { noteFailedScreenLoad } from './screen_load_retry';
 import type { RouteSettings } from './stack_navigator';
 
 /** A route builder whose screen is a chunk of its own; `preload` fetches it ahead of the first visit. */
@@ -12,16 +13,6 @@ export interface LazyRoute {
 /** What stands in for a screen while its code arrives: an empty page of the screen's size. */
 function ScreenLoading() {
   return <Box component="main" aria-busy="true" sx={{ flex: 1, minHeight: '100dvh' }} />;
-}
-
-/** Routes whose code could not be fetched; they fetch again once a retry asks for it. */
-const failedLoads = new Set<() => void>();
-
-/** Lets every screen whose code failed to arrive (offline) fetch it again when it is next drawn. */
-export function retryFailedScreenLoads(): void {
-  const resets = [...failedLoads];
-  failedLoads.clear();
-  resets.forEach((reset) => reset());
 }
 
 /**
@@ -38,7 +29,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
       ([loaded]) => (screen = loaded),
       (e: unknown) => {
         // the failure stays until a retry, so React's own re-renders do not fetch in a loop
-        failedLoads.add(() => (pending = undefined));
+        noteFailedScreenLoad(() => (pending = undefined));
         throw e;
       },
     );

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { retryFailedScreenLoads } from './lazy_route';
+import { retryFailedScreenLoads } from './screen_load_retry';
 
 /** What is shown instead of a view that failed to render; `retry` draws the view again. */
 export type ViewErrorFallback = (retry: () => void) => ReactNode;

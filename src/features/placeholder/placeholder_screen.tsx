@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useDrawer } from '../../core/navigation/drawer_slot';
 import { ScreenAppBar } from '../../core/layout/screen_app_bar';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -24,15 +25,16 @@ const looks: Record<PlaceholderType, { title: (l: AppLocalizations) => string; t
   events: { title: (l) => l.reportingEvents, text: (l) => l.comingInV13, icon: <EventAvailableIcon sx={{ fontSize: 96 }} /> },
 };
 
-/** Announces a feature of a later version; the drawer is passed in by the shell. */
-export function PlaceholderScreen(props: { type: PlaceholderType; menuButton?: ReactNode; drawer?: ReactNode }) {
+/** Announces a feature of a later version; the drawer is the one the app gives. */
+export function PlaceholderScreen(props: { type: PlaceholderType }) {
+  const drawer = useDrawer();
   const l10n = useL10n();
   const navigator = useNavigator();
   const look = looks[props.type];
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <ScreenAppBar title={look.title(l10n)} leading={props.menuButton} />
-      {props.drawer}
+      <ScreenAppBar title={look.title(l10n)} leading={drawer.menuButton} />
+      {drawer.drawer}
       <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
           <Box aria-hidden sx={{ color: 'grey.500', display: 'flex' }}>

@@ -10,7 +10,7 @@ import { TzService } from '../../../core/timezone/tz_service';
 import { debugLog, errorText } from '../../../core/util/debug_log';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
-import { RefreshIconButton } from '../../../shared/refresh_button';
+import { RefreshIconButton } from '../../../core/layout/refresh_button';
 import type { Lesson } from '../../schedule/domain/schedule_models';
 import { DateStrip } from '../../schedule/ui/date_strip';
 import { DayTimeline } from '../../schedule/ui/day_timeline';

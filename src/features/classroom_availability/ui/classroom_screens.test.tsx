@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
 import { SecureStorage } from '../../../core/auth/secure_storage';
-import { ClassroomPrefs } from '../../../core/classroom_prefs/classroom_prefs';
+import { ClassroomPrefs } from '../../../core/preferences/classroom_prefs';
 import { LocaleService } from '../../../core/locale/locale_service';
 import { NavigatorView } from '../../../core/navigation/navigator_view';
 import { StackNavigator, type RouteSettings } from '../../../core/navigation/stack_navigator';

@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { LoadingSpinner } from '../../../core/layout/loading_spinner';
-import { SchedulePrefs } from '../../../core/schedule_prefs/schedule_prefs';
+import { SchedulePrefs } from '../../../core/preferences/schedule_prefs';
 import { TzService } from '../../../core/timezone/tz_service';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
 import type { ChangeNotifier } from '../../../core/util/change_notifier';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdminPrefs } from '../../../core/admin_prefs/admin_prefs';
+import { AdminPrefs } from '../../../core/preferences/admin_prefs';
 import { ApiClient } from '../../../core/api/api_client';
 import { SecureStorage } from '../../../core/auth/secure_storage';
 import { SessionManager } from '../../../core/auth/session_manager';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AdminPrefs } from '../../../core/admin_prefs/admin_prefs';
+import { AdminPrefs } from '../../../core/preferences/admin_prefs';
 import { SessionManager } from '../../../core/auth/session_manager';
 import { shortNameIF } from '../../../core/auth/view_as';
 import { ConfigService } from '../../../core/config/config_service';
@@ -19,8 +19,8 @@ import { useListenable, useOptionalService, useService } from '../../../core/uti
 import { useL10n } from '../../../l10n/use_l10n';
 import { platform } from '../../../platform/current_platform';
 import { announcesScheduleChange } from '../../../platform/ports';
-import { useAppDrawer } from '../../../shared/app_drawer';
-import { RefreshIconButton, useSpinUntilPainted } from '../../../shared/refresh_button';
+import { useDrawer } from '../../../core/navigation/drawer_slot';
+import { RefreshIconButton, useSpinUntilPainted } from '../../../core/layout/refresh_button';
 import { ScheduleApi } from '../data/schedule_api';
 import { SchedulePrefetch } from '../data/schedule_prefetch';
 import { ScheduleController } from '../domain/schedule_controller';
@@ -96,9 +96,9 @@ function useControllerFor(teacherId: number | undefined): ScheduleController {
 }
 
 /** The main screen: the day of the signed-in teacher, or of the teacher viewed in "View as" mode. */
-export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNode }) {
+export function ScheduleScreen() {
   const l10n = useL10n();
-  const ownDrawer = useAppDrawer();
+  const drawer = useDrawer();
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isCurrent = useIsCurrentRoute();
@@ -304,10 +304,10 @@ export function ScheduleScreen(props: { menuButton?: ReactNode; drawer?: ReactNo
       <ScheduleStyles />
       <ScreenAppBar
         title={l10n.teacherSchedule}
-        leading={props.menuButton ?? ownDrawer.menuButton}
+        leading={drawer.menuButton}
         actions={<ControllerRefreshButton controller={controller} />}
       />
-      {props.drawer ?? ownDrawer.drawer}
+      {drawer.drawer}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AdaptiveContent maxWidth={CONTENT_MAX_WIDTH}>
           {viewed && <ImpersonationBanner name={shortNameIF(viewed)} onExit={onExitViewAs} />}
