@@ -93,6 +93,15 @@ describe('change notices', () => {
     expect(notices(w)).toEqual([]);
   });
 
+  it('switched on again, only what changed from then on is said', async () => {
+    const w = await world({ 'notif.change_notices.enabled': 'false' });
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved, drawing]));
+    await w.services.prefs.setChangeNoticesEnabled(true);
+    await w.settle();
+    await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved]));
+    expect(notices(w).map((n) => n.split(' | ')[1])).toEqual(['Today: 12:00 Drawing cancelled']);
+  });
+
   it('nothing when only marks changed', async () => {
     const w = await world();
     await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano]), reminderDay([{ ...piano, marks: ['Н'] }]));

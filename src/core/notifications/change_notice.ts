@@ -43,7 +43,6 @@ const KEY_SEPARATOR = ';';
  */
 export async function announceScheduleChanges(step: ChangeNoticeStep): Promise<boolean> {
   const { prefs, now, date } = step;
-  if (!prefs.masterEnabled || !prefs.changeNoticesEnabled) return false;
   const today = now.toPlainDate();
   const which = Temporal.PlainDate.compare(date, today) === 0 ? 'today' : Temporal.PlainDate.compare(date, today.add({ days: 1 })) === 0 ? 'tomorrow' : undefined;
   if (!which) return false;
@@ -55,7 +54,8 @@ export async function announceScheduleChanges(step: ChangeNoticeStep): Promise<b
   if (currentText !== baseText) await prefs.setChangeNoticeBase(day, currentText);
   // Once per day: the records of days gone go.
   if (baseText === undefined) await prefs.pruneChangeNoticeShown(formatDateIso(today));
-  if (!previous) return false;
+  // Switched off, the answers are still followed: switched on again, only what changes from then on is said.
+  if (!previous || !prefs.masterEnabled || !prefs.changeNoticesEnabled) return false;
   const changes = compareScheduleAnswers(previous, step.current, date, now);
   if (changes.length === 0) return false;
   // Two contexts comparing the same answers at once: the one that comes second finds them said.
