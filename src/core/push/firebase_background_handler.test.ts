@@ -266,6 +266,19 @@ describe('change notices in the background', () => {
     expect(notices()).toHaveLength(2);
   });
 
+  it('a sign-out during the loads: nothing shown, and nothing of the notices written into the emptied store', async () => {
+    const ctx = await withKept(['2025-03-04', '2025-03-05']);
+    const fetched = answer;
+    answer = async (url) => {
+      // the store is wiped while tomorrow's answer is on its way
+      if (url.endsWith('2025-03-05')) for (const k of Object.keys(await store.readAll())) await store.delete(k);
+      return fetched(url);
+    };
+    await run({ type: 'schedule_changed' }, ctx);
+    expect(notices()).toEqual([]);
+    expect(Object.keys(await store.readAll()).filter((k) => k.startsWith('notif.change_notice'))).toEqual([]);
+  });
+
   it('nothing for a day without a kept copy, and times in the stored 12-hour format', async () => {
     const ctx = await withKept(['2025-03-04']);
     await store.write('app_time_format', 'h12');

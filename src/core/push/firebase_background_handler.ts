@@ -251,8 +251,8 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
       debugLog(`[BG] first-lesson refresh failed: ${errorText(e)}`);
     }
     const today = now.toPlainDate();
-    await _announceChangesInBg(run, texts, prefs, service, today, response);
-    if (tomorrow) await _announceChangesInBg(run, texts, prefs, service, today.add({ days: 1 }), tomorrow);
+    await _announceChangesInBg(run, token, texts, prefs, service, today, response);
+    if (tomorrow) await _announceChangesInBg(run, token, texts, prefs, service, today.add({ days: 1 }), tomorrow);
     debugLog(`[BG] reschedule done: before=${items.length} bnkFuture=${future.length} bnkPast=${overdue.length} master=${effective.masterEnabled}`);
   } catch (e) {
     debugLog(`[BG] reschedule failed: ${errorText(e)}\n${stackOf(e)}`);
@@ -337,6 +337,7 @@ async function timeFormatter(run: Run): Promise<(hhmm: string) => string> {
 /** The day's change notice, against the copy the foreground kept: the same step, store and identifiers. */
 async function _announceChangesInBg(
   run: Run,
+  token: string,
   texts: AppLocalizations,
   prefs: NotificationPrefs,
   service: NotificationService,
@@ -350,6 +351,8 @@ async function _announceChangesInBg(
     // Without a kept copy the step still has the answer either context compared last, if any.
     const previous = kept.read(await run.storage.read(kept.key(run.userId, day)), run.userId, day);
     const formatTime = await timeFormatter(run);
+    // Nothing is shown, nor written into the store a sign-out emptied, once the run's sign-in is gone.
+    if (!(await signedInWith(run, token))) return;
     await announceScheduleChanges({ prefs, service, texts, formatTime, now: nowIn(run), date, previous, current });
   } catch (e) {
     debugLog(`[BG] change notice failed: ${errorText(e)}`);
