@@ -1,6 +1,7 @@
 // Node 20 has no Temporal.
 import 'temporal-polyfill/global';
 import { performance } from 'node:perf_hooks';
+import { percentile } from './bench_support.ts';
 import { kyivInstant, ReminderWorld } from '../src/core/notifications/memory_reminder_world';
 // The schedule screen's cards read the lessons' times through the reminder rules: the rules come with its code.
 import '../src/core/notifications/scheduling_logic';
@@ -52,11 +53,6 @@ function day(date: string): ScheduleResponse {
     });
   }
   return ScheduleResponse.fromJson({ teacher: { user_id: 4 }, effective_mode: 'W', lessons });
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(p * s.length))];
 }
 
 async function main(): Promise<void> {

@@ -79,6 +79,12 @@ export function numberArg(argv: string[], name: string, fallback: number): numbe
   return i >= 0 && argv[i + 1] !== undefined ? Number(argv[i + 1]) : fallback;
 }
 
+/** The value at quantile `p` (0–1) of the runs, nearest rank. */
+export function percentile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))];
+}
+
 export function summary(xs: number[], digits = 0): string {
   if (xs.length === 0) return 'no runs';
   const s = [...xs].sort((a, b) => a - b);

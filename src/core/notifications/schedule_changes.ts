@@ -4,6 +4,7 @@
  * Pure: the caller passes the clock, the texts and the time format.
  */
 import { formatHm } from '../util/date_format';
+import { isJsonObject, looseText } from '../util/json';
 import {
   firstLessonStartText,
   lessonEndEpochMs,
@@ -229,8 +230,6 @@ export function changeBaseText(schedule: ReminderSchedule<ChangeLesson>): string
   return JSON.stringify(lessons);
 }
 
-const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
 /** The answer of `changeBaseText` again; nothing for a text that is not one (the store is read as found). */
 export function readChangeBase(text: string | undefined): ReminderSchedule<ChangeLesson> | undefined {
   if (!text) return undefined;
@@ -243,21 +242,21 @@ export function readChangeBase(text: string | undefined): ReminderSchedule<Chang
   if (!Array.isArray(json)) return undefined;
   const lessons: ChangeLesson[] = [];
   for (const v of json) {
-    if (typeof v !== 'object' || v === null) return undefined;
-    const r = v as Record<string, unknown>;
+    if (!isJsonObject(v)) return undefined;
+    const r = v;
     if (typeof r['lessonId'] !== 'number' || typeof r['lessonDate'] !== 'string' || typeof r['lessonTime'] !== 'string' || typeof r['lessonEnd'] !== 'string') return undefined;
     lessons.push({
       lessonId: r['lessonId'],
       lessonDate: r['lessonDate'],
       lessonTime: r['lessonTime'],
       lessonEnd: r['lessonEnd'],
-      startUtc: optText(r['startUtc']),
-      endUtc: optText(r['endUtc']),
-      subjectShortName: optText(r['subjectShortName']),
-      subjectName: optText(r['subjectName']),
-      classroomNo: optText(r['classroomNo']),
-      firmName: optText(r['firmName']),
-      linkMeet: optText(r['linkMeet']),
+      startUtc: looseText(r['startUtc']),
+      endUtc: looseText(r['endUtc']),
+      subjectShortName: looseText(r['subjectShortName']),
+      subjectName: looseText(r['subjectName']),
+      classroomNo: looseText(r['classroomNo']),
+      firmName: looseText(r['firmName']),
+      linkMeet: looseText(r['linkMeet']),
       isOnline: r['isOnline'] === true,
       persons: [],
     });
