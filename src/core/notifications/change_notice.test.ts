@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { announceScheduleChanges } from './change_notice';
 import { ReminderWorld, reminderDay, type LessonSpec } from './memory_reminder_world';
-import { changeNoticeId, NotificationIds } from './notification_service';
+import { NotificationLog } from './notification_log';
+import { NotificationPrefs } from './notification_prefs';
+import { changeNoticeId, NotificationIds, NotificationService } from './notification_service';
 
 const DAY = '2025-03-04';
 const NEXT = '2025-03-05';
@@ -33,6 +37,24 @@ describe('change notices', () => {
     expect(notices(w)).toHaveLength(1);
     const log = await w.services.log.read();
     expect(log.filter((e) => e.kind === 'schedule_change').map((e) => e.body)).toEqual(['Today: 10:00 Piano moved to 10:30 · 12:00 Drawing cancelled']);
+  });
+
+  it('the foreground and a background run of this process telling the same answer at once show it once', async () => {
+    // At a start after a kept push message: the screen's first load and the background run compare together.
+    const w = await world();
+    const p = w.platform;
+    const bgPrefs = new NotificationPrefs({ storage: w.storage });
+    await bgPrefs.load();
+    const bgService = new NotificationService({ scheduler: p.notifications, log: new NotificationLog({ storage: w.storage, clock: p.clock, scheduler: p.notifications }), clock: p.clock });
+    const now = Temporal.PlainDateTime.from(`${DAY}T07:00`).toZonedDateTime('Europe/Kyiv');
+    const step = { texts: lookupAppLocalizations('en'), formatTime: (t: string) => t, now, date: date(DAY), previous: reminderDay([piano, drawing]), current: reminderDay([moved]) };
+    const told = await Promise.all([
+      announceScheduleChanges({ ...step, prefs: w.services.prefs, service: w.services.service }),
+      announceScheduleChanges({ ...step, prefs: bgPrefs, service: bgService }),
+    ]);
+    expect(told.filter(Boolean)).toHaveLength(1);
+    expect(notices(w)).toHaveLength(1);
+    expect((await w.services.log.read()).filter((e) => e.kind === 'schedule_change')).toHaveLength(1);
   });
 
   it('a tap on the notice opens its day', async () => {

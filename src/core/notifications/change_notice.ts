@@ -37,11 +37,22 @@ export interface ChangeNoticeStep {
 
 const KEY_SEPARATOR = ';';
 
+/** The steps of this JavaScript context, one after another (the records are read, compared, then written). */
+let steps: Promise<unknown> = Promise.resolve();
+
 /**
  * Shows the day's notice when today's or tomorrow's answer holds a change not announced yet; the notice
- * names every change still ahead. True when one was shown.
+ * names every change still ahead. True when one was shown. One step at a time in this context: the
+ * foreground and a background run of the same process (a start after a kept push message) tell the same
+ * answer together, and the second must find the first one's records.
  */
-export async function announceScheduleChanges(step: ChangeNoticeStep): Promise<boolean> {
+export function announceScheduleChanges(step: ChangeNoticeStep): Promise<boolean> {
+  const run = steps.then(() => announceStep(step));
+  steps = run.catch(() => undefined);
+  return run;
+}
+
+async function announceStep(step: ChangeNoticeStep): Promise<boolean> {
   const { prefs, now, date } = step;
   const today = now.toPlainDate();
   const which = Temporal.PlainDate.compare(date, today) === 0 ? 'today' : Temporal.PlainDate.compare(date, today.add({ days: 1 })) === 0 ? 'tomorrow' : undefined;
