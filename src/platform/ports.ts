@@ -149,6 +149,11 @@ export interface LocalNotificationScheduler {
   openExactAlarmSettings(): Promise<void>;
   /** A tap on a notification that names a day (`opensDay`) while the app runs; returns the removal. */
   onOpenDay(listener: (day: string) => void): () => void;
+  /**
+   * Runs the work holding the lock of this name that every context of the app shares (a browser's pages and
+   * its push worker); absent where the app's JavaScript runs in one context only.
+   */
+  exclusive?<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 /** A day text as `opensDay` carries it, or nothing: notification data comes back from outside the page. */

@@ -24,7 +24,7 @@ export interface ChangeNoticeStep {
     NotificationPrefs,
     'masterEnabled' | 'changeNoticesEnabled' | 'getChangeNoticeShown' | 'setChangeNoticeShown' | 'getChangeNoticeBase' | 'setChangeNoticeBase' | 'pruneChangeNoticeShown'
   >;
-  readonly service: Pick<NotificationService, 'showChangeNotice'>;
+  readonly service: Pick<NotificationService, 'showChangeNotice' | 'exclusive'>;
   readonly texts: ChangeNoticeTexts;
   /** An "HH:mm" text in the app's time format. */
   readonly formatTime: (hhmm: string) => string;
@@ -39,15 +39,16 @@ const KEY_SEPARATOR = ';';
 
 /** The steps of this JavaScript context, one after another (the records are read, compared, then written). */
 let steps: Promise<unknown> = Promise.resolve();
+const CHANGE_NOTICE_LOCK = 'notif.change_notice';
 
 /**
  * Shows the day's notice when today's or tomorrow's answer holds a change not announced yet; the notice
- * names every change still ahead. True when one was shown. One step at a time in this context: the
- * foreground and a background run of the same process (a start after a kept push message) tell the same
- * answer together, and the second must find the first one's records.
+ * names every change still ahead. True when one was shown. One step at a time, in this context and across
+ * the app's contexts: the foreground and a background run (a start after a kept push message, a page and
+ * the push worker, two pages) tell the same answer together, and the second must find the first's records.
  */
 export function announceScheduleChanges(step: ChangeNoticeStep): Promise<boolean> {
-  const run = steps.then(() => announceStep(step));
+  const run = steps.then(() => step.service.exclusive(CHANGE_NOTICE_LOCK, () => announceStep(step)));
   steps = run.catch(() => undefined);
   return run;
 }

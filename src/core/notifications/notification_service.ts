@@ -250,6 +250,12 @@ export class NotificationService {
     await this._log().recordImmediate(title, 'bnk', withScheduledBy(meta), body);
   }
 
+  /** The work under the lock of this name that the app's other contexts (pages, the push worker) share too. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const s = this._scheduler();
+    return s.exclusive ? s.exclusive(name, work) : work();
+  }
+
   /** Shows the day's change notice at once, replacing the one shown before for that day; a tap opens `day`. */
   async showChangeNotice(id: number, day: string, title: string, body: string, meta: NotificationLogMeta): Promise<void> {
     await this._ensureInitialized();

@@ -135,6 +135,11 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
     private readonly _listOnly = false,
   ) {}
 
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const lock = this._env.withSharedLock;
+    return lock ? lock(name, work) : work();
+  }
+
   /** One read-modify-write of the stored list at a time, also against the push worker's. */
   private _serial<T>(work: () => Promise<T>): Promise<T> {
     const lock = this._env.withSharedLock;
