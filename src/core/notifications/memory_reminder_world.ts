@@ -23,6 +23,8 @@ export interface ReminderWorldOptions {
   store?: Record<string, string>;
   today?: ReminderSchedule;
   tomorrow?: ReminderSchedule;
+  /** The app's time format for "HH:mm" texts; as they are without it. */
+  formatTime?: (hhmm: string) => string;
 }
 
 export interface ReminderServices {
@@ -48,6 +50,7 @@ export class ReminderWorld {
   readonly listenerErrors: unknown[] = [];
   private _listenerRuns: Promise<void>[] = [];
   services!: ReminderServices;
+  private readonly _formatTime: ((hhmm: string) => string) | undefined;
 
   constructor(o: ReminderWorldOptions) {
     this.platform = createMemoryPlatform({ nowEpochMs: Temporal.Instant.from(o.now).epochMilliseconds, store: o.store });
@@ -57,6 +60,7 @@ export class ReminderWorld {
     this.locale = o.locale ?? 'en';
     this.today = o.today;
     this.tomorrow = o.tomorrow;
+    this._formatTime = o.formatTime;
   }
 
   /** The orchestrator's load of tomorrow; a test may hold it. */
@@ -83,6 +87,7 @@ export class ReminderWorld {
       appSettings: p.notificationSettings,
       backgroundRunUnderWay: () => this.backgroundRun,
       session: this.session,
+      formatTime: this._formatTime,
     });
     await prefs.load();
     await orchestrator.init();

@@ -114,6 +114,14 @@ describe('running again schedules and shows nothing twice', () => {
     expect(world.shownTable()).toEqual([]);
   });
 
+  it('the first-lesson reminder writes its time in the app format', async () => {
+    const { _to12h } = await import('../settings/time_format_service');
+    const world = await ordinaryWorld('2025-03-04T07:30', { formatTime: _to12h });
+    await world.services.orchestrator.onOwnScheduleLoaded(world.today!);
+    world.setKyiv('2025-03-04T20:05');
+    expect(world.shownTable().filter((row) => row.split(' ')[1] === '2')).toEqual(['20:00 2 First lesson at 8:30 AM, tomorrow, 5 March | Schedule prepared']);
+  });
+
   it('a language change before the evening re-schedules the first-lesson reminder in the new language; after it, nothing', async () => {
     const world = await ordinaryWorld('2025-03-04T19:00');
     const { orchestrator, service } = world.services;

@@ -437,7 +437,9 @@ export class NotificationOrchestrator {
     const decision = decideFirstLessonAction(lastShown, stored, hit.start, now, signature, suppressImmediate, target.windowStart);
     if (decision.saveSignature) await prefs.setFirstLessonSignature(signature);
     const meta = { signature, lesson_id: hit.lesson.lessonId };
-    const title = () => formatFirstLessonTitle(texts, hit.start, texts.localeName, now, startText);
+    // The signature keeps the backend's "HH:mm"; the title shows it in the app's format.
+    const shownStart = (this._o.formatTime ?? ((t: string) => t))(startText);
+    const title = () => formatFirstLessonTitle(texts, hit.start, texts.localeName, now, shownStart);
 
     switch (decision.kind) {
       case 'cancel':

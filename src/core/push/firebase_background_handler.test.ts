@@ -192,6 +192,19 @@ describe('firebaseBackgroundHandler', () => {
     expect(scheduler.shown.map((s) => s.id)).toEqual([3000]);
   });
 
+  it.each([
+    ['h12', 'First lesson at 8:30 AM, tomorrow, 5 March'],
+    ['h24', 'First lesson at 08:30, tomorrow, 5 March'],
+  ])('the first-lesson reminder it arms writes its time in the stored format (%s)', async (format, title) => {
+    await store.write('app_time_format', format);
+    const tomorrow = reminderDay([{ id: 8, date: '2025-03-05', from: '08:30', to: '09:15' }]);
+    answer = async (url) => new Response(url.endsWith('2025-03-05') ? '{"day":"tomorrow"}' : '{"day":"today"}', { status: 200 });
+    await run({ type: 'schedule_changed' }, { parseSchedule: (json) => ((json as { day?: string }).day === 'tomorrow' ? tomorrow : TODAY) });
+    expect(scheduler.pendingIds).toContain(2);
+    clock.set(Date.UTC(2025, 2, 4, 18, 5)); // 20:05 in Kyiv, past the reminder's 20:00
+    expect(scheduler.shown.filter((n) => n.id === 2).map((n) => n.title)).toEqual([title]);
+  });
+
   it('logs every record it makes as the background handler\'s', async () => {
     await store.write('notif.before.enabled', 'true');
     await run({ type: 'schedule_changed' });

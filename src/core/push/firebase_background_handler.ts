@@ -300,13 +300,15 @@ async function _refreshFirstLessonInBg(
   const decision = decideFirstLessonAction(lastShown, stored, hit.start, now, signature, false, target.windowStart);
   if (decision.saveSignature) await prefs.setFirstLessonSignature(signature);
   const meta = { signature, lesson_id: hit.lesson.lessonId };
+  // The signature keeps the backend's "HH:mm"; the title shows it in the app's format.
+  const shownStart = (await timeFormatter(run))(startText);
   switch (decision.kind) {
     case 'cancel':
       await service.cancelFirstLessonReminder();
       debugLog('[BG] first-lesson cancel (lesson started/passed)');
       return tomorrow;
     case 'immediate': {
-      const title = formatFirstLessonTitle(texts, hit.start, texts.localeName, now, startText);
+      const title = formatFirstLessonTitle(texts, hit.start, texts.localeName, now, shownStart);
       const body = firstLessonBody(texts, decision);
       await service.showFirstLessonNow(title, body, meta);
       if (decision.markShown) await prefs.setFirstLessonLastShown(signature);
@@ -314,7 +316,7 @@ async function _refreshFirstLessonInBg(
       return tomorrow;
     }
     case 'schedule': {
-      const title = formatFirstLessonTitle(texts, hit.start, texts.localeName, now, startText);
+      const title = formatFirstLessonTitle(texts, hit.start, texts.localeName, now, shownStart);
       const fireAt = decision.fireAt!;
       await service.scheduleFirstLessonAt(fireAt, title, firstLessonBody(texts, { kind: 'schedule', changed: false }), meta);
       if (decision.markShown) await prefs.setFirstLessonLastShown(signature);
