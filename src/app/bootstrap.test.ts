@@ -8,6 +8,7 @@ import { SecureStorage } from '../core/auth/secure_storage';
 import { SessionManager } from '../core/auth/session_manager';
 import { NotificationOrchestrator } from '../core/notifications/notification_orchestrator';
 import { NotificationLog } from '../core/notifications/notification_log';
+import type { NotificationPrefs } from '../core/notifications/notification_prefs';
 import type { ImpersonationManager } from '../features/admin/domain/impersonation_manager';
 import { TzService } from '../core/timezone/tz_service';
 import { captureDebugLog } from '../core/util/debug_log';
@@ -172,6 +173,18 @@ describe('_bootstrap', () => {
 
     expect(blockingUpdate).toBeUndefined();
     expect(services.session.isAuthenticated).toBe(true);
+  });
+
+  it("hands Android's messaging service its short change notice only while change notices and all notifications are on", async () => {
+    freshProcess({ 'notif.master.enabled': 'false' });
+    await _bootstrap();
+    const handed: Array<boolean | undefined> = [memory.push.nativeChangeNotices];
+    freshProcess({});
+    const { services } = await _bootstrap();
+    handed.push(memory.push.nativeChangeNotices);
+    await (services.notificationPrefs as NotificationPrefs).setChangeNoticesEnabled(false);
+    handed.push(memory.push.nativeChangeNotices);
+    expect(handed).toEqual([false, true, false]);
   });
 
   it('the language of every later request follows a choice in settings and a device change', async () => {

@@ -169,9 +169,10 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   const push = new PushService({ backgroundHandler: backgroundPushEntry(platform().kind) });
   const classroomPrefs = new ClassroomPrefs();
   await awaitTogether([push.init(), classroomPrefs.load()]);
-  // Android's messaging service shows its own short change notice while no JavaScript runs: it follows the switch.
+  // Android's messaging service shows its own short change notice while no JavaScript runs: it follows the
+  // switch, and all notifications being off, as the app's own notice does.
   const mirrorChangeNotices = () => {
-    platform().push.setNativeChangeNotices(notificationPrefs.changeNoticesEnabled).catch((e: unknown) => debugLog(`[main] change notices switch not handed over: ${errorText(e)}`));
+    platform().push.setNativeChangeNotices(notificationPrefs.masterEnabled && notificationPrefs.changeNoticesEnabled).catch((e: unknown) => debugLog(`[main] change notices switch not handed over: ${errorText(e)}`));
   };
   mirrorChangeNotices();
   notificationPrefs.addListener(mirrorChangeNotices);
