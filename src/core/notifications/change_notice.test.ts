@@ -115,6 +115,34 @@ describe('change notices', () => {
     expect(notices(w)).toEqual([]);
   });
 
+  it('a sign-out waits for a notice already being told: nothing of it stays in the tray or the store', async () => {
+    const w = await world();
+    const store = w.platform.store;
+    const read = store.read.bind(store);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let reached: () => void = () => {};
+    const atGate = new Promise<void>((r) => (reached = r));
+    store.read = async (key: string) => {
+      if (key.startsWith('notif.change_notice.base.')) {
+        reached();
+        await gate;
+      }
+      return read(key);
+    };
+    const told = w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano]), reminderDay([moved]));
+    await atGate;
+    w.session.signingOut = true;
+    const cancelled = w.services.orchestrator.cancelAll();
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    release();
+    await cancelled;
+    await store.deleteAll();
+    await told;
+    expect(await w.platform.notifications.delivered()).toEqual([]);
+    expect([...store.entries.keys()].filter((k) => k.startsWith('notif.change_notice.'))).toEqual([]);
+  });
+
   it('switched on again, only what changed from then on is said', async () => {
     const w = await world({ 'notif.change_notices.enabled': 'false' });
     await w.services.orchestrator.onOwnDayAnswered(date(DAY), reminderDay([piano, drawing]), reminderDay([moved, drawing]));

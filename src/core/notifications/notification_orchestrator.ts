@@ -245,6 +245,8 @@ export class NotificationOrchestrator {
     // The run under way stops at its next step, a background run of this process (which still holds the
     // token) ends by its time-outs: what either armed is cancelled below.
     await this.whenIdle();
+    // A change notice past its sign-out check finishes first: what it shows and records goes below and with the store.
+    await this._changeNotices;
     const background = this._o.backgroundRunUnderWay?.();
     if (background) await background.catch(() => undefined);
     await this._o.service.cancelAll();
