@@ -307,6 +307,12 @@ describe('_bootstrap', () => {
     await (services.orchestrator as NotificationOrchestrator).whenIdle();
     expect(memory.notifications.channels.get('teacher_reminders')?.name).toBe('Reminders');
 
+    // a new 12/24-hour choice arms the reminders again, so the first lesson's title follows it
+    const rearm = vi.spyOn(services.orchestrator as NotificationOrchestrator, 'onTimeFormatChanged');
+    await services.timeFormat.setFormat(services.timeFormat.format === 'h12' ? 'h24' : 'h12');
+    expect(rearm).toHaveBeenCalledTimes(1);
+    await (services.orchestrator as NotificationOrchestrator).whenIdle();
+
     const log = captureDebugLog();
     memory.lifecycle.fireResumed();
     await new Promise((r) => setTimeout(r, 0));

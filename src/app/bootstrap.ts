@@ -157,6 +157,10 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   locale.addListener(() => {
     orchestrator.reinitChannelForLocale().catch((e: unknown) => debugLog(`[main] reinitChannelForLocale failed: ${errorText(e)}`));
   });
+  // An armed first-lesson reminder names its time: a new 12/24-hour choice arms it again.
+  timeFormat.addListener(() => {
+    orchestrator.onTimeFormatChanged().catch((e: unknown) => debugLog(`[main] onTimeFormatChanged failed: ${errorText(e)}`));
+  });
 
   // Back in the foreground, what the platform dropped meanwhile (a force stop, revoked exact alarms, a
   // reboot) is armed again, whatever screen is shown.

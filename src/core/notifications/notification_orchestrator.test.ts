@@ -122,6 +122,19 @@ describe('running again schedules and shows nothing twice', () => {
     expect(world.shownTable().filter((row) => row.split(' ')[1] === '2')).toEqual(['20:00 2 First lesson at 8:30 AM, tomorrow, 5 March | Schedule prepared']);
   });
 
+  it('a change of the time format before the evening arms the first-lesson reminder again with its time in the new format', async () => {
+    const { _to12h } = await import('../settings/time_format_service');
+    let use12h = false;
+    const world = await ordinaryWorld('2025-03-04T19:00', { formatTime: (t) => (use12h ? _to12h(t) : t) });
+    const { orchestrator } = world.services;
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    use12h = true;
+    await orchestrator.onTimeFormatChanged();
+    expect(world.pendingTable()).toContain('2@20:00');
+    world.setKyiv('2025-03-04T20:30');
+    expect(world.shownTable().filter((row) => row.split(' ')[1] === '2')).toEqual(['20:00 2 First lesson at 8:30 AM, tomorrow, 5 March | Schedule prepared']);
+  });
+
   it('a language change before the evening re-schedules the first-lesson reminder in the new language; after it, nothing', async () => {
     const world = await ordinaryWorld('2025-03-04T19:00');
     const { orchestrator, service } = world.services;

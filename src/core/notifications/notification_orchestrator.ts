@@ -211,15 +211,26 @@ export class NotificationOrchestrator {
     const texts = shown instanceof Promise ? await shown : shown;
     const service = this._o.service;
     await service.recreateAndroidChannel(texts.notifChannelDescription, texts.notifChannelName);
+    await this._rearmFirstLesson('locale change');
+  }
+
+  /** A new 12/24-hour choice: the armed first-lesson reminder is armed again with its time in that format. */
+  async onTimeFormatChanged(): Promise<void> {
+    await this._rearmFirstLesson('time format change');
+  }
+
+  /** Drops a pending first-lesson reminder and its signatures, so the run that follows arms it with today's texts. */
+  private async _rearmFirstLesson(reason: string): Promise<void> {
+    const service = this._o.service;
     try {
       if (await service.hasPendingFirstLesson()) {
         await service.cancelFirstLessonReminder();
         await this._o.prefs.clearFirstLessonSignature();
         await this._o.prefs.clearFirstLessonLastShown();
-        debugLog('[notif] locale change: pending first-lesson cleared, will reschedule with new locale');
+        debugLog(`[notif] ${reason}: pending first-lesson cleared, will reschedule`);
       }
     } catch (e) {
-      debugLog(`[notif] locale change first-lesson refresh failed: ${errorText(e)}`);
+      debugLog(`[notif] ${reason} first-lesson refresh failed: ${errorText(e)}`);
     }
     await this._reschedule({ suppressImmediate: true, respectBgGrace: false });
   }
