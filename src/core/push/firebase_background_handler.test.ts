@@ -229,14 +229,14 @@ describe('firebaseBackgroundHandler', () => {
 });
 
 describe('change notices in the background', () => {
-  const spec = (id: number, date: string, from: string, to: string, subjectShortName: string) => ({ id, date, from, to, subjectShortName });
+  const lessonAt = (id: number, date: string, from: string, to: string, subjectShortName: string) => ({ id, date, from, to, subjectShortName });
   const KEPT = {
-    '2025-03-04': [spec(1, '2025-03-04', '12:00', '12:45', 'Piano'), spec(2, '2025-03-04', '14:00', '14:45', 'Drawing')],
-    '2025-03-05': [spec(3, '2025-03-05', '09:00', '09:45', 'Choir')],
+    '2025-03-04': [lessonAt(1, '2025-03-04', '12:00', '12:45', 'Piano'), lessonAt(2, '2025-03-04', '14:00', '14:45', 'Drawing')],
+    '2025-03-05': [lessonAt(3, '2025-03-05', '09:00', '09:45', 'Choir')],
   };
   const FETCHED = {
-    '2025-03-04': [spec(1, '2025-03-04', '12:30', '13:15', 'Piano')],
-    '2025-03-05': [spec(3, '2025-03-05', '09:00', '09:45', 'Choir'), spec(4, '2025-03-05', '11:00', '11:45', 'Guitar')],
+    '2025-03-04': [lessonAt(1, '2025-03-04', '12:30', '13:15', 'Piano')],
+    '2025-03-05': [lessonAt(3, '2025-03-05', '09:00', '09:45', 'Choir'), lessonAt(4, '2025-03-05', '11:00', '11:45', 'Guitar')],
   };
   type Day = keyof typeof KEPT;
 
