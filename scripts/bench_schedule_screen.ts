@@ -17,6 +17,7 @@ import {
   CPU_SLOWDOWN as STARTUP_CPU_SLOWDOWN,
   gzipSizeOf,
   numberArg,
+  percentile,
   scriptsFetchedBefore,
   signInAsDemoTeacher,
   SLOW_4G,
@@ -257,9 +258,7 @@ async function initialJavaScript(browser: Browser, app: RunningApp): Promise<{ s
 }
 
 function stats(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { min: s[0], median: at(0.5), p90: at(0.9), max: s[s.length - 1] };
+  return { min: percentile(xs, 0), median: percentile(xs, 0.5), p90: percentile(xs, 0.9), max: percentile(xs, 1) };
 }
 
 const fmt = (xs: number[]) => {
