@@ -496,6 +496,17 @@ describe('_bootstrap', () => {
       }
     });
 
+    it('asks in the stored language, not the device\'s', async () => {
+      freshProcess({ teacher_api_bearer: 'tok-5', teacher_user_meta_json: validProfile, 'app.locale': 'en' }, 'uk-UA');
+      backend = await startBackend(supported);
+      useBackend(backend.url);
+
+      const { services } = await _bootstrap();
+      await startupScheduleAnswered(services);
+
+      expect(backend.seen.filter((s) => s.url.startsWith('/api/v1/schedule')).map((s) => s.acceptLanguage)).toEqual(['en']);
+    });
+
     it('without a stored token asks for no schedule', async () => {
       freshProcess({});
       backend = await startBackend(supported);

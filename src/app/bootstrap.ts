@@ -100,6 +100,8 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   const impersonation = new ImpersonationManager();
   const adminPrefs = new AdminPrefs();
   await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load(), notificationPrefs.load(), impersonation.load(), adminPrefs.load()]);
+  // The stored language, not the device's, from here on: today's request below already carries it.
+  syncApiLanguage(locale);
   // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
   const keptDays = new KeptScheduleDays({ session, language: () => ApiClient.instance.acceptLanguage });
 
@@ -147,9 +149,8 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
     orchestrator.onPrefsChanged().catch((e: unknown) => debugLog(`[main] onPrefsChanged failed: ${errorText(e)}`));
   });
 
-  // 7–8. The backend hears the app's language, now and after every change; the channel and the reminder
-  // texts follow it too.
-  syncApiLanguage(locale);
+  // 7–8. The backend hears the app's language after every change; the channel and the reminder texts
+  // follow it too.
   locale.addListener(() => syncApiLanguage(locale));
   locale.addListener(() => {
     loadAppLocalizations(locale.effectiveSupportedLocale).catch((e: unknown) => debugLog(`[main] loading texts failed: ${errorText(e)}`));
