@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { platform } from '../../platform/current_platform';
 import { useListenable, useOptionalService } from '../util/service_registry';
 import { TimeFormatService } from './time_format_service';
 
@@ -11,7 +10,7 @@ export function useTimeText(): (hhmm: string) => string {
   const timeFormat = useOptionalService(TimeFormatService);
   const version = useListenable(timeFormat);
   return useCallback(
-    (hhmm: string) => (timeFormat ? timeFormat.formatHHMM(hhmm, () => platform().locale.uses24HourFormat()) : hhmm),
+    (hhmm: string) => (timeFormat ? timeFormat.formatHHMM(hhmm) : hhmm),
     // the version makes a new function after each change of the format, so memoised views redraw
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [timeFormat, version],
