@@ -86,8 +86,6 @@ export class NotificationOrchestrator {
   private _pendingSuppressImmediate = true;
   private _pendingRespectBgGrace = true;
   private _loop: Promise<void> | undefined;
-  /** Moves at every `cancelAll`: a run begun before it arms nothing more. */
-  private _generation = 0;
   /** Settles at the next `cancelAll`, so a run waiting on a load stops waiting. */
   private _cancelled = cancelSignal();
   private _changeNotices: Promise<unknown> = Promise.resolve();
@@ -112,10 +110,13 @@ export class NotificationOrchestrator {
     return this._o.session ?? SessionManager.instance;
   }
 
-  /** A run begun at `generation` may still arm and record: no sign-out since it began, none under way. */
-  private _mayArm(generation: number): boolean {
+  /**
+   * A run may still arm and record: signed in, no sign-out under way. A sign-out begins before `cancelAll`,
+   * which waits for the runs, so a run begun before it cannot outlive it into the next sign-in.
+   */
+  private _mayArm(): boolean {
     const session = this._session;
-    return generation === this._generation && session.isAuthenticated && !session.signingOut;
+    return session.isAuthenticated && !session.signingOut;
   }
 
   /** The answer, or undefined when a `cancelAll` comes first. */
@@ -175,7 +176,6 @@ export class NotificationOrchestrator {
    * in turn.
    */
   onOwnDayAnswered(date: Temporal.PlainDate, previous: ChangeLessonSchedule | undefined, current: ChangeLessonSchedule): Promise<void> {
-    const generation = this._generation;
     const run = this._changeNotices.then(async () => {
       const now = this._now();
       if (!now) return;
@@ -183,7 +183,7 @@ export class NotificationOrchestrator {
       const texts = shown instanceof Promise ? await shown : shown;
       const { announceScheduleChanges } = changeNoticeStep.loaded() ?? (await changeNoticeStep.load());
       // Nothing of a session that is ending or ended is shown.
-      if (!this._mayArm(generation)) return;
+      if (!this._mayArm()) return;
       const formatTime = this._o.formatTime ?? ((t: string) => t);
       await announceScheduleChanges({ prefs: this._o.prefs, service: this._o.service, texts, formatTime, now, date, previous, current });
     });
@@ -250,7 +250,6 @@ export class NotificationOrchestrator {
   /** Sign-out and an expired session: nothing of this teacher's reminders stays behind. */
   async cancelAll(): Promise<void> {
     this._ownSchedule = undefined;
-    this._generation++;
     this._cancelled.fire();
     this._cancelled = cancelSignal();
     // The run under way stops at its next step, a background run of this process (which still holds the
@@ -329,7 +328,6 @@ export class NotificationOrchestrator {
   }
 
   async _rescheduleOnce(respectBgGrace: boolean, suppressImmediate: boolean): Promise<void> {
-    const generation = this._generation;
     // It recomputes over the same scheduler and store: this run comes after it, and its grace then applies.
     const background = this._o.backgroundRunUnderWay?.();
     if (background) await this._unlessCancelled(background.catch(() => undefined));
@@ -365,7 +363,7 @@ export class NotificationOrchestrator {
         ` bnkFuture=${future.length} bnkPast=${overdue.length} beforeLessonItems=${items.length}`,
     );
     const bnk = bnkNotificationTexts(texts);
-    if (!this._mayArm(generation)) {
+    if (!this._mayArm()) {
       debugLog('[notif] reschedule dropped: signed out');
       return;
     }
@@ -404,7 +402,7 @@ export class NotificationOrchestrator {
 
     if (now) {
       try {
-        await this._refreshFirstLessonReminder(rules, texts, now, suppressImmediate, generation);
+        await this._refreshFirstLessonReminder(rules, texts, now, suppressImmediate);
       } catch (e) {
         debugLog(`[notif] first-lesson refresh failed: ${errorText(e)}`);
       }
@@ -416,11 +414,10 @@ export class NotificationOrchestrator {
     texts: AppLocalizations,
     now: Temporal.ZonedDateTime,
     suppressImmediate: boolean,
-    generation: number,
   ): Promise<void> {
     const { decideFirstLessonAction, findFirstAgreedLessonInWindow, firstLessonBody, firstLessonSignature, firstLessonStartText, firstLessonTarget, formatFirstLessonTitle } = rules;
     const { prefs, service } = this._o;
-    if (!this._mayArm(generation)) return;
+    if (!this._mayArm()) return;
     if (!prefs.masterEnabled) {
       await service.cancelFirstLessonReminder();
       await prefs.clearFirstLessonSignature();
@@ -430,7 +427,7 @@ export class NotificationOrchestrator {
     if (!next) return;
     const today = await this._unlessCancelled(this._o.loadTodaySchedule());
     // Signed out while the days loaded: nothing of that teacher is armed again.
-    if (!this._mayArm(generation)) return;
+    if (!this._mayArm()) return;
     const target = firstLessonTarget(now);
     const chosen = target.isToday ? today : next;
     if (!chosen) {
