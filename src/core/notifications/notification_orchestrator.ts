@@ -20,9 +20,9 @@ type ReminderRules = typeof import('./scheduling_logic');
 type ChangeLessonSchedule = ReminderSchedule<import('./schedule_changes').ChangeLesson>;
 
 /**
- * The reminder rules come with the first run: a signed-out start never runs one, so the login screen does
- * not wait for their download. The schedule screen's code imports them too, so they are here (fetched
- * after the login screen, with that code) before a signed-in run. Once here they are used without a pause.
+ * The reminder rules come with the first run, which starts once the day is painted: neither the login
+ * screen nor the day's first paint waits for their download (the day's cards read the lesson times from
+ * lesson_times.ts). Once here they are used without a pause.
  */
 const reminderRules = loadOnce(() => import('./scheduling_logic'));
 /** The change notice's step comes with the first answer of a day that had one before. */

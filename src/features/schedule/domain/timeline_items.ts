@@ -1,4 +1,4 @@
-import { lessonEndEpochMs, lessonStartEpochMs, parseIsoDate } from '../../../core/notifications/scheduling_logic';
+import { lessonEndEpochMs, lessonStartEpochMs, parseIsoDate } from '../../../core/notifications/lesson_times';
 import { localZoneName } from '../../../core/timezone/tz_service';
 import { formatDateIso } from '../../../core/util/date_format';
 import { rollOverDate } from '../../../core/util/iso_date';

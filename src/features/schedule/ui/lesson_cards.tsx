@@ -1,5 +1,5 @@
 import { memo, useContext, useState, type MouseEvent, type ReactNode } from 'react';
-import { lessonEndLocal, lessonStartLocal } from '../../../core/notifications/scheduling_logic';
+import { lessonEndLocal, lessonStartLocal } from '../../../core/notifications/lesson_times';
 import { useCardEnv } from './lesson_card_env';
 import {
   PersonKind,
