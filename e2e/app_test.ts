@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base, type Page, type Request } from '@playwright/test';
 
 /** Browser log lines that report a blocked load or inline code under the page's content security policy. */
 export function isPolicyViolation(text: string): boolean {
@@ -30,3 +30,21 @@ export const test = base.extend<{ policyViolations: string[] }>({
 });
 
 export { expect };
+
+/**
+ * Follows the scripts the page asks for; `settled()` waits until every one has arrived and none more was
+ * asked for a while (a module's imports are asked for once it has arrived). For a test that goes offline
+ * once the code fetched after the first paint is in.
+ */
+export function watchScripts(page: Page): { settled(): Promise<void> } {
+  const pending = new Set<Request>();
+  let lastAsked = Date.now();
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.endsWith('.js')) return;
+    pending.add(r);
+    lastAsked = Date.now();
+  });
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+  return { settled: () => expect.poll(() => pending.size === 0 && Date.now() - lastAsked > 300).toBe(true) };
+}

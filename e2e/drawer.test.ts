@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './app_test';
+import { expect, test, watchScripts } from './app_test';
 import { accessibilityFindings } from './axe_support';
 import { chooseAccount, storedEntryNames } from './session_support';
 
@@ -91,4 +91,36 @@ test("the app bar's tooltips are fetched once the schedule is up, so they show o
   await expect(page.getByRole('tooltip', { name: 'Refresh' })).toBeVisible();
   await expect(page.getByRole('tooltip', { name: 'Open navigation menu' })).toHaveCount(0);
   await context.setOffline(false);
+});
+
+const DRAWER_CODE = /\/assets\/app_drawer_panel-[^/]+\.js$/;
+
+test("the drawer's code is fetched once the schedule is up, so it opens offline too", async ({ page, context }) => {
+  const scripts = watchScripts(page);
+  const drawerCode = page.waitForResponse((r) => DRAWER_CODE.test(new URL(r.url()).pathname));
+  await signIn(page);
+  await drawerCode;
+  // with what it imports
+  await scripts.settled();
+  await context.setOffline(true);
+  await openDrawer(page);
+  await expect(page.getByText(teacher)).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('a tap on the menu before the drawer\'s code has arrived opens the drawer as soon as it is here', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(DRAWER_CODE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await signIn(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toHaveCount(0);
+  release();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  // and closes as before
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
 });

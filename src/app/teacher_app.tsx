@@ -129,7 +129,7 @@ function ClassroomOrDateMissingPage() {
   return <PlainPage text={useL10n().classroomOrDateMissing} />;
 }
 
-/** A screen that gets the drawer from the app (useDrawer); the drawer's code arrives with the screen's. */
+/** A screen that gets the drawer from the app (useDrawer); the drawer's menu button arrives with the screen's code. */
 function withDrawer<P extends object>(load: () => Promise<ComponentType<P>>): () => Promise<ComponentType<P>> {
   return async () => {
     const [Screen, { WithAppDrawer }] = await Promise.all([load(), import('./drawer/app_drawer')]);
