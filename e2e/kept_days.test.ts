@@ -1,5 +1,5 @@
 import type { Request } from '@playwright/test';
-import { expect, test } from './app_test';
+import { expect, test, watchScripts } from './app_test';
 import { storedEntryNames } from './session_support';
 import { ZONE, schoolDate, schoolInstant } from './school_clock';
 import { cardKey, isScheduleAnswer, personName, revealItem, signIn } from './schedule_support';
@@ -42,11 +42,14 @@ test('offline after a reload the kept day shows under the banner with its time; 
   let reloadedPage = false;
   page.once('domcontentloaded', () => (reloadedPage = true));
   const failed = page.waitForEvent('requestfailed', (r) => reloadedPage && new URL(r.url()).pathname === '/api/v1/schedule');
+  const scripts = watchScripts(page);
   await page.reload();
   await failed;
   const banner = page.getByTestId('schedule-error-banner');
   await expect(banner).toContainText('Could not load the schedule');
-  // Offline once the screen is up, as when the network drops while the day is shown.
+  // Offline once the screen is up, as when the network drops while the day is shown: after the code
+  // fetched once it is painted (the brief messages' among it).
+  await scripts.settled();
   await context.setOffline(true);
   const asOf = banner.getByTestId('kept-copy-as-of');
   // Loaded at the browser's 12:07 in the school's zone, shown in the device's (en-US) 12-hour format.

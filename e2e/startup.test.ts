@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
 import { chooseAccount } from './session_support';
 
@@ -55,15 +58,15 @@ test('a blocking verdict with a stored token still shows only the update screen'
 });
 
 test("a signed-in start fetches the schedule screen's code beside the shell and draws the day without an empty frame first", async ({ page }) => {
-  // The shell is held back until the screen's code and the overlay views are asked for (or a while has passed).
+  // The shell is held back until the screen's code is asked for (or a while has passed).
   const asked: string[] = [];
   page.on('request', (r) => {
-    const file = /\/assets\/(schedule_screen|overlay_views)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
+    const file = /\/assets\/(schedule_screen)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
     if (file) asked.push(file[1]);
   });
   let shellHeld = true;
   await page.route(/\/assets\/app_shell-[^/]+\.js$/, async (route) => {
-    for (let waited = 0; waited < 3000 && asked.length < 2; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    for (let waited = 0; waited < 3000 && asked.length < 1; waited += 50) await new Promise((r) => setTimeout(r, 50));
     shellHeld = false;
     await route.continue();
   });
@@ -77,12 +80,55 @@ test("a signed-in start fetches the schedule screen's code beside the shell and 
   });
   const askedWhileShellHeld: string[] = [];
   page.on('request', (r) => {
-    if (shellHeld && /\/assets\/(schedule_screen|overlay_views)-/.test(r.url())) askedWhileShellHeld.push(new URL(r.url()).pathname);
+    if (shellHeld && /\/assets\/schedule_screen-/.test(r.url())) askedWhileShellHeld.push(new URL(r.url()).pathname);
   });
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
   await expect(page.getByTestId('day-timeline')).toBeVisible();
-  expect(askedWhileShellHeld.map((p) => p.split('/').pop()!.split('-')[0]).sort()).toEqual(['overlay_views', 'schedule_screen']);
+  expect(askedWhileShellHeld.map((p) => p.split('/').pop()!.split('-')[0])).toEqual(['schedule_screen']);
   expect(await page.evaluate(() => (window as unknown as { __emptyFrames: number }).__emptyFrames)).toBe(0);
+});
+
+/** The source files of the build's scripts, read from their maps beside the built files (the page's own hint script has none). */
+function sourcesOf(scripts: readonly string[]): string[] {
+  return scripts.flatMap((path) => {
+    const map = join('dist', `${path}.map`);
+    return existsSync(map) ? (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources.map((s) => s.replaceAll('\\', '/')) : [];
+  });
+}
+
+/** The scripts the page asked for before its day's first lesson card was drawn, and after it. */
+async function scriptsAroundTheDay(page: Page): Promise<{ before: string[]; after: string[] }> {
+  await expect(page.locator('[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]').first()).toBeVisible();
+  const { day, scripts } = await page.evaluate(() => ({
+    day: (window as unknown as { __dayAt: number }).__dayAt,
+    scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname.slice(1), at: e.startTime })),
+  }));
+  return { before: scripts.filter((s) => s.at < day).map((s) => s.path), after: scripts.filter((s) => s.at >= day).map((s) => s.path) };
+}
+
+test('a signed-in start fetches the code of what its first frame does not draw only once the day is painted', async ({ page }) => {
+  // when the day's first lesson card is in the document
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dayAt: number };
+    w.__dayAt = Infinity;
+    new MutationObserver(() => {
+      if (w.__dayAt === Infinity && document.querySelector('[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]')) w.__dayAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  const { before } = await scriptsAroundTheDay(page);
+  // the drawer and its sign-out sequence, the dialogs and sheets with their modal machinery, the reminder rules
+  const later = [/\/src\/app\/drawer\/(?!app_drawer\.tsx)/, /\/src\/core\/auth\/confirm_and_logout\.ts$/, /\/src\/core\/navigation\/overlay_views\.tsx$/, /\/@mui\/material\/Modal\//, /\/src\/core\/notifications\/scheduling_logic\.ts$/];
+  expect(sourcesOf(before).filter((source) => later.some((m) => m.test(source)))).toEqual([]);
+  // and once it is painted, the drawer and the overlay views come without a tap
+  await expect
+    .poll(async () => {
+      const sources = sourcesOf((await scriptsAroundTheDay(page)).after);
+      return [/\/src\/app\/drawer\/app_drawer_panel\.tsx$/, /\/src\/core\/navigation\/overlay_views\.tsx$/].map((m) => sources.some((s) => m.test(s)));
+    })
+    .toEqual([true, true]);
 });

@@ -1,5 +1,3 @@
-import { overlayViewsCode } from '../core/navigation/overlay_views_code';
-
 /**
  * The code of the screen a signed-in start opens on. The entry fetches it alongside the shell, as soon as
  * the stored session says which screen comes first, rather than once the shell has arrived.
@@ -7,9 +5,9 @@ import { overlayViewsCode } from '../core/navigation/overlay_views_code';
 export const scheduleScreenCode = () => import('./schedule_route');
 
 /**
- * Starts fetching the code of a first screen the entry can fetch itself, with the overlay views every
- * screen's route waits for (see lazyRoute); nothing for the others.
+ * Starts fetching the code of a first screen the entry can fetch itself; nothing for the others. The
+ * overlay views are not drawn in a first frame: they come once the screen is painted (OverlayHost).
  */
 export function fetchFirstScreenCode(name: string): Promise<unknown> | undefined {
-  return name === '/schedule' ? Promise.all([scheduleScreenCode(), overlayViewsCode.load()]) : undefined;
+  return name === '/schedule' ? scheduleScreenCode() : undefined;
 }

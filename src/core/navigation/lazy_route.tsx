@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { createElement, Suspense, use, type ComponentType, type ReactNode } from 'react';
-import { loadOverlayViews } from './overlay_host';
 import { noteFailedScreenLoad } from './screen_load_retry';
 import type { RouteSettings } from './stack_navigator';
 
@@ -24,9 +23,8 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
   let screen: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchScreen = () => {
-    // the dialogs and brief messages a screen shows arrive with its code, so offline they are there too
-    pending ??= Promise.all([load(), loadOverlayViews().catch(() => undefined)]).then(
-      ([loaded]) => (screen = loaded),
+    pending ??= load().then(
+      (loaded) => (screen = loaded),
       (e: unknown) => {
         // the failure stays until a retry, so React's own re-renders do not fetch in a loop
         noteFailedScreenLoad(() => (pending = undefined));
