@@ -18,6 +18,7 @@ import {
   chromiumPath,
   CPU_SLOWDOWN,
   gzipSizeOf,
+  median,
   numberArg,
   scriptsFetchedBefore,
   signInAsDemoTeacher,
@@ -29,6 +30,8 @@ import {
 } from './bench_support.ts';
 
 const RUNS = numberArg(process.argv, '--runs', 7);
+/** The signed-in start to the painted day with a cold cache, median over the runs. */
+const DAY_COLD_GOAL_MS = 1300;
 
 // In the page: the time since navigation start at which a screen's first frame is painted (the first
 // task after the animation frame that follows the commit putting it into the document).
@@ -169,6 +172,8 @@ async function main(): Promise<void> {
       console.log(`    the app's own, answering taps itself:   ${summary(f.loginAppCold)}`);
       console.log(`  login screen painted, warm cache:          ${summary(f.loginWarm)}`);
       console.log(`  signed-in start to the painted day, cold:  ${summary(f.dayCold)}`);
+      const dayCold = median(f.dayCold);
+      console.log(`    goal ${DAY_COLD_GOAL_MS} ms (median): ${dayCold <= DAY_COLD_GOAL_MS ? 'met' : 'NOT met'}`);
       console.log(`  signed-in start to the painted day, warm:  ${summary(f.dayWarm)}`);
       console.log(`    today's schedule asked for, after the version check's answer: ${summary(f.scheduleAfterVersionCheck)}`);
       const js = f.initialJs!;

@@ -85,11 +85,16 @@ export function percentile(xs: readonly number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor(p * s.length))];
 }
 
+/** The middle of the runs (the mean of the two middle ones for an even count). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
 export function summary(xs: number[], digits = 0): string {
   if (xs.length === 0) return 'no runs';
   const s = [...xs].sort((a, b) => a - b);
-  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  return `median ${median.toFixed(digits)}, min–max ${s[0].toFixed(digits)}–${s[s.length - 1].toFixed(digits)} (${s.length} runs)`;
+  return `median ${median(s).toFixed(digits)}, min–max ${s[0].toFixed(digits)}–${s[s.length - 1].toFixed(digits)} (${s.length} runs)`;
 }
 
 /** Signs the page in as the demo teacher through the demo identity page and waits for the day. */
