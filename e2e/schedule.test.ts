@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './app_test';
+import { toolkitTexts } from '../src/core/layout/toolkit_texts';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { AppLocalizationsUk } from '../src/l10n/app_localizations_uk';
 import { accessibilityFindings } from './axe_support';
 import { ZONE, schoolDate, schoolInstant } from './school_clock';
 import {
@@ -232,8 +235,60 @@ test("the browser's back closes the date picker and stays on the day", async ({ 
   await expect(page.getByRole('dialog')).toBeVisible();
 });
 
-for (const width of [360, 412, 480, 1024]) {
-  test(`at ${width} px the date strip starts with no chip cut at its left edge`, async ({ page }) => {
+interface Span {
+  left: number;
+  right: number;
+}
+
+/** Where the strip of the schedule and its chips are on screen, at its current position and scrolled to its end. */
+async function stripShape(page: Page) {
+  return page.locator('[data-route="/schedule"] [role="toolbar"]').evaluate((strip) => {
+    const span = (e: Element): Span => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    };
+    const shape = () => ({ pick: span(strip.querySelector('.ts-pick')!), days: [...strip.querySelectorAll('[data-date]')].map(span) });
+    const at = strip.scrollLeft;
+    const now = shape();
+    strip.scrollLeft = strip.scrollWidth;
+    const atEnd = shape();
+    strip.scrollLeft = at;
+    return { strip: span(strip), scrolls: strip.scrollWidth > strip.clientWidth, now, atEnd };
+  });
+}
+
+/** The strip's inner space at each end (its padding). */
+const STRIP_INSET = 8;
+
+/**
+ * A strip that looks right: the pick chip whole or scrolled away, never cut at the left edge; a strip that
+ * scrolls first shows yesterday at its left edge and, scrolled to its end, ends with the last day, not with
+ * a blank band; one that fits shows the pick chip and every day.
+ */
+function expectStripLooksRight(shape: Awaited<ReturnType<typeof stripShape>>, scrolls: boolean) {
+  const { strip, now, atEnd } = shape;
+  const wholeOrGone = now.pick.left >= strip.left || now.pick.right <= strip.left;
+  expect(wholeOrGone, `pick chip from ${now.pick.left} to ${now.pick.right}, strip from ${strip.left}`).toBe(true);
+  expect(shape.scrolls).toBe(scrolls);
+  if (scrolls) {
+    expect(now.days[0].left - strip.left, 'yesterday at the left edge').toBeGreaterThanOrEqual(0);
+    expect(now.days[0].left - strip.left, 'yesterday at the left edge').toBeLessThanOrEqual(STRIP_INSET);
+    for (const days of [now.days, atEnd.days]) {
+      expect(strip.right - days[4].right, 'no blank band after the last day').toBeLessThanOrEqual(STRIP_INSET + 0.5);
+    }
+  } else {
+    expect(now.pick.left).toBeGreaterThanOrEqual(strip.left);
+    expect(now.days[4].right).toBeLessThanOrEqual(strip.right);
+  }
+}
+
+for (const [width, scrolls] of [
+  [360, true],
+  [412, true],
+  [480, false],
+  [1024, false],
+] as const) {
+  test(`at ${width} px the date strip starts with no chip cut at its left edge and no blank band at its right`, async ({ page }) => {
     await page.setViewportSize({ width, height: 900 });
     await signIn(page);
     const strip = (await page.getByRole('toolbar', { name: 'PICK DATE' }).boundingBox())!;
@@ -242,8 +297,49 @@ for (const width of [360, 412, 480, 1024]) {
     expect(wholeOrGone, `pick chip from ${pick.x} to ${pick.x + pick.width}, strip from ${strip.x}`).toBe(true);
     const yesterday = (await page.locator(`[data-date="${schoolDate(-1)}"]`).boundingBox())!;
     expect(yesterday.x).toBeGreaterThanOrEqual(strip.x);
+    expectStripLooksRight(await stripShape(page), scrolls);
   });
 }
+
+for (const [lang, locale] of [
+  ['en', 'en-US'],
+  ['uk', 'uk-UA'],
+] as const) {
+  test.describe(`in ${lang}`, () => {
+    test.use({ locale });
+    const texts = toolkitTexts(lang);
+    const settings = (lang === 'en' ? new AppLocalizationsEn() : new AppLocalizationsUk()).settings;
+
+    test('back from settings the drawer is still open and the date strip shows days beside it', async ({ page }) => {
+      await signIn(page);
+      await page.getByRole('button', { name: texts.openNavigationMenu }).click();
+      await page.getByRole('button', { name: settings }).click();
+      await expect(page.getByRole('heading', { name: settings, level: 1 })).toBeVisible();
+      await page.getByRole('button', { name: texts.back }).click();
+      const drawer = page.getByRole('navigation', { name: texts.navigationMenu });
+      await expect(drawer).toBeVisible();
+      // The drawer slides in again; measured once it stands.
+      await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
+      const drawerRight = (await drawer.boundingBox())!.width;
+      const shape = await stripShape(page);
+      expect(shape.now.days[4].right, `last day ends at ${shape.now.days[4].right}, the drawer at ${drawerRight}`).toBeGreaterThan(drawerRight);
+      expectStripLooksRight(shape, true);
+    });
+  });
+}
+
+test('a window made wider while settings is open shows the date strip whole on the way back', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signIn(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expectStripLooksRight(await stripShape(page), true);
+});
 
 test('the schedule screen has no accessibility findings and every presence button names student and mark', async ({ page }) => {
   await signIn(page);

@@ -1,5 +1,6 @@
 import { AppColors } from '../../../core/theme/app_colors';
 import { PresenceVisual, presenceSpecOf } from '../domain/lesson_card_rules';
+import { DATE_STRIP_CSS } from './date_strip';
 import { CHIP_CSS } from './lesson_chips';
 import { SCHEDULE_ICON_CSS, iconShapeCss } from './schedule_icons';
 
@@ -52,15 +53,6 @@ const CSS = `
 .ts-pill{border-radius:999px;padding:4px 12px;font-size:13px;font-weight:500}
 .ts-now{display:flex;align-items:center;gap:8px;padding:4px 0;color:#164891;font-weight:700;font-size:13px}
 .ts-now-line{flex:1;height:2px;background:#164891}
-.ts-strip{flex:none;display:flex;gap:6px;padding:8px;background:#fff;overflow-x:auto;scrollbar-width:none}
-.ts-strip::-webkit-scrollbar{display:none}
-.ts-strip-tail{flex:none;width:0;margin-left:-6px}
-.ts-day{flex:none;width:52px;height:56px;box-sizing:border-box;border:1px solid #E0E0E0;border-radius:12px;background:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#212121}
-.ts-day.sel{border:2.5px solid #164891;color:#164891}
-.ts-day-wd{font-size:12px;line-height:16px}
-.ts-day-num{font-size:18px;font-weight:600;line-height:22px}
-.ts-pick{flex:none;width:168px;height:56px;box-sizing:border-box;border:1px solid #E0E0E0;border-radius:12px;background:#fff;display:flex;align-items:center;justify-content:center;gap:6px;font-size:13px;font-weight:500;color:#212121;padding:0 8px;white-space:nowrap;overflow:hidden}
-.ts-pick span{overflow:hidden;text-overflow:ellipsis}
 .ts-pull{position:absolute;left:0;right:0;display:flex;justify-content:center;pointer-events:none;z-index:2}
 .ts-pull-disc{width:40px;height:40px;border-radius:50%;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.2),0 2px 6px rgba(0,0,0,.14);display:flex;align-items:center;justify-content:center}
 `;
@@ -82,7 +74,7 @@ const PRESENCE_CSS = Object.values(PresenceVisual)
 export function ScheduleStyles() {
   return (
     <style href="teacher-schedule-ui" precedence="default">
-      {CSS + CHIP_CSS + SCHEDULE_ICON_CSS + PRESENCE_CSS}
+      {CSS + CHIP_CSS + DATE_STRIP_CSS + SCHEDULE_ICON_CSS + PRESENCE_CSS}
     </style>
   );
 }
