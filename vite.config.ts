@@ -29,7 +29,7 @@ export default defineConfig({
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
       'uk',
     ),
-    startupFirstPlugin({ startup: [ENTRY, WEB_ADAPTERS], fetchedByEntry: [SHELL] }),
+    startupFirstPlugin({ startup: [ENTRY, WEB_ADAPTERS] }),
     // the login screen drawn into the page, shown by start-up before the view code arrives
     firstPaintPlugin('src/app/login_first_paint.tsx'),
     compileHintsPlugin([SHELL, 'react-dom/cjs/react-dom-client.production.js']),

@@ -57,6 +57,27 @@ test('a blocking verdict with a stored token still shows only the update screen'
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
 });
 
+test('a signed-in start asks for the view code (React, the shell) as soon as the store says a session is kept: before its first screen, while the version check is on its way', async ({ page }) => {
+  const events: string[] = [];
+  page.on('request', (r) => {
+    const file = /\/assets\/(react|app_shell|schedule_screen)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
+    if (file) events.push(`${file[1]} asked`);
+  });
+  await page.route('**/api/v1/app/version_check*', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    events.push('version check answered');
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  const answered = events.indexOf('version check answered');
+  expect(answered).toBeGreaterThan(0);
+  expect(new Set(events.slice(0, answered))).toEqual(new Set(['react asked', 'app_shell asked', 'schedule_screen asked']));
+  // not only as what the screen's code imports, once every store has been read
+  expect(events.indexOf('app_shell asked')).toBeLessThan(events.indexOf('schedule_screen asked'));
+  expect(events.indexOf('react asked')).toBeLessThan(events.indexOf('schedule_screen asked'));
+});
+
 test("a signed-in start fetches the schedule screen's code beside the shell and draws the day without an empty frame first", async ({ page }) => {
   // The shell is held back until the screen's code is asked for (or a while has passed).
   const asked: string[] = [];

@@ -239,18 +239,14 @@ export function isCssVariablesThemeImport(source: string, importer: string | und
 }
 
 /**
- * The page asks for start-up's own files before the view code. Over HTTP/1.1 the browser keeps six
- * connections per host and sends the page's requests in document order: with the two large view files
- * (the shell, React) among the first six, start-up's small files and the language hint waited for a free
- * connection, and start-up behind them. Module scripts run in document order too, so the view scripts
- * going last also keeps start-up's entry first. `startup` are start-up's modules (the entry, the adapters
- * it imports), matched by the end of their path.
- *
- * The page does not ask for the files of `fetchedByEntry` (the shell) at all: the entry imports them once it
- * runs. Until then the view library has the line to itself and arrives first, so it starts while the
- * shell's bytes still stream in; asked for together, both shared the line and React, the larger, came last.
+ * The page asks for start-up's own files alone; the entry imports the view code (React, the shell) once the
+ * store has said which start this is. A signed-in start asks for it as soon as it knows; a signed-out one
+ * first paints the login screen the build drew, which needs none of it. Asked for by the page, React's bytes
+ * shared the slow line with start-up's and held that paint back, and with a warm cache compiling and running
+ * it came before start-up's own run. `startup` are start-up's modules (the entry, the adapters it imports),
+ * matched by the end of their path.
  */
-export function startupFirstPlugin(modules: { startup: readonly string[]; fetchedByEntry: readonly string[] }): Plugin {
+export function startupFirstPlugin(modules: { startup: readonly string[] }): Plugin {
   return {
     name: 'teacher-app-startup-first',
     apply: 'build',
@@ -262,25 +258,15 @@ export function startupFirstPlugin(modules: { startup: readonly string[]; fetche
         const graph = chunkGraph(bundle);
         const startup = new Set<string>();
         for (const m of modules.startup) for (const chunk of graph.holding(m)) graph.withImports(chunk.fileName, startup);
-        const fetchedByEntry = new Set(modules.fetchedByEntry.flatMap((m) => graph.holding(m).map((chunk) => chunk.fileName)));
-        page.source = viewScriptsLast(String(page.source), startup, fetchedByEntry);
+        page.source = startupScriptsOnly(String(page.source), startup);
       },
     },
   };
 }
 
-/**
- * Moves the page's module scripts that are not start-up's (`startupFiles`, bundle file names) to the end of
- * its head, and drops those of `dropped`.
- */
-export function viewScriptsLast(html: string, startupFiles: ReadonlySet<string>, dropped: ReadonlySet<string> = new Set()): string {
-  const moved: string[] = [];
-  const kept = html.replace(/[ \t]*<script type="module"[^>]*\ssrc="\/?([^"]+)"[^>]*><\/script>\n?/g, (tag, src: string) => {
-    if (startupFiles.has(src)) return tag;
-    if (!dropped.has(src)) moved.push(tag.trim());
-    return '';
-  });
-  return kept === html ? html : kept.replace(/([ \t]*)<\/head>/, (end, indent: string) => `${moved.map((tag) => `${indent}  ${tag}\n`).join('')}${end}`);
+/** Drops the page's module scripts that are not start-up's (`startupFiles`, bundle file names). */
+export function startupScriptsOnly(html: string, startupFiles: ReadonlySet<string>): string {
+  return html.replace(/[ \t]*<script type="module"[^>]*\ssrc="\/?([^"]+)"[^>]*><\/script>\n?/g, (tag, src: string) => (startupFiles.has(src) ? tag : ''));
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   noCssVariablesThemePlugin,
   STARTUP_SHARED_CHUNK,
   startupChunkGroups,
-  viewScriptsLast,
+  startupScriptsOnly,
   withBuiltAssetUrls,
 } from '../scripts/vite_delivery_plugin.ts';
 
@@ -115,8 +115,8 @@ describe('the chunk groups of start-up', () => {
   });
 });
 
-describe("the page's order of requests", () => {
-  it("puts the view code's module scripts after start-up's files and hints, and keeps everything else", () => {
+describe("the page's requests", () => {
+  it("asks for start-up's files and hints alone, not for the view code, and keeps everything else", () => {
     const html = [
       '<html>',
       '  <head>',
@@ -126,10 +126,11 @@ describe("the page's order of requests", () => {
       '    <script type="module" crossorigin src="/assets/app_shell-4.js"></script>',
       '    <link rel="modulepreload" crossorigin href="/assets/web_platform-5.js">',
       '    <script async src="/assets/likely-texts-6.js"></script>',
+      '    <script type="module" crossorigin src="/assets/rolldown-runtime-7.js"></script>',
       '  </head>',
       '</html>',
     ].join('\n');
-    const out = viewScriptsLast(html, new Set(['assets/startup-1.js', 'assets/shared-3.js', 'assets/web_platform-5.js']));
+    const out = startupScriptsOnly(html, new Set(['assets/startup-1.js', 'assets/shared-3.js', 'assets/web_platform-5.js']));
     expect(out.split('\n')).toEqual([
       '<html>',
       '  <head>',
@@ -137,31 +138,10 @@ describe("the page's order of requests", () => {
       '    <script type="module" crossorigin src="/assets/shared-3.js"></script>',
       '    <link rel="modulepreload" crossorigin href="/assets/web_platform-5.js">',
       '    <script async src="/assets/likely-texts-6.js"></script>',
-      '    <script type="module" crossorigin src="/assets/react-2.js"></script>',
-      '    <script type="module" crossorigin src="/assets/app_shell-4.js"></script>',
       '  </head>',
       '</html>',
     ]);
-    expect(viewScriptsLast(out, new Set(['assets/startup-1.js', 'assets/shared-3.js', 'assets/react-2.js', 'assets/app_shell-4.js']))).toBe(out);
-  });
-
-  it('leaves out the scripts the entry imports itself, so the view library has the line to itself', () => {
-    const html = [
-      '<head>',
-      '  <script type="module" crossorigin src="/assets/startup-1.js"></script>',
-      '  <script type="module" crossorigin src="/assets/app_shell-4.js"></script>',
-      '  <script type="module" crossorigin src="/assets/react-2.js"></script>',
-      '</head>',
-    ].join('\n');
-    const out = viewScriptsLast(html, new Set(['assets/startup-1.js']), new Set(['assets/app_shell-4.js']));
-    expect(out.split('\n')).toEqual([
-      '<head>',
-      '  <script type="module" crossorigin src="/assets/startup-1.js"></script>',
-      '  <script type="module" crossorigin src="/assets/react-2.js"></script>',
-      '</head>',
-    ]);
-    // a page whose only view script is the dropped one loses it too
-    expect(viewScriptsLast(html.replace(/.*react-2.*\n/, ''), new Set(['assets/startup-1.js']), new Set(['assets/app_shell-4.js']))).not.toContain('app_shell');
+    expect(startupScriptsOnly(out, new Set(['assets/startup-1.js', 'assets/shared-3.js']))).toBe(out);
   });
 });
 

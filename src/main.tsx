@@ -4,16 +4,18 @@ import { installPlatform } from './platform/current_platform';
 import { reportBootstrapFailure } from './app/main_error_hooks';
 import { debugLog } from './core/util/debug_log';
 import { showPlainStartupError } from './app/startup_error_page';
-import { showFirstPaint } from './core/navigation/first_paint';
+import { afterFirstContentfulPaint, showFirstPaint } from './core/navigation/first_paint';
 import { _initialRoute } from './core/navigation/initial_route';
 import { fetchFirstScreenCode } from './app/first_screen_code';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
-  // Start-up needs no view code: the shell streams in while the stores are read and the version is checked.
-  // It is asked for once the version check is on its way: loading and running the shell's code earlier
-  // holds up the store read that request waits for, and its bytes the entry's own.
+  // Start-up needs no view code. With a session kept, the shell (and React with it) is asked for as soon as
+  // the version check is on its way, and streams in while the stores are read: loading and running it
+  // earlier holds up the store read that request waits for, and its bytes the entry's own. Signed out, the
+  // page first paints the login screen the build drew, which needs none of it: asked for earlier, its
+  // bytes would share the line with start-up's own and hold that paint back.
   let startShell!: () => void;
   const shell = new Promise<void>((resolve) => (startShell = resolve)).then(() => import('./app/app_shell'));
   // a failed load is answered below, after start-up; until then it is not an unhandled rejection
@@ -24,18 +26,20 @@ async function main(): Promise<void> {
     installPlatform(await createPlatform(debugLog));
     let firstScreenCode: Promise<unknown> = Promise.resolve();
     const { services, blockingUpdate } = await _bootstrap({
-      onVersionCheckSent: startShell,
+      onVersionCheckSent: (sessionKept) => {
+        if (sessionKept !== false) startShell();
+      },
       // the first screen's own code streams in beside the shell, not after it
       preloadScreen: (name) => (firstScreenCode = Promise.all([fetchFirstScreenCode(name), shell.then((m) => m.preloadRoute(name))])),
     });
     // The first screen as the build drew it shows while the view code is still on its way; the app's first
     // render replaces it with the same pixels.
-    showFirstPaint(container, _initialRoute(services.session, blockingUpdate).name, services.locale.effectiveSupportedLocale);
+    if (showFirstPaint(container, _initialRoute(services.session, blockingUpdate).name, services.locale.effectiveSupportedLocale)) await afterFirstContentfulPaint();
+    startShell();
     // The first render waits for the first screen's code: a screen that suspends shows its empty frame
     // first, and React then holds the real one back for a while (its fallback throttle). A failed fetch
     // still renders, and the route's error page offers the retry.
     await firstScreenCode.catch(() => undefined);
-    startShell();
     (await shell).showTeacherApp(container, services, blockingUpdate);
   } catch (e) {
     const error = reportBootstrapFailure(e);

@@ -71,8 +71,11 @@ function schoolToday(): Temporal.PlainDate {
 export interface BootstrapOptions {
   /** Fetches the code of a screen ahead of the first render; the screens come with the shell. */
   preloadScreen?: (name: string) => Promise<unknown>;
-  /** Called once the version check sent as start-up begins is on its way. */
-  onVersionCheckSent?: () => void;
+  /**
+   * Called once the version check sent as start-up begins is on its way, with whether a session is kept
+   * (the token its header read; undefined: the store could not say).
+   */
+  onVersionCheckSent?: (sessionKept: boolean | undefined) => void;
 }
 
 export async function _bootstrap(options: BootstrapOptions = {}): Promise<BootstrapResult> {

@@ -21,6 +21,14 @@ describe('EarlyVersionCheck', () => {
   });
 
   it.each([
+    ['a kept token', 'tok-1', true],
+    ['none', undefined, false],
+  ])('tells, once sent, whether a token went along: %s', async (_name, stored, withToken) => {
+    const check = EarlyVersionCheck.start({ fetchVersionCheck: async () => early }, { readToken: async () => stored }, 'uk');
+    expect(await check.whenSent()).toBe(withToken);
+  });
+
+  it.each([
     ['a token that went along, asked for without one', 'tok-1', { withToken: false, language: 'uk' }],
     ['another language', undefined, { withToken: false, language: 'en' }],
   ])('asks again for %s', async (_name, stored, now) => {
@@ -30,7 +38,7 @@ describe('EarlyVersionCheck', () => {
 
   it('asks again when the store cannot say whether a token went along', async () => {
     const check = EarlyVersionCheck.start({ fetchVersionCheck: async () => early }, { readToken: () => Promise.reject(new Error('store unreadable')) }, 'uk');
-    await check.whenSent();
+    expect(await check.whenSent()).toBeUndefined();
     expect(await check.answerFor({ withToken: false, language: 'uk' }, async () => asked)).toBe(asked);
   });
 });

@@ -34,9 +34,12 @@ export class EarlyVersionCheck {
     return new EarlyVersionCheck(sent);
   }
 
-  /** Settles once the request is on its way and what it carries is known (or the store could not say). */
-  whenSent(): Promise<void> {
-    return this._sent.then(() => undefined);
+  /**
+   * Settles once the request is on its way and what it carries is known: whether a token went along, so
+   * whether a session is kept (undefined: the store could not say).
+   */
+  whenSent(): Promise<boolean | undefined> {
+    return this._sent.then((sent) => sent?.shape.withToken);
   }
 
   /** This answer when start-up's own request is the same one, else that request, asked now. */

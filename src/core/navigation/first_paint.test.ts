@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { showFirstPaint, takeFirstPaintTap } from './first_paint';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstContentfulPaint, FIRST_PAINT_WAIT_MS, showFirstPaint, takeFirstPaintTap, type PaintWindow } from './first_paint';
 
 function page(templates: string): HTMLElement {
   document.body.innerHTML = `<div id="root"></div>${templates}`;
@@ -66,5 +66,67 @@ describe('the first paint', () => {
     root.innerHTML = '<div data-route="/login"><button>Sign in</button></div>';
     root.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(takeFirstPaintTap()).toBe(false);
+  });
+});
+
+describe('waiting for the first paint', () => {
+  /** A page's window whose browser reports a paint when the test calls `report`, as a PerformanceObserver of paint entries hears it. */
+  function browserWindow(opts: { hidden?: boolean; reportsPaints?: boolean } = {}) {
+    const observers: { callback: PerformanceObserverCallback; connected: boolean }[] = [];
+    class FakeObserver {
+      static supportedEntryTypes = opts.reportsPaints === false ? ['resource'] : ['paint', 'resource'];
+      private readonly entry: { callback: PerformanceObserverCallback; connected: boolean };
+      constructor(callback: PerformanceObserverCallback) {
+        this.entry = { callback, connected: false };
+        observers.push(this.entry);
+      }
+      observe(options: PerformanceObserverInit) {
+        if (options.type === 'paint') this.entry.connected = true;
+      }
+      disconnect() {
+        this.entry.connected = false;
+      }
+    }
+    const win = {
+      document: { visibilityState: opts.hidden ? 'hidden' : 'visible' },
+      setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+      clearTimeout: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
+      PerformanceObserver: FakeObserver,
+    } as unknown as PaintWindow;
+    const report = (name: string) => {
+      const list = { getEntriesByName: (n: string) => (n === name ? [{ name }] : []) } as unknown as PerformanceObserverEntryList;
+      for (const o of observers) if (o.connected) o.callback(list, o as unknown as PerformanceObserver);
+    };
+    return { win, report, connected: () => observers.filter((o) => o.connected).length };
+  }
+
+  async function settledAfter(waiting: Promise<void>, act: () => unknown): Promise<boolean> {
+    let settled = false;
+    void waiting.then(() => (settled = true));
+    await act();
+    await vi.advanceTimersByTimeAsync(0);
+    return settled;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('settles on the first contentful paint, not on an earlier paint of no content, and stops listening', async () => {
+    vi.useFakeTimers();
+    const { win, report, connected } = browserWindow();
+    const waiting = afterFirstContentfulPaint(win);
+    expect(await settledAfter(waiting, () => report('first-paint'))).toBe(false);
+    expect(await settledAfter(waiting, () => report('first-contentful-paint'))).toBe(true);
+    expect(connected()).toBe(0);
+  });
+
+  it.each([
+    ['a page that is not shown', { hidden: true }, 0],
+    ['a browser that reports no paints', { reportsPaints: false }, FIRST_PAINT_WAIT_MS],
+    ['a paint that is never reported', {}, FIRST_PAINT_WAIT_MS],
+  ])('goes on regardless for %s, after %s ms', async (_name, opts, after) => {
+    vi.useFakeTimers();
+    const waiting = afterFirstContentfulPaint(browserWindow(opts).win);
+    if (after > 0) expect(await settledAfter(waiting, () => vi.advanceTimersByTimeAsync(after - 1))).toBe(false);
+    expect(await settledAfter(waiting, () => vi.advanceTimersByTimeAsync(1))).toBe(true);
   });
 });

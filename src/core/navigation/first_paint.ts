@@ -53,3 +53,34 @@ export function takeFirstPaintTap(): boolean {
   tapped = false;
   return answer;
 }
+
+/** What waiting for the first paint uses of the page's window. */
+export type PaintWindow = Pick<Window, 'document' | 'setTimeout' | 'clearTimeout'> & { PerformanceObserver?: typeof PerformanceObserver };
+
+/** The longest start-up waits for the browser to report the first paint before it goes on regardless. */
+export const FIRST_PAINT_WAIT_MS = 500;
+
+/**
+ * Settles once the browser has painted the page's first content (the screen `showFirstPaint` put in): what
+ * start-up asks for next then no longer holds that paint back. A page that is not
+ * shown paints nothing and settles at once; a browser that reports no paint settles after
+ * `FIRST_PAINT_WAIT_MS`.
+ */
+export function afterFirstContentfulPaint(win: PaintWindow = window): Promise<void> {
+  if (win.document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    const Observer = win.PerformanceObserver?.supportedEntryTypes?.includes('paint') ? win.PerformanceObserver : undefined;
+    const observer =
+      Observer &&
+      new Observer((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+    const timer = win.setTimeout(() => done(), FIRST_PAINT_WAIT_MS);
+    function done() {
+      observer?.disconnect();
+      win.clearTimeout(timer);
+      resolve();
+    }
+    observer?.observe({ type: 'paint', buffered: true });
+  });
+}
