@@ -28,6 +28,9 @@ async function main(): Promise<void> {
     const { services, blockingUpdate } = await _bootstrap({
       onVersionCheckSent: (sessionKept) => {
         if (sessionKept !== false) startShell();
+        // Signed out, React alone streams in during the version check's round trip, while the line is free:
+        // the login screen the build drew needs none of it, and the shell follows once that is painted.
+        else import('./app/view_library_start').catch(() => undefined);
       },
       // the first screen's own code streams in beside the shell, not after it
       preloadScreen: (name) => (firstScreenCode = Promise.all([fetchFirstScreenCode(name), shell.then((m) => m.preloadRoute(name))])),
