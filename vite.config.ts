@@ -12,11 +12,16 @@ import {
   startupPreloadPlugin,
 } from './scripts/vite_delivery_plugin.ts';
 import { packageStandIns } from './scripts/package_stand_ins.ts';
+import { SIGNED_IN_NOTE_KEY } from './src/core/auth/signed_in_note.ts';
 
 // the modules start-up's files are cut along (paths from the project root)
 const ENTRY = 'src/main.tsx';
 const WEB_ADAPTERS = 'src/platform/web/web_platform.ts';
 const SHELL = 'src/app/app_shell.tsx';
+const VIEW_LIBRARY_START = 'src/app/view_library_start.ts';
+const SCHEDULE_SCREEN = 'src/app/schedule_route.tsx';
+// start-up's modules: the entry and the browser's adapters it imports, which the page asks for itself
+const STARTUP = [ENTRY, WEB_ADAPTERS];
 
 export default defineConfig({
   plugins: [
@@ -24,12 +29,14 @@ export default defineConfig({
     noCssVariablesThemePlugin(),
     // what start-up imports before the first screen: the browser's adapters
     startupPreloadPlugin([WEB_ADAPTERS]),
-    // the shown language's texts, guessed from the browser's language before the store says
+    // the shown language's texts, guessed from the browser's language before the store says, and where the
+    // page's note says the last start kept a session, that start's view code
     likelyTextsPreloadPlugin(
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
       'uk',
+      { key: SIGNED_IN_NOTE_KEY, modules: [VIEW_LIBRARY_START], pageLoads: STARTUP },
     ),
-    startupFirstPlugin({ startup: [ENTRY, WEB_ADAPTERS] }),
+    startupFirstPlugin({ startup: STARTUP }),
     // the login screen drawn into the page, shown by start-up before the view code arrives
     firstPaintPlugin('src/app/login_first_paint.tsx'),
     compileHintsPlugin([SHELL, 'react-dom/cjs/react-dom-client.production.js']),
@@ -54,8 +61,8 @@ export default defineConfig({
             entryName: 'startup',
             startupImports: [resolve(WEB_ADAPTERS), resolve('src/platform/capacitor/capacitor_platform.ts')],
             shell: { name: 'app_shell', module: resolve(SHELL) },
-            viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'], start: resolve('src/app/view_library_start.ts') },
-            screen: { name: 'schedule_screen', module: resolve('src/app/schedule_route.tsx') },
+            viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'], start: resolve(VIEW_LIBRARY_START) },
+            screen: { name: 'schedule_screen', module: resolve(SCHEDULE_SCREEN) },
           }),
         },
       },

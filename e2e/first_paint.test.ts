@@ -80,19 +80,22 @@ test("the shell's code is asked for once the version check is on its way, not be
   expect(asked).toContain('shell');
 });
 
-test('a signed-out start asks for no view code (React, the shell) until the login screen the build drew is painted', async ({ page }) => {
+test("a signed-out start asks for React only once the version check is on its way, and for the shell once the build's login screen is painted", async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
-  const { painted, viewCode } = await page.evaluate(() => ({
+  const { painted, asked } = await page.evaluate(() => ({
     painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    viewCode: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!, asked: e.startTime }))
-      .filter((e) => /^(react|app_shell)-[^/]+\.js$/.test(e.file)),
+    asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
   }));
+  const askedAt = (file: RegExp) => asked.filter((e) => file.test(e.path)).map((e) => e.at);
+  const versionCheck = askedAt(/^\/api\/v1\/app\/version_check$/);
+  const react = askedAt(/^\/assets\/react-[^/]+\.js$/);
+  const shell = askedAt(/^\/assets\/app_shell-[^/]+\.js$/);
   expect(painted).toBeGreaterThan(0);
   // the app's own login screen came with that code
-  expect(new Set(viewCode.map((e) => e.file.split('-')[0]))).toEqual(new Set(['react', 'app_shell']));
-  expect(viewCode.filter((e) => e.asked < painted!)).toEqual([]);
+  expect([versionCheck.length, react.length, shell.length > 0]).toEqual([1, 1, true]);
+  expect(react[0]).toBeGreaterThanOrEqual(versionCheck[0]);
+  expect(shell.filter((at) => at < painted!)).toEqual([]);
 });
 
 test('a second start fetches no picture again: the logo of the page, its icon and the login screen come from the cache', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { SIGNED_IN_NOTE_KEY } from '../src/core/auth/signed_in_note';
 import { expect, test } from './app_test';
 import { chooseAccount } from './session_support';
 
@@ -57,22 +58,37 @@ test('a blocking verdict with a stored token still shows only the update screen'
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
 });
 
-test('a signed-in start asks for the view code (React, the shell) as soon as the store says a session is kept: before its first screen, while the version check is on its way', async ({ page }) => {
+/** The view code, the first screen's code and the version check in the order a start asks for them; the version check answered late. */
+async function startAsking(page: Page): Promise<string[]> {
   const events: string[] = [];
   page.on('request', (r) => {
     const file = /\/assets\/(react|app_shell|schedule_screen)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
     if (file) events.push(`${file[1]} asked`);
   });
   await page.route('**/api/v1/app/version_check*', async (route) => {
+    events.push('version check asked');
     await new Promise((r) => setTimeout(r, 800));
     events.push('version check answered');
     await route.continue();
   });
   await page.reload();
   await expect(page.getByTestId('day-timeline')).toBeVisible();
+  return events;
+}
+
+test("a signed-in start the page's note foretells asks for React as the page is read, before start-up has even sent its version check", async ({ page }) => {
+  const events = await startAsking(page);
+  expect(events.indexOf('react asked')).toBeGreaterThanOrEqual(0);
+  expect(events.indexOf('react asked')).toBeLessThan(events.indexOf('version check asked'));
+});
+
+test('a signed-in start without the note (the first after an update) asks for the view code as soon as the store says a session is kept: before its first screen, while the version check is on its way', async ({ page }) => {
+  await page.evaluate((key) => localStorage.removeItem(key), SIGNED_IN_NOTE_KEY);
+  const events = await startAsking(page);
   const answered = events.indexOf('version check answered');
   expect(answered).toBeGreaterThan(0);
-  expect(new Set(events.slice(0, answered))).toEqual(new Set(['react asked', 'app_shell asked', 'schedule_screen asked']));
+  expect(events.indexOf('react asked')).toBeGreaterThan(events.indexOf('version check asked'));
+  expect(new Set(events.slice(0, answered))).toEqual(new Set(['version check asked', 'react asked', 'app_shell asked', 'schedule_screen asked']));
   // not only as what the screen's code imports, once every store has been read
   expect(events.indexOf('app_shell asked')).toBeLessThan(events.indexOf('schedule_screen asked'));
   expect(events.indexOf('react asked')).toBeLessThan(events.indexOf('schedule_screen asked'));

@@ -33,7 +33,7 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? STARTUP_CPU_SLOWDO
 const SESSIONS = numberArg(process.argv, '--sessions', 1);
 const SETTLE_MS = 600;
 const ZONE = 'Europe/Kyiv';
-const INITIAL_JS_GOAL_KB = 150;
+const INITIAL_JS_GOAL_KB = 130;
 const PAINT_GOAL_MS = 100;
 
 /** A wall-clock time of the school zone as a UTC text. */

@@ -32,6 +32,9 @@ import {
 const RUNS = numberArg(process.argv, '--runs', 7);
 /** The signed-in start to the painted day with a cold cache, median over the runs. */
 const DAY_COLD_GOAL_MS = 1300;
+/** The login screen painted with a warm cache, median over the runs, and the scripts fetched before it. */
+const WARM_LOGIN_GOAL_MS = 550;
+const INITIAL_JS_GOAL_KB = 130;
 
 // In the page: the time since navigation start at which a screen's first frame is painted (the first
 // task after the animation frame that follows the commit putting it into the document).
@@ -171,6 +174,7 @@ async function main(): Promise<void> {
       console.log(`  login screen painted, cold cache:          ${summary(f.loginCold)}`);
       console.log(`    the app's own, answering taps itself:   ${summary(f.loginAppCold)}`);
       console.log(`  login screen painted, warm cache:          ${summary(f.loginWarm)}`);
+      console.log(`    goal ${WARM_LOGIN_GOAL_MS} ms (median): ${median(f.loginWarm) <= WARM_LOGIN_GOAL_MS ? 'met' : 'NOT met'}`);
       console.log(`  signed-in start to the painted day, cold:  ${summary(f.dayCold)}`);
       const dayCold = median(f.dayCold);
       console.log(`    goal ${DAY_COLD_GOAL_MS} ms (median): ${dayCold <= DAY_COLD_GOAL_MS ? 'met' : 'NOT met'}`);
@@ -178,6 +182,7 @@ async function main(): Promise<void> {
       console.log(`    today's schedule asked for, after the version check's answer: ${summary(f.scheduleAfterVersionCheck)}`);
       const js = f.initialJs!;
       console.log(`  initial JavaScript: ${(js.gzip / 1024).toFixed(1)} KB gzip, ${(js.sent / 1024).toFixed(1)} KB sent, ${js.scripts.length} files`);
+      console.log(`    goal ${INITIAL_JS_GOAL_KB} KB gzip: ${js.gzip / 1024 <= INITIAL_JS_GOAL_KB ? 'met' : 'NOT met'}`);
       for (const s of js.scripts) console.log(`    ${s.path} (${(s.sent / 1024).toFixed(1)} KB sent)`);
     }
   } finally {

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -52,10 +52,17 @@ export function deliveryPlugin(): Plugin {
     },
     closeBundle() {
       const backend = backendOrigin(backendBaseUrl);
-      writeFileSync(join(outDir, POLICY_FILE), appContentSecurityPolicy(backend ? [backend] : []) + '\n');
+      const page = join(outDir, 'index.html');
+      const hashes = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+      writeFileSync(join(outDir, POLICY_FILE), appContentSecurityPolicy(backend ? [backend] : [], hashes) + '\n');
       precompress(outDir);
     },
   };
+}
+
+/** The 'sha256-…' sources of a page's inline scripts (those without src), as the page's policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`);
 }
 
 interface BundleChunk {
@@ -300,51 +307,85 @@ export function startupPreloadPlugin(modules: readonly string[]): Plugin {
 
 /**
  * The texts of the language the app shows are fetched once the entry has run and the store has answered:
- * a round trip after all the entry's bytes. A tiny script of the page guesses the language from the
- * browser's and hints its chunk, so the texts arrive alongside the entry. A wrong guess costs one small
- * download; the app loads what the stored choice names either way. `chunks` maps each language to the end
- * of its module's path; `fallback` is the language of any other browser language.
+ * a round trip after all the entry's bytes. A tiny inline script of the page (the page's policy allows it
+ * by its hash, see deliveryPlugin) guesses the language from the browser's and hints its chunk as the page
+ * is parsed, so the texts arrive alongside the entry. A wrong guess costs one small download; the app
+ * loads what the stored choice names either way. `chunks` maps each language to the end of its module's
+ * path; `fallback` is the language of any other browser language.
+ *
+ * With `signedIn`, the script also hints the view code of a signed-in start (`modules`, matched by the end
+ * of their path, with what they import, less the files of `pageLoads`, start-up's modules) where the
+ * page's storage notes under `key` that the last start or sign-in kept a session. The page itself asks only
+ * for start-up's files, and the entry asks for that code only once it has run and read the store: on a
+ * slow line that is a round trip with the line idle. A wrong note costs that download once; the store
+ * decides the start either way.
  */
-export function likelyTextsPreloadPlugin(chunks: Readonly<Record<string, string>>, fallback: string): Plugin {
+export function likelyTextsPreloadPlugin(
+  chunks: Readonly<Record<string, string>>,
+  fallback: string,
+  signedIn?: { key: string; modules: readonly string[]; pageLoads: readonly string[] },
+): Plugin {
   let base = '/';
-  let outDir = 'dist';
-  let script: { fileName: string; body: string } | undefined;
   return {
     name: 'teacher-app-likely-texts-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      outDir = buildOutDir(config);
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const graph = chunkGraph(ctx.bundle);
+        const notLoadedWithEntry = (files: Iterable<string>) => [...files].filter((f) => !graph.loadedWithEntry.has(f)).map((f) => `${base}${f}`);
         const files: Record<string, string[]> = {};
         for (const [language, modulePath] of Object.entries(chunks)) {
           const chunk = graph.chunks.find((c) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(modulePath));
           if (!chunk) throw new Error(`likely texts: no chunk for ${modulePath}`);
-          files[language] = [...graph.withImports(chunk.fileName)].filter((f) => !graph.loadedWithEntry.has(f)).map((f) => `${base}${f}`);
+          files[language] = notLoadedWithEntry(graph.withImports(chunk.fileName));
         }
         if (!(fallback in files)) throw new Error(`likely texts: the fallback ${fallback} has no chunk`);
-        const body = likelyTextsScript(files, fallback);
-        const hash = createHash('sha256').update(body).digest('base64url').slice(0, 8);
-        script = { fileName: `assets/likely-texts-${hash}.js`, body };
-        return [{ tag: 'script', attrs: { async: true, src: `${base}${script.fileName}` }, injectTo: 'head' }];
+        let signedInFiles: { key: string; files: string[] } | undefined;
+        if (signedIn) {
+          const withImports = (modules: readonly string[]) => {
+            const into = new Set<string>();
+            for (const m of modules) {
+              const holding = graph.holding(m);
+              if (holding.length === 0) throw new Error(`likely start: no chunk for ${m}`);
+              for (const chunk of holding) graph.withImports(chunk.fileName, into);
+            }
+            return into;
+          };
+          const pageLoads = withImports(signedIn.pageLoads);
+          signedInFiles = { key: signedIn.key, files: [...withImports(signedIn.modules)].filter((f) => !pageLoads.has(f)).map((f) => `${base}${f}`) };
+        }
+        return [{ tag: 'script', children: likelyTextsScript(files, fallback, signedInFiles), injectTo: 'head' }];
       },
-    },
-    writeBundle() {
-      if (script) writeFileSync(join(outDir, script.fileName), script.body);
     },
   };
 }
 
-/** The page script: the browser language's first subtag picks the files to hint, as modulepreload links. */
-export function likelyTextsScript(files: Readonly<Record<string, readonly string[]>>, fallback: string): string {
+/**
+ * The page script: the browser language's first subtag picks the files to hint, as modulepreload links,
+ * after the files of `signedIn` where the page's storage notes a kept session (a page without storage
+ * guesses signed out).
+ */
+export function likelyTextsScript(
+  files: Readonly<Record<string, readonly string[]>>,
+  fallback: string,
+  signedIn?: { key: string; files: readonly string[] },
+): string {
   return `(function () {
   var files = ${JSON.stringify(files)};
   var language = String(navigator.language || '').toLowerCase().split(/[-_]/)[0];
-  (files[language] || files[${JSON.stringify(fallback)}]).forEach(function (href) {
+  var hinted = files[language] || files[${JSON.stringify(fallback)}];
+${
+  signedIn
+    ? `  try {
+    if (localStorage.getItem(${JSON.stringify(signedIn.key)}) === '1') hinted = hinted.concat(${JSON.stringify(signedIn.files)});
+  } catch (e) {}
+`
+    : ''
+}  hinted.forEach(function (href) {
     var link = document.createElement('link');
     link.rel = 'modulepreload';
     link.crossOrigin = '';

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ResolvedConfig } from 'vite';
@@ -9,6 +10,7 @@ import {
   COMPILE_ALL_HINT,
   CSS_VARIABLES_THEME_REFUSAL,
   deliveryPlugin,
+  inlineScriptHashes,
   isCssVariablesThemeImport,
   noCssVariablesThemePlugin,
   STARTUP_SHARED_CHUNK,
@@ -32,6 +34,28 @@ describe('the delivery plugin', () => {
       (plugin.configResolved as (c: ResolvedConfig) => void)({ root, build: { outDir }, env: {} } as unknown as ResolvedConfig);
       (plugin.closeBundle as () => void)();
       expect([POLICY_FILE, 'app.js.br', 'app.js.gz'].map((f) => existsSync(join(written, f)))).toEqual([true, true, true]);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the page's policy", () => {
+  it('allows exactly the inline scripts of the built page, by their hashes', () => {
+    const tmp = mkdtempSync(join(tmpdir(), 'delivery-'));
+    try {
+      const inline = '(function () { hint(); })();\n';
+      writeFileSync(
+        join(tmp, 'index.html'),
+        `<head><script type="module" crossorigin src="/assets/startup-1.js"></script><script>${inline}</script></head><body></body>`,
+      );
+      const plugin = deliveryPlugin();
+      (plugin.configResolved as (c: ResolvedConfig) => void)({ root: tmp, build: { outDir: tmp }, env: {} } as unknown as ResolvedConfig);
+      (plugin.closeBundle as () => void)();
+      const scriptSrc = readFileSync(join(tmp, POLICY_FILE), 'utf8').split('; ').find((d) => d.startsWith('script-src '));
+      const hashOf = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+      expect(scriptSrc).toBe(`script-src 'self' ${hashOf(inline)}`);
+      expect(inlineScriptHashes('<script src="/a.js"></script><script type="module" src="/b.js"></script>')).toEqual([]);
     } finally {
       rmSync(tmp, { recursive: true, force: true });
     }

@@ -1,13 +1,14 @@
 /**
  * The policy of the app's own pages. Emotion writes its styles as <style> elements and React sets style
  * attributes, hence the inline styles; scripts, workers and connections stay on the serving origin, plus
- * the backend the build was pointed at when that is another origin.
+ * the backend the build was pointed at when that is another origin. The page's own inline scripts are
+ * allowed by their hashes (`inlineScriptHashes`, 'sha256-…' sources) and nothing else inline.
  */
-export function appContentSecurityPolicy(extraConnectOrigins: readonly string[] = []): string {
+export function appContentSecurityPolicy(extraConnectOrigins: readonly string[] = [], inlineScriptHashes: readonly string[] = []): string {
   const connect = ["'self'", ...new Set(extraConnectOrigins)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...new Set(inlineScriptHashes.map((h) => `'${h}'`))].join(' '),
     "style-src 'self' 'unsafe-inline'",
     // profile pictures come from the identity provider's https hosts
     "img-src 'self' data: https:",

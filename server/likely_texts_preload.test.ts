@@ -3,13 +3,27 @@ import { likelyTextsScript } from '../scripts/vite_delivery_plugin.ts';
 
 const files = { uk: ['/assets/uk-1.js', '/assets/helpers-1.js'], ru: ['/assets/ru-1.js', '/assets/helpers-1.js'], en: ['/assets/en-1.js', '/assets/helpers-1.js'] };
 
-/** Runs the page script against a browser language; answers the links it added to the head. */
-function hintedBy(language: string | undefined): Array<{ rel: string; href: string; crossOrigin: string }> {
+const signedIn = { key: 'app.signed-in', files: ['/assets/react-1.js', '/assets/runtime-1.js'] };
+
+/**
+ * Runs the page script against a browser language and the page's storage (`undefined`: none the page may
+ * use); answers the links it added to the head.
+ */
+function hintedBy(language: string | undefined, storage?: { getItem(key: string): string | null }): Array<{ rel: string; href: string; crossOrigin: string }> {
   const added: Array<{ rel: string; href: string; crossOrigin: string }> = [];
   const document = { createElement: () => ({ rel: '', href: '', crossOrigin: '' }), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } };
-  new Function('navigator', 'document', likelyTextsScript(files, 'uk'))({ language }, document);
+  const localStorage =
+    storage ??
+    {
+      getItem: () => {
+        throw new DOMException('The page may not use storage', 'SecurityError');
+      },
+    };
+  new Function('navigator', 'document', 'localStorage', likelyTextsScript(files, 'uk', signedIn))({ language }, document, localStorage);
   return added;
 }
+
+const noted = (value: string | null) => ({ getItem: (key: string) => (key === signedIn.key ? value : null) });
 
 describe('the likely texts hint of the page', () => {
   it.each([
@@ -23,5 +37,14 @@ describe('the likely texts hint of the page', () => {
     const links = hintedBy(language);
     expect(links.map((l) => l.href)).toEqual([texts, '/assets/helpers-1.js']);
     expect(links.every((l) => l.rel === 'modulepreload' && l.crossOrigin === '')).toBe(true);
+  });
+
+  it.each([
+    ['a kept session', noted('1'), ['/assets/en-1.js', '/assets/helpers-1.js', ...signedIn.files]],
+    ['no note', noted(null), ['/assets/en-1.js', '/assets/helpers-1.js']],
+    ['another value', noted('0'), ['/assets/en-1.js', '/assets/helpers-1.js']],
+    ['a storage the page may not use', undefined, ['/assets/en-1.js', '/assets/helpers-1.js']],
+  ])("with the page's note of %s, hints the texts and then the signed-in start's view code only after a kept session", (_name, storage, hrefs) => {
+    expect(hintedBy('en', storage).map((l) => l.href)).toEqual(hrefs);
   });
 });

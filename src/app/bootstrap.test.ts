@@ -6,6 +6,9 @@ import type { TeacherAppServices } from './teacher_app';
 import { ApiClient } from '../core/api/api_client';
 import { SecureStorage } from '../core/auth/secure_storage';
 import { SessionManager } from '../core/auth/session_manager';
+import { SIGNED_IN_NOTE_KEY } from '../core/auth/signed_in_note';
+import { UserMeta } from '../core/auth/user_meta';
+import type { JsonObject } from '../core/util/json';
 import { NotificationOrchestrator } from '../core/notifications/notification_orchestrator';
 import { NotificationLog } from '../core/notifications/notification_log';
 import type { NotificationPrefs } from '../core/notifications/notification_prefs';
@@ -337,6 +340,35 @@ describe('_bootstrap', () => {
 
     expect(memory.notifications.pendingIds).toEqual([]);
     expect(memory.notifications.callsOf('cancelAll')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a kept session', { teacher_api_bearer: 'tok-5', teacher_user_meta_json: validProfile }, '1'],
+    ['none', {}, null],
+  ])("notes in the page's storage whether a session is kept, with %s, and follows a sign-in and a sign-out", async (_name, store, noted) => {
+    const page = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => page.get(k) ?? null,
+      setItem: (k: string, v: string) => void page.set(k, v),
+      removeItem: (k: string) => void page.delete(k),
+    });
+    try {
+      // the note of an earlier start says the opposite
+      if (noted === null) page.set(SIGNED_IN_NOTE_KEY, '1');
+      freshProcess(store);
+      backend = await startBackend(undefined);
+      useBackend(backend.url);
+      const { services } = await _bootstrap();
+      await startupScheduleAnswered(services);
+      expect(page.get(SIGNED_IN_NOTE_KEY) ?? null).toBe(noted);
+
+      await services.session.signIn('tok-6', UserMeta.fromJson(JSON.parse(validProfile) as JsonObject));
+      expect(page.get(SIGNED_IN_NOTE_KEY)).toBe('1');
+      await services.session.signOut();
+      expect(page.has(SIGNED_IN_NOTE_KEY)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('signed out, a resume or a language change asks the backend for no schedule and keeps the stored choices', async () => {

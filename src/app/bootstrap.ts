@@ -1,6 +1,7 @@
 import { ApiClient } from '../core/api/api_client';
 import { SecureStorage } from '../core/auth/secure_storage';
 import { SessionManager } from '../core/auth/session_manager';
+import { noteSignedIn } from '../core/auth/signed_in_note';
 import { buildSettings, validateBackendBaseUrl } from '../core/config/build_settings';
 import { ConfigService } from '../core/config/config_service';
 import { EarlyVersionCheck } from '../core/config/early_version_check';
@@ -105,6 +106,9 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   await awaitTogether([session.init(), timeFormat.init(), schedulePrefs.load(), locale.load(), notificationPrefs.load(), impersonation.load(), adminPrefs.load()]);
   // The stored language, not the device's, from here on: today's request below already carries it.
   syncApiLanguage(locale);
+  // The page's next start hints a signed-in start's view code by this note, before the entry has run.
+  noteSignedIn(session.isAuthenticated);
+  session.addListener(() => noteSignedIn(session.isAuthenticated));
   // The own schedule's loaded days, before anything loads a day; sign-out's store wipe takes them too.
   const keptDays = new KeptScheduleDays({ session, language: () => ApiClient.instance.acceptLanguage });
 
