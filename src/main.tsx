@@ -11,9 +11,10 @@ import { fetchFirstScreenCode } from './app/first_screen_code';
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
-  // Start-up needs no view code. With a session kept, the shell (and React with it) is asked for as soon as
-  // the version check is on its way, and streams in while the stores are read: loading and running it
-  // earlier holds up the store read that request waits for, and its bytes the entry's own. Signed out, the
+  // Start-up needs no view code. With a session kept, the shell (and React with it, unless the page's note
+  // had the page ask for React already) is asked for as soon as the version check is on its way, and
+  // streams in while the stores are read: loading and running it earlier holds up the store read that
+  // request waits for, and its bytes the entry's own. Signed out, the
   // page first paints the login screen the build drew, which needs none of it: asked for earlier, its
   // bytes would share the line with start-up's own and hold that paint back.
   let startShell!: () => void;
