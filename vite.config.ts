@@ -63,6 +63,10 @@ export default defineConfig({
             shell: { name: 'app_shell', module: resolve(SHELL) },
             viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'], start: resolve(VIEW_LIBRARY_START) },
             screen: { name: 'schedule_screen', module: resolve(SCHEDULE_SCREEN) },
+            surfaces: {
+              name: 'surfaces',
+              modules: ['src/app/drawer/app_drawer_panel.tsx', 'src/core/navigation/overlay_views.tsx', 'src/core/layout/tooltip_popup.tsx'].map((m) => resolve(m)),
+            },
           }),
         },
       },

@@ -80,8 +80,11 @@ test('the drawer fits a phone held in one hand', async ({ page }) => {
   expect(box!.x + box!.width).toBeLessThanOrEqual(360);
 });
 
+/** The one file of what a screen fetches once it is painted: the drawer's menu, the overlay views, the tooltip popup. */
+const SURFACES_CODE = /\/assets\/surfaces-[^/]+\.js$/;
+
 test("the app bar's tooltips are fetched once the schedule is up, so they show offline too", async ({ page, context }) => {
-  const popupCode = page.waitForResponse((r) => /\/assets\/tooltip_popup-[^/]+\.js$/.test(new URL(r.url()).pathname));
+  const popupCode = page.waitForResponse((r) => SURFACES_CODE.test(new URL(r.url()).pathname));
   await signIn(page);
   await popupCode;
   await context.setOffline(true);
@@ -93,11 +96,9 @@ test("the app bar's tooltips are fetched once the schedule is up, so they show o
   await context.setOffline(false);
 });
 
-const DRAWER_CODE = /\/assets\/app_drawer_panel-[^/]+\.js$/;
-
 test("the drawer's code is fetched once the schedule is up, so it opens offline too", async ({ page, context }) => {
   const scripts = watchScripts(page);
-  const drawerCode = page.waitForResponse((r) => DRAWER_CODE.test(new URL(r.url()).pathname));
+  const drawerCode = page.waitForResponse((r) => SURFACES_CODE.test(new URL(r.url()).pathname));
   await signIn(page);
   await drawerCode;
   // with what it imports
@@ -111,7 +112,7 @@ test("the drawer's code is fetched once the schedule is up, so it opens offline 
 test('a tap on the menu before the drawer\'s code has arrived opens the drawer as soon as it is here', async ({ page }) => {
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
-  await page.route(DRAWER_CODE, async (route) => {
+  await page.route(SURFACES_CODE, async (route) => {
     await released;
     await route.continue();
   });

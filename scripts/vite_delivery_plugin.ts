@@ -163,6 +163,11 @@ export interface StartupModules {
   viewLibrary: { name: string; packages: readonly string[]; start: string };
   /** The first screen of a signed-in start, and its file's name. */
   screen: { name: string; module: string };
+  /**
+   * What no first frame draws and a screen fetches once it is painted (the drawer's menu, the overlay
+   * views, the tooltip popup), with everything they import that the files above do not hold: one file.
+   */
+  surfaces?: { name: string; modules: readonly string[] };
 }
 
 /** Chunk names the groups below give, besides the shell's and the screen's. */
@@ -183,7 +188,9 @@ export const STARTUP_SHARED_CHUNK = 'startup_shared';
  *   included; without React in it, the shell's top level is less than half as long;
  * - the screen's modules that neither of those loads are one file too. Over HTTP/1.1 the browser keeps six
  *   connections per host: forty small scripts would fill them for several round trips, and the screen's
- *   backend requests would wait behind them.
+ *   backend requests would wait behind them;
+ * - so are the surfaces a screen fetches once it is painted (the drawer, the dialogs, the tooltip): as
+ *   thirty small files they arrived several round trips after the paint, and a tap on the menu waited.
  */
 export function startupChunkGroups(m: StartupModules) {
   interface Loads {
@@ -191,6 +198,7 @@ export function startupChunkGroups(m: StartupModules) {
     startup: Set<string>;
     shell: Set<string>;
     screen: Set<string>;
+    surfaces: Set<string>;
   }
   let loads: Loads | undefined;
   const loadsOf = (graph: ModuleGraph): Loads =>
@@ -199,6 +207,7 @@ export function startupChunkGroups(m: StartupModules) {
       startup: new Set(m.startupImports.flatMap((id) => [...staticClosure(graph, id)])),
       shell: staticClosure(graph, m.shell.module),
       screen: staticClosure(graph, m.screen.module),
+      surfaces: new Set((m.surfaces?.modules ?? []).flatMap((id) => [...staticClosure(graph, id)])),
     });
   const group = (debugName: string, priority: number, pick: (id: string, l: Loads) => string | null) => ({
     debugName,
@@ -212,6 +221,9 @@ export function startupChunkGroups(m: StartupModules) {
     group('shared by start-up and the shell', 3, (id, l) => (l.startup.has(id) && l.shell.has(id) ? STARTUP_SHARED_CHUNK : null)),
     { ...group('shell', 2, (id, l) => (l.startup.has(id) ? null : m.shell.name)), tags: ['$initial' as const] },
     group('first screen', 1, (id, l) => (l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.screen.name : null)),
+    group('after the first paint', 0, (id, l) =>
+      m.surfaces && l.surfaces.has(id) && !l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.surfaces.name : null,
+    ),
   ];
 }
 

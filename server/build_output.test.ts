@@ -93,7 +93,10 @@ describe('the chunk groups of start-up', () => {
     '/nm/ui/index.js': ['/nm/ui/button.js', '/nm/ui/list.js'],
     '/app/schedule.tsx': ['/app/node_modules/react/index.js', '/nm/ui/list.js', '/app/timeline.tsx', '/nm/drawer.js', '/app/idb.ts'],
     '/app/timeline.tsx': ['/app/node_modules/react/index.js', '/app/rules.ts'],
-    '/app/settings.tsx': ['/nm/drawer.js', '/nm/switch.js'],
+    '/app/settings.tsx': ['/nm/drawer.js', '/nm/switch.js', '/nm/slider.js'],
+    // fetched once the screen is painted: the menu and a popup
+    '/app/menu.tsx': ['/nm/modal.js', '/nm/ui/list.js', '/app/rules.ts', '/app/logger.ts'],
+    '/app/popup.tsx': ['/nm/popper.js', '/nm/slider.js'],
   };
   const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) };
   const groups = startupChunkGroups({
@@ -103,6 +106,7 @@ describe('the chunk groups of start-up', () => {
     shell: { name: 'app_shell', module: '/app/shell.tsx' },
     viewLibrary: { name: 'react', packages: ['react', 'react-dom'], start: '/app/view_start.ts' },
     screen: { name: 'schedule_screen', module: '/app/schedule.tsx' },
+    surfaces: { name: 'surfaces', modules: ['/app/menu.tsx', '/app/popup.tsx'] },
   });
   /**
    * The file a module goes to: the first group (by priority) that names one, else the bundler's choice.
@@ -133,7 +137,12 @@ describe('the chunk groups of start-up', () => {
     ['/app/timeline.tsx', false, 'schedule_screen', "the screen's own code"],
     ['/app/rules.ts', false, 'schedule_screen', 'down to its rules'],
     ['/nm/drawer.js', false, 'schedule_screen', 'a library only the screen loads at start'],
+    ['/app/menu.tsx', false, 'surfaces', 'what a screen fetches once it is painted'],
+    ['/nm/popper.js', false, 'surfaces', 'with what only those import'],
     ['/nm/switch.js', false, 'bundler', "another screen's library"],
+    ['/nm/slider.js', false, 'surfaces', 'also what another screen imports later'],
+    ['/app/rules.ts', false, 'schedule_screen', 'not what the first screen loads'],
+    ['/nm/ui/list.js', false, 'bundler', 'nor what the shell loads'],
   ])('%s (initial: %s) goes to %s: %s', (id, initial, file) => {
     expect(fileOf(id, initial)).toBe(file);
   });
