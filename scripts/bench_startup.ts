@@ -1,8 +1,9 @@
 /*
  * Start-up figures as a new user meets them: the machine's Chromium with the CPU slowed down 4x and slow
  * 4G (150 ms round trip, 1.6 Mbit/s down) through the DevTools protocol.
- *  - login screen painted, cold cache (a fresh profile) and warm cache (opened again); cold, also when the
- *    app's own login screen is painted, where the page's first paint showed the one the build drew before;
+ *  - login screen painted, cold cache (a fresh profile) and warm cache (opened again once the cold start's
+ *    own downloads have ended); cold, also when the app's own login screen is painted, where the page's
+ *    first paint showed the one the build drew before;
  *  - signed-in start to the painted day (its first screen of cards drawn), cold cache (cache cleared,
  *    session kept) and warm cache, and when today's schedule was asked for against the version check's
  *    answer (the round trip start-up spares);
@@ -12,7 +13,7 @@
  * with several, the runs alternate between them so the machine's noise falls on all alike.
  * Usage: npm run bench:startup [-- --runs 7 --app . --app ../baseline]
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import {
   appDirsFromArgs,
   chromiumPath,
@@ -90,6 +91,28 @@ async function throttled(context: BrowserContext, page: Page) {
   return cdp;
 }
 
+/**
+ * The page's requests in flight, as the DevTools protocol reports them; `quiet` settles once none has been
+ * for `quietMs` (or after `timeoutMs` regardless).
+ */
+function requestsInFlight(cdp: CDPSession) {
+  const open = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => open.add(e.requestId));
+  cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId));
+  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId));
+  return {
+    async quiet(quietMs = 500, timeoutMs = 30_000): Promise<void> {
+      const deadline = Date.now() + timeoutMs;
+      let since = Date.now();
+      while (Date.now() < deadline) {
+        if (open.size > 0) since = Date.now();
+        else if (Date.now() - since >= quietMs) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+}
+
 type Mark = 'login' | 'loginApp' | 'day';
 
 async function paintedAt(page: Page, url: string, mark: Mark): Promise<number> {
@@ -131,6 +154,7 @@ async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Prom
     await context.addInitScript(PAINT_PROBE);
     const page = await context.newPage();
     let cdp = await throttled(context, page);
+    const inFlight = requestsInFlight(cdp);
     const loginCold = await paintedAt(page, app.origin, 'login');
     figures.loginCold.push(loginCold);
     figures.loginAppCold.push(await markedAt(page, 'loginApp'));
@@ -138,6 +162,9 @@ async function oneRun(browser: Browser, app: RunningApp, figures: Figures): Prom
       const scripts = await scriptsFetchedBefore(page, loginCold);
       figures.initialJs = { scripts, gzip: gzipSizeOf(app.dir, scripts), sent: scripts.reduce((sum, s) => sum + s.sent, 0) };
     }
+    // A warm start is a later visit: the cold one's own downloads (the code it fetches once its screen is
+    // painted) end first, or the warm start's page would wait behind them on the slow line.
+    await inFlight.quiet();
     figures.loginWarm.push(await paintedAt(page, app.origin, 'login'));
 
     // signing in is not measured: at full speed
