@@ -169,3 +169,28 @@ test('a signed-in start fetches the code of what its first frame does not draw o
     })
     .toEqual([true, true]);
 });
+
+test("with today's answer here before the view code, the schedule's first frame is the day, not its loading state", async ({ page }) => {
+  // the shell held back until start-up's request for today has its answer
+  let answered!: () => void;
+  const answer = new Promise<void>((r) => (answered = r));
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname === '/api/v1/schedule') answered();
+  });
+  await page.route(/\/assets\/app_shell-[^/]+\.js$/, async (route) => {
+    await Promise.race([answer, new Promise((r) => setTimeout(r, 3000))]);
+    await route.continue();
+  });
+  // what the schedule screen showed first: its loading spinner, or a lesson card
+  await page.addInitScript(() => {
+    const w = window as unknown as { __first?: string };
+    new MutationObserver(() => {
+      if (w.__first) return;
+      if (document.querySelector('#root [role="progressbar"]')) w.__first = 'loading';
+      else if (document.querySelector('[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]')) w.__first = 'day';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.locator('[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __first?: string }).__first)).toBe('day');
+});

@@ -4,7 +4,7 @@ import { seenRequest, startTestHttpServer, type SeenRequest } from '../../../cor
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
 import { ScheduleApi } from './schedule_api';
-import { SchedulePrefetch } from './schedule_prefetch';
+import { SchedulePrefetch, type LoadScheduleOptions } from './schedule_prefetch';
 
 interface Seen extends SeenRequest {
   body: string;
@@ -100,6 +100,35 @@ describe('ScheduleApi with a start-up prefetch', () => {
     await new ScheduleApi(client(), prefetch).loadSchedule(date, options);
     expect(srv.seen.map((s) => s.url).sort()).toEqual([url, '/api/v1/schedule?date=2025-09-01'].sort());
     expect(prefetch.take(day)).toBeUndefined();
+  });
+
+  it('tells the answer that has arrived for exactly its request without handing it out', async () => {
+    srv.reply = { status: 200, body: answer };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day);
+    const screenApi = new ScheduleApi(client(), prefetch);
+    // not before it has arrived
+    expect(screenApi.arrivedSchedule(day)).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 50));
+    const asked: [Temporal.PlainDate, LoadScheduleOptions][] = [
+      [day, {}],
+      [Temporal.PlainDate.from('2025-09-02'), {}],
+      [day, { teacherId: 5 }],
+      [day, { includeUnagreedReserve: true }],
+    ];
+    expect(asked.map(([d, o]) => screenApi.arrivedSchedule(d, o)?.lessons.map((l) => l.lessonId))).toEqual([[8], undefined, undefined, undefined]);
+    // still held: the load adopts it without a request of its own
+    await screenApi.loadSchedule(day);
+    expect(srv.seen).toHaveLength(1);
+    expect(screenApi.arrivedSchedule(day)).toBeUndefined();
+  });
+
+  it('tells no answer of a failed prefetch', async () => {
+    srv.reply = { status: 403, body: '{"error":"forbidden","message":"no"}' };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(new ScheduleApi(client(), prefetch).arrivedSchedule(day)).toBeUndefined();
   });
 
   it('hands a failed prefetch to the load that adopts it, as its own failure', async () => {

@@ -26,6 +26,12 @@ export class ScheduleApi {
     return ScheduleResponse.fromJson(json);
   }
 
+  /** The day start-up's request already has the answer for, when it is exactly this one; nothing is handed out. */
+  arrivedSchedule(date: DateFields, options: LoadScheduleOptions = {}): ScheduleResponse | undefined {
+    const json = this._prefetch?.arrived(date, options);
+    return json ? ScheduleResponse.fromJson(json) : undefined;
+  }
+
   /** "Б", "Н", or undefined/null to clear the mark; the answer's content is ignored. */
   async setPresence(lpId: number, value: string | null | undefined, options: { asTeacherId?: number } = {}): Promise<void> {
     let path = Endpoints.lessonPersonsPresence(lpId);

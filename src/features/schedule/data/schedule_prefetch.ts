@@ -30,7 +30,7 @@ function sameQuery(a: Record<string, string>, b: Record<string, string>): boolea
  */
 export class SchedulePrefetch {
   private readonly _client: Pick<ApiClient, 'get'>;
-  private _held: { query: Record<string, string>; answer: Promise<JsonObject> } | undefined;
+  private _held: { query: Record<string, string>; answer: Promise<JsonObject>; arrived?: JsonObject } | undefined;
 
   constructor(client?: Pick<ApiClient, 'get'>) {
     this._client = client ?? ApiClient.instance;
@@ -39,9 +39,22 @@ export class SchedulePrefetch {
   start(date: DateFields, options: LoadScheduleOptions = {}): void {
     const query = scheduleQuery(date, options);
     const answer = this._client.get(Endpoints.schedule, { query });
+    const held: { query: Record<string, string>; answer: Promise<JsonObject>; arrived?: JsonObject } = { query, answer };
     // whoever adopts the answer sees its failure; until then it is nobody's unhandled rejection
-    answer.catch(() => undefined);
-    this._held = { query, answer };
+    answer.then(
+      (json) => void (held.arrived = json),
+      () => undefined,
+    );
+    this._held = held;
+  }
+
+  /**
+   * The held request's answer when it has already arrived and is exactly this one, without handing it out:
+   * the first screen draws it in its first frame, and its load then adopts it as usual.
+   */
+  arrived(date: DateFields, options: LoadScheduleOptions = {}): JsonObject | undefined {
+    const held = this._held;
+    return held?.arrived && sameQuery(held.query, scheduleQuery(date, options)) ? held.arrived : undefined;
   }
 
   /** The raw answer of the held request when it is this one; nothing otherwise (and the held one is gone). */

@@ -319,6 +319,53 @@ describe('ScheduleController with the reminders told later', () => {
   });
 });
 
+describe("ScheduleController with start-up's answer already here", () => {
+  /** A backend that already holds the answer of one exact request, as start-up's prefetch does. */
+  class BackendWithArrived extends FakeBackend {
+    asked: [string, LoadScheduleOptions][] = [];
+    constructor(private readonly held: { date: string; teacherId?: number; reserve: boolean; answer: ScheduleResponse } | undefined) {
+      super();
+    }
+    arrivedSchedule(date: Temporal.PlainDate, options: LoadScheduleOptions = {}): ScheduleResponse | undefined {
+      this.asked.push([date.toString(), options]);
+      const h = this.held;
+      return h && h.date === date.toString() && h.teacherId === options.teacherId && h.reserve === (options.includeUnagreedReserve ?? false) ? h.answer : undefined;
+    }
+  }
+
+  it('holds the day before its first load, which then adopts the answer with its follow-ups', async () => {
+    const r = response({ 1: undefined }, { caller_role: 'senioradmin' });
+    const backend = new BackendWithArrived({ date: '2025-03-04', reserve: true, answer: r });
+    const c = controller({ api: backend, includeUnagreedReserve: () => true });
+    // drawn in the first frame: the day, though nothing was loaded yet
+    expect([c.phase, c.data, backend.asked]).toEqual(['initial', r, [['2025-03-04', { teacherId: undefined, includeUnagreedReserve: true }]]]);
+    const phases: [string, boolean][] = [];
+    c.addListener(() => phases.push([c.phase, c.data !== undefined]));
+    const done = c.load();
+    backend.loads[0].resolve(r);
+    await done;
+    await flush();
+    // the day stays on screen while its load runs, and the load's work is done as for any answer
+    expect(phases).toEqual([
+      ['loading', true],
+      ['data', true],
+    ]);
+    expect(backend.loads).toHaveLength(1);
+    expect(session.roles).toEqual(['senioradmin']);
+    expect(orchestrator.seen).toEqual([r]);
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof ScheduleController>[0]>]>([
+    ['another day', { today: () => TOMORROW }],
+    ['a viewed teacher', { teacherId: 9 }],
+    ['another reserve choice', { includeUnagreedReserve: () => true }],
+  ])('starts empty for %s', (_name, extra) => {
+    const backend = new BackendWithArrived({ date: '2025-03-04', reserve: false, answer: response() });
+    const c = controller({ api: backend, ...extra });
+    expect([c.phase, c.data]).toEqual(['initial', undefined]);
+  });
+});
+
 describe('ScheduleController.reload', () => {
   it('coalesces reloads during a load into one more, for the date when the load finishes', async () => {
     const c = controller();

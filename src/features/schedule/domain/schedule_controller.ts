@@ -11,7 +11,7 @@ import type { ScheduleResponse } from './schedule_models';
 export type ScheduleLoadPhase = 'initial' | 'loading' | 'data' | 'error';
 
 /** What the controller asks of the backend. */
-export type ScheduleBackend = Pick<ScheduleApi, 'loadSchedule' | 'setPresence'>;
+export type ScheduleBackend = Pick<ScheduleApi, 'loadSchedule' | 'setPresence'> & Partial<Pick<ScheduleApi, 'arrivedSchedule'>>;
 
 /** What the controller refreshes in the session after each load. */
 export interface ScheduleSession {
@@ -152,6 +152,9 @@ export class ScheduleController extends ChangeNotifier {
     this._deferReminders = options.deferReminders;
     this._now = options.now ?? (() => Temporal.Now.instant());
     this._date = this._today();
+    // Today's answer already here (start-up asked for it): the first frame shows the day, not the loading
+    // state; the first load then adopts the same answer as usual (kept copy, reminders, follow-ups).
+    this._data = this._api.arrivedSchedule?.(this._date, { teacherId: this.teacherId, includeUnagreedReserve: this._includeUnagreedReserve?.() ?? false });
   }
 
   get phase(): ScheduleLoadPhase {
