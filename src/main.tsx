@@ -7,6 +7,7 @@ import { showPlainStartupError } from './app/startup_error_page';
 import { afterFirstContentfulPaint, showFirstPaint } from './core/navigation/first_paint';
 import { _initialRoute } from './core/navigation/initial_route';
 import { fetchFirstScreenCode } from './app/first_screen_code';
+import { notedSignedIn } from './core/auth/signed_in_note';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
   const shell = new Promise<void>((resolve) => (startShell = resolve)).then(() => import('./app/app_shell'));
   // a failed load is answered below, after start-up; until then it is not an unhandled rejection
   shell.catch(() => undefined);
+  // Where the page's note foretells a signed-in start, the page has asked for React already: it starts as
+  // soon as it is there, while start-up waits for its adapters and the stores, rather than with the shell.
+  if (notedSignedIn()) import('./app/view_library_start').catch(() => undefined);
   try {
     // Chromium and its WebView have Temporal; older engines get the polyfill as a chunk of its own.
     if (!('Temporal' in globalThis)) await import('temporal-polyfill/global');

@@ -13,3 +13,12 @@ export function noteSignedIn(signedIn: boolean, storage: Pick<Storage, 'setItem'
     // a storage that refuses (no room, blocked): the next start asks for its view code once the store has said
   }
 }
+
+/** Whether the page's note says the last start or sign-in kept a session (a storage that refuses: no). */
+export function notedSignedIn(storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): boolean {
+  try {
+    return storage?.getItem(SIGNED_IN_NOTE_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
