@@ -131,6 +131,34 @@ describe('ScheduleApi with a start-up prefetch', () => {
     expect(new ScheduleApi(client(), prefetch).arrivedSchedule(day)).toBeUndefined();
   });
 
+  it('tells no answer that does not read as a day, leaving the load to report it', async () => {
+    srv.reply = { status: 200, body: JSON.stringify({ lessons: 'none' }) };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day);
+    await new Promise((r) => setTimeout(r, 50));
+    const screenApi = new ScheduleApi(client(), prefetch);
+    expect(screenApi.arrivedSchedule(day)).toBeUndefined();
+    await expect(screenApi.loadSchedule(day)).rejects.toBeInstanceOf(FormatError);
+  });
+
+  it.each([
+    ['answered', 200, answer],
+    ['rejected', 401, '{"error":"unauthenticated","message":"no"}'],
+  ])('hands nothing %s for one sign-in to the next one', async (_name, status, body) => {
+    srv.reply = { status, body };
+    const session: { token: string | undefined } = { token: 'first' };
+    const prefetch = new SchedulePrefetch(client(), session);
+    prefetch.start(day);
+    await new Promise((r) => setTimeout(r, 50));
+    // signed out, then in again (as anyone) in the same page
+    session.token = 'second';
+    srv.reply = { status: 200, body: JSON.stringify({ teacher: { user_id: 4 }, lessons: [{ lesson_id: 9, block_approved: 1 }] }) };
+    const screenApi = new ScheduleApi(client(), prefetch);
+    expect(screenApi.arrivedSchedule(day)).toBeUndefined();
+    expect((await screenApi.loadSchedule(day)).teacher.userId).toBe(4);
+    expect(srv.seen).toHaveLength(2);
+  });
+
   it('hands a failed prefetch to the load that adopts it, as its own failure', async () => {
     srv.reply = { status: 403, body: '{"error":"forbidden","message":"no"}' };
     const prefetch = new SchedulePrefetch(client());

@@ -29,7 +29,13 @@ export class ScheduleApi {
   /** The day start-up's request already has the answer for, when it is exactly this one; nothing is handed out. */
   arrivedSchedule(date: DateFields, options: LoadScheduleOptions = {}): ScheduleResponse | undefined {
     const json = this._prefetch?.arrived(date, options);
-    return json ? ScheduleResponse.fromJson(json) : undefined;
+    if (!json) return undefined;
+    try {
+      return ScheduleResponse.fromJson(json);
+    } catch {
+      // drawn in the screen's first frame: an answer that does not read is its load's error to show
+      return undefined;
+    }
   }
 
   /** "Б", "Н", or undefined/null to clear the mark; the answer's content is ignored. */

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../../core/api/api_client';
+import { SessionManager } from '../../../core/auth/session_manager';
 import { Endpoints } from '../../../core/api/endpoints';
 import { queryId } from '../../../core/api/query_id';
 import type { JsonObject } from '../../../core/util/json';
@@ -18,6 +19,13 @@ export function scheduleQuery(date: DateFields, options: LoadScheduleOptions = {
   return query;
 }
 
+interface Held {
+  readonly token: string | undefined;
+  readonly query: Record<string, string>;
+  readonly answer: Promise<JsonObject>;
+  arrived?: JsonObject;
+}
+
 function sameQuery(a: Record<string, string>, b: Record<string, string>): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
@@ -26,20 +34,23 @@ function sameQuery(a: Record<string, string>, b: Record<string, string>): boolea
 /**
  * A schedule request started during start-up, while the version check still runs, so the first schedule
  * screen finds its answer on the way instead of asking only once it is drawn. The answer is handed out
- * once, and only for exactly the request it was made for; the first request that differs drops it.
+ * once, and only for exactly the request it was made for, within the sign-in that made it; the first
+ * request that differs drops it.
  */
 export class SchedulePrefetch {
   private readonly _client: Pick<ApiClient, 'get'>;
-  private _held: { query: Record<string, string>; answer: Promise<JsonObject>; arrived?: JsonObject } | undefined;
+  private readonly _session: () => { readonly token: string | undefined };
+  private _held: Held | undefined;
 
-  constructor(client?: Pick<ApiClient, 'get'>) {
+  constructor(client?: Pick<ApiClient, 'get'>, session?: { readonly token: string | undefined }) {
     this._client = client ?? ApiClient.instance;
+    this._session = session ? () => session : () => SessionManager.instance;
   }
 
   start(date: DateFields, options: LoadScheduleOptions = {}): void {
     const query = scheduleQuery(date, options);
     const answer = this._client.get(Endpoints.schedule, { query });
-    const held: { query: Record<string, string>; answer: Promise<JsonObject>; arrived?: JsonObject } = { query, answer };
+    const held: Held = { token: this._session().token, query, answer };
     // whoever adopts the answer sees its failure; until then it is nobody's unhandled rejection
     answer.then(
       (json) => void (held.arrived = json),
@@ -53,14 +64,20 @@ export class SchedulePrefetch {
    * the first screen draws it in its first frame, and its load then adopts it as usual.
    */
   arrived(date: DateFields, options: LoadScheduleOptions = {}): JsonObject | undefined {
-    const held = this._held;
+    const held = this._mine();
     return held?.arrived && sameQuery(held.query, scheduleQuery(date, options)) ? held.arrived : undefined;
   }
 
   /** The raw answer of the held request when it is this one; nothing otherwise (and the held one is gone). */
   take(date: DateFields, options: LoadScheduleOptions = {}): Promise<JsonObject> | undefined {
-    const held = this._held;
+    const held = this._mine();
     this._held = undefined;
     return held && sameQuery(held.query, scheduleQuery(date, options)) ? held.answer : undefined;
+  }
+
+  /** A sign-out and a sign-in since start-up (as anyone): that session's answer, or its rejection, is not this one's. */
+  private _mine(): Held | undefined {
+    const held = this._held;
+    return held && held.token === this._session().token ? held : undefined;
   }
 }
