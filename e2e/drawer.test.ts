@@ -125,3 +125,42 @@ test('a tap on the menu before the drawer\'s code has arrived opens the drawer a
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
 });
+
+test("a tap on the menu taken back before the drawer's code has arrived leaves the schedule, and the drawer stays closed", async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(SURFACES_CODE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await signIn(page);
+  // a double tap holds one drawer: one back takes it back
+  await page.getByRole('button', { name: 'Open navigation menu' }).dblclick();
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/schedule$/);
+  await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
+  const arrived = page.waitForResponse((r) => SURFACES_CODE.test(new URL(r.url()).pathname));
+  release();
+  await arrived;
+  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (history.state as { teacherNav?: string } | null)?.teacherNav)).toBe('base');
+  // mounted closed: a tap on the menu now slides it in
+  await openDrawer(page);
+});
+
+test("with the drawer's code failing to arrive, a tap on the menu leaves it closed, and one after the network is back opens it", async ({ page }) => {
+  await page.route(SURFACES_CODE, (route) => route.abort('internetdisconnected'));
+  await signIn(page);
+  const failed = page.waitForEvent('requestfailed', (r) => SURFACES_CODE.test(new URL(r.url()).pathname));
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await failed;
+  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+  // back is not held by a drawer that never showed: no entry of the app's own above the schedule's
+  await expect.poll(() => page.evaluate(() => (history.state as { teacherNav?: string } | null)?.teacherNav)).toBe('base');
+  await page.unroute(SURFACES_CODE);
+  await openDrawer(page);
+  // the drawer takes the focus, though it opened late
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.MuiDrawer-root'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+});
