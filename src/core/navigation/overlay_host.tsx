@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ConnectivityListener } from '../connectivity/connectivity_listener';
 import { debugLog, errorText } from '../util/debug_log';
 import { whenIdle } from '../util/when_idle';
 import { useListenable } from '../util/service_registry';
@@ -83,14 +84,25 @@ export function OverlayHost(props: { controller: OverlayController }) {
   const wanted = c.overlays.length > 0 || c.snackBar !== undefined;
   useEffect(() => {
     if (overlayViews.loaded()) return;
+    let active = true;
+    let cameBack: ConnectivityListener | undefined;
     const load = () =>
       loadOverlayViews().then(
         () => setLoaded(true),
-        (e: unknown) => debugLog(`[nav] loading the overlay views failed: ${errorText(e)}`),
+        (e: unknown) => {
+          debugLog(`[nav] loading the overlay views failed: ${errorText(e)}`);
+          // offline: what waits for them (a message of that very failure, often) shows once the device is back
+          if (!wanted || !active || cameBack) return;
+          cameBack = new ConnectivityListener();
+          cameBack.start(() => void load());
+        },
       );
     if (wanted) {
       void load();
-      return;
+      return () => {
+        active = false;
+        void cameBack?.dispose();
+      };
     }
     return whenIdle(() => void load());
   }, [wanted, version]);
