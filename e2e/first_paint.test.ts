@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SIGNED_IN_NOTE_KEY } from '../src/core/auth/signed_in_note';
 import { expect, test } from './app_test';
 
 test.use({ locale: 'en-US' });
@@ -96,6 +97,17 @@ test("a signed-out start asks for React only once the version check is on its wa
   expect([versionCheck.length, react.length, shell.length > 0]).toEqual([1, 1, true]);
   expect(react[0]).toBeGreaterThanOrEqual(versionCheck[0]);
   expect(shell.filter((at) => at < painted!)).toEqual([]);
+});
+
+test("a page's note of a session that is no longer kept still starts on the login screen, and the start takes the note away", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await page.evaluate((key) => localStorage.setItem(key, '1'), SIGNED_IN_NOTE_KEY);
+  await page.reload();
+  await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expect(page.getByTestId('day-timeline')).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), SIGNED_IN_NOTE_KEY)).toBeNull();
 });
 
 test('a second start fetches no picture again: the logo of the page, its icon and the login screen come from the cache', async ({ page }) => {
