@@ -62,6 +62,14 @@ test('a token the backend no longer accepts leads to the login screen with an em
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await expect(page).toHaveURL(/#\/login$/);
   await expect.poll(() => storedEntryNames(page)).toEqual([]);
+
+  // signed in again in the same page: a day of its own, not "Session expired" from the refusal start-up's
+  // request for today got
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/schedule', { timeout: 10_000 });
+  await chooseAccount(page, teacher);
+  expect((await answer).status()).toBe(200);
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  await expect(page.getByText('Session expired')).toHaveCount(0);
 });
 
 test('the session is kept encrypted at rest', async ({ page }) => {
