@@ -83,6 +83,17 @@ test('the drawer fits a phone held in one hand', async ({ page }) => {
 /** The one file of what a screen fetches once it is painted: the drawer's menu, the overlay views, the tooltip popup. */
 const SURFACES_CODE = /\/assets\/surfaces-[^/]+\.js$/;
 
+/** Holds the download of the code fetched after the paint until the returned call lets it go. */
+async function holdSurfacesCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(SURFACES_CODE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 test("the app bar's tooltips are fetched once the schedule is up, so they show offline too", async ({ page, context }) => {
   const popupCode = page.waitForResponse((r) => SURFACES_CODE.test(new URL(r.url()).pathname));
   await signIn(page);
@@ -110,12 +121,7 @@ test("the drawer's code is fetched once the schedule is up, so it opens offline 
 });
 
 test('a tap on the menu before the drawer\'s code has arrived opens the drawer as soon as it is here', async ({ page }) => {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  await page.route(SURFACES_CODE, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdSurfacesCode(page);
   await signIn(page);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toHaveCount(0);
@@ -127,12 +133,7 @@ test('a tap on the menu before the drawer\'s code has arrived opens the drawer a
 });
 
 test("a tap on the menu taken back before the drawer's code has arrived leaves the schedule, and the drawer stays closed", async ({ page }) => {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  await page.route(SURFACES_CODE, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdSurfacesCode(page);
   await signIn(page);
   // a double tap holds one drawer: one back takes it back
   await page.getByRole('button', { name: 'Open navigation menu' }).dblclick();

@@ -4,7 +4,7 @@ import { seenRequest, startTestHttpServer, type SeenRequest } from '../../../cor
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
 import { ScheduleApi } from './schedule_api';
-import { SchedulePrefetch, type LoadScheduleOptions } from './schedule_prefetch';
+import { HELD_ANSWER_FRESH_MS, SchedulePrefetch, type LoadScheduleOptions } from './schedule_prefetch';
 
 interface Seen extends SeenRequest {
   body: string;
@@ -156,6 +156,26 @@ describe('ScheduleApi with a start-up prefetch', () => {
     const screenApi = new ScheduleApi(client(), prefetch);
     expect(screenApi.arrivedSchedule(day)).toBeUndefined();
     expect((await screenApi.loadSchedule(day)).teacher.userId).toBe(4);
+    expect(srv.seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['answered', 200, answer],
+    ['rejected', 403, '{"error":"forbidden","message":"no"}'],
+  ])('hands nothing %s longer ago than it stays fresh: the load asks the backend', async (_name, status, body) => {
+    srv.reply = { status, body };
+    let now = 1_000;
+    const prefetch = new SchedulePrefetch(client(), undefined, () => now);
+    prefetch.start(day);
+    await new Promise((r) => setTimeout(r, 50));
+    now += HELD_ANSWER_FRESH_MS;
+    const screenApi = new ScheduleApi(client(), prefetch);
+    // still fresh at the limit
+    expect(screenApi.arrivedSchedule(day) !== undefined).toBe(status === 200);
+    now += 1;
+    expect(screenApi.arrivedSchedule(day)).toBeUndefined();
+    srv.reply = { status: 200, body: JSON.stringify({ teacher: { user_id: 4 }, lessons: [{ lesson_id: 9, block_approved: 1 }] }) };
+    expect((await screenApi.loadSchedule(day)).lessons.map((l) => l.lessonId)).toEqual([9]);
     expect(srv.seen).toHaveLength(2);
   });
 

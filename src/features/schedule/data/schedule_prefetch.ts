@@ -24,7 +24,15 @@ interface Held {
   readonly query: Record<string, string>;
   readonly answer: Promise<JsonObject>;
   arrived?: JsonObject;
+  /** When the answer (or its failure) came, on the prefetch's clock. */
+  settledAt?: number;
 }
+
+/**
+ * How long an answer that has come stays the first screen's: a start draws it within a second or two, while a
+ * first screen reached later (after the permissions screen, say) must not show a day minutes old as current.
+ */
+export const HELD_ANSWER_FRESH_MS = 30_000;
 
 function sameQuery(a: Record<string, string>, b: Record<string, string>): boolean {
   const keys = Object.keys(a);
@@ -34,17 +42,19 @@ function sameQuery(a: Record<string, string>, b: Record<string, string>): boolea
 /**
  * A schedule request started during start-up, while the version check still runs, so the first schedule
  * screen finds its answer on the way instead of asking only once it is drawn. The answer is handed out
- * once, and only for exactly the request it was made for, within the sign-in that made it; the first
- * request that differs drops it.
+ * once, and only for exactly the request it was made for, within the sign-in that made it and while it is
+ * fresh; the first request that differs drops it.
  */
 export class SchedulePrefetch {
   private readonly _client: Pick<ApiClient, 'get'>;
   private readonly _session: () => { readonly token: string | undefined };
+  private readonly _now: () => number;
   private _held: Held | undefined;
 
-  constructor(client?: Pick<ApiClient, 'get'>, session?: { readonly token: string | undefined }) {
+  constructor(client?: Pick<ApiClient, 'get'>, session?: { readonly token: string | undefined }, now: () => number = () => performance.now()) {
     this._client = client ?? ApiClient.instance;
     this._session = session ? () => session : () => SessionManager.instance;
+    this._now = now;
   }
 
   start(date: DateFields, options: LoadScheduleOptions = {}): void {
@@ -53,8 +63,11 @@ export class SchedulePrefetch {
     const held: Held = { token: this._session().token, query, answer };
     // whoever adopts the answer sees its failure; until then it is nobody's unhandled rejection
     answer.then(
-      (json) => void (held.arrived = json),
-      () => undefined,
+      (json) => {
+        held.arrived = json;
+        held.settledAt = this._now();
+      },
+      () => void (held.settledAt = this._now()),
     );
     this._held = held;
   }
@@ -75,9 +88,13 @@ export class SchedulePrefetch {
     return held && sameQuery(held.query, scheduleQuery(date, options)) ? held.answer : undefined;
   }
 
-  /** A sign-out and a sign-in since start-up (as anyone): that session's answer, or its rejection, is not this one's. */
+  /**
+   * A sign-out and a sign-in since start-up (as anyone): that session's answer, or its rejection, is not this
+   * one's; nor is one that came too long ago.
+   */
   private _mine(): Held | undefined {
     const held = this._held;
-    return held && held.token === this._session().token ? held : undefined;
+    if (!held || held.token !== this._session().token) return undefined;
+    return held.settledAt === undefined || this._now() - held.settledAt <= HELD_ANSWER_FRESH_MS ? held : undefined;
   }
 }
