@@ -1,39 +1,26 @@
-import { SecureStorage } from '../auth/secure_storage';
-import { ChangeNotifier } from '../util/change_notifier';
+import type { SecureStorage } from '../auth/secure_storage';
 import { parseIntLoose } from '../util/json';
+import { StoredPref } from './stored_pref';
 
 export const LAST_FIRM_ID_KEY = 'classrooms.last_firm_id';
 
 /** The firm last chosen on the classroom availability screen, remembered across starts. */
-export class ClassroomPrefs extends ChangeNotifier {
-  private _lastFirmId: number | undefined;
-  private readonly _storage: () => SecureStorage;
-
+export class ClassroomPrefs extends StoredPref<number | undefined> {
   constructor(options: { storage?: SecureStorage } = {}) {
-    super();
-    const storage = options.storage;
-    this._storage = storage ? () => storage : () => SecureStorage.instance;
+    super(
+      LAST_FIRM_ID_KEY,
+      undefined,
+      // A stored text that is no decimal integer counts as no firm; it stays stored until overwritten.
+      { parse: (stored) => parseIntLoose(stored), format: (firmId) => String(firmId) },
+      options.storage,
+    );
   }
 
   get lastFirmId(): number | undefined {
-    return this._lastFirmId;
+    return this.value;
   }
 
-  /** A stored text that is no decimal integer counts as no firm; it stays stored until overwritten. */
-  async load(): Promise<void> {
-    const stored = await this._storage().read(LAST_FIRM_ID_KEY);
-    this._lastFirmId = parseIntLoose(stored);
-    this.notifyListeners();
-  }
-
-  async setLastFirmId(firmId: number): Promise<void> {
-    if (firmId === this._lastFirmId) return;
-    this._lastFirmId = firmId;
-    try {
-      await this._storage().write(LAST_FIRM_ID_KEY, String(firmId));
-    } finally {
-      // Also after a failed write: the field holds the new value for this run, and views must show it.
-      this.notifyListeners();
-    }
+  setLastFirmId(firmId: number): Promise<void> {
+    return this.setValue(firmId);
   }
 }
