@@ -193,13 +193,20 @@ describe('firebaseBackgroundHandler', () => {
   });
 
   it.each([
-    ['h12', 'First lesson at 8:30 AM, tomorrow, 5 March'],
-    ['h24', 'First lesson at 08:30, tomorrow, 5 March'],
-  ])('the first-lesson reminder it arms writes its time in the stored format (%s)', async (format, title) => {
-    await store.write('app_time_format', format);
+    ['h12', undefined, 'First lesson at 8:30 AM, tomorrow, 5 March'],
+    ['h24', false, 'First lesson at 08:30, tomorrow, 5 March'],
+    // "system", or nothing stored: the device's setting, 24-hour when the context cannot tell
+    ['system', false, 'First lesson at 8:30 AM, tomorrow, 5 March'],
+    [undefined, false, 'First lesson at 8:30 AM, tomorrow, 5 March'],
+    [undefined, undefined, 'First lesson at 08:30, tomorrow, 5 March'],
+  ])('the first-lesson reminder it arms writes its time in the stored format (%s, device 24-hour: %s)', async (format, device24h, title) => {
+    if (format !== undefined) await store.write('app_time_format', format);
     const tomorrow = reminderDay([{ id: 8, date: '2025-03-05', from: '08:30', to: '09:15' }]);
     answer = async (url) => new Response(url.endsWith('2025-03-05') ? '{"day":"tomorrow"}' : '{"day":"today"}', { status: 200 });
-    await run({ type: 'schedule_changed' }, { parseSchedule: (json) => ((json as { day?: string }).day === 'tomorrow' ? tomorrow : TODAY) });
+    await run({ type: 'schedule_changed' }, {
+      parseSchedule: (json) => ((json as { day?: string }).day === 'tomorrow' ? tomorrow : TODAY),
+      ...(device24h === undefined ? {} : { uses24HourFormat: () => device24h }),
+    });
     expect(scheduler.pendingIds).toContain(2);
     clock.set(Date.UTC(2025, 2, 4, 18, 5)); // 20:05 in Kyiv, past the reminder's 20:00
     expect(scheduler.shown.filter((n) => n.id === 2).map((n) => n.title)).toEqual([title]);
