@@ -13,7 +13,7 @@ import { bnkSignature, NotificationPrefs } from '../notifications/notification_p
 import { NotificationService, setInBackgroundHandler } from '../notifications/notification_service';
 import { announceScheduleChanges } from '../notifications/change_notice';
 import type { ChangeLesson } from '../notifications/schedule_changes';
-import { _to12h, TIME_FORMAT_KEY } from '../settings/time_format_service';
+import { TimeFormatService } from '../settings/time_format_service';
 import { formatDateIso } from '../util/date_format';
 import {
   bnkNotificationTexts,
@@ -71,6 +71,8 @@ interface Run {
   language: ReminderLocale;
   /** The signed-in teacher, when the stored profile names one. */
   userId?: number;
+  /** The app's time format, once read. */
+  formatTime?: Promise<(hhmm: string) => string>;
 }
 
 function stackOf(e: unknown): string {
@@ -329,11 +331,15 @@ async function _refreshFirstLessonInBg(
   }
 }
 
-/** The time format the foreground uses, read from the store: 12-hour, 24-hour, or the device's. */
-async function timeFormatter(run: Run): Promise<(hhmm: string) => string> {
-  const stored = await run.storage.read(TIME_FORMAT_KEY);
-  const use24h = stored === 'h24' ? true : stored === 'h12' ? false : (run.ctx.uses24HourFormat?.() ?? true);
-  return use24h ? (t) => t : _to12h;
+/** The time format the foreground uses (12-hour, 24-hour or the device's), read from the store once a run. */
+function timeFormatter(run: Run): Promise<(hhmm: string) => string> {
+  run.formatTime ??= (async () => {
+    const format = new TimeFormatService({ store: run.storage });
+    await format.init();
+    const device24h = () => run.ctx.uses24HourFormat?.() ?? true;
+    return (hhmm: string) => format.formatHHMM(hhmm, device24h);
+  })();
+  return run.formatTime;
 }
 
 /** The day's change notice, against the copy the foreground kept: the same step, store and identifiers. */
