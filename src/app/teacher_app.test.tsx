@@ -2,17 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
-import { SecureStorage, TOKEN_KEY, USER_META_KEY } from '../core/auth/secure_storage';
-import { SessionManager } from '../core/auth/session_manager';
-import { ConfigService } from '../core/config/config_service';
+import { TOKEN_KEY, USER_META_KEY } from '../core/auth/secure_storage';
 import { VersionCheckResponse } from '../core/config/version_check_response';
-import { LocaleService } from '../core/locale/locale_service';
 import { goToLogin, navigatorKey } from '../core/navigation/navigation';
 import { loadOverlayViews } from '../core/navigation/overlay_host';
-import { TimeFormatService } from '../core/settings/time_format_service';
 import { captureDebugLog } from '../core/util/debug_log';
-import { installPlatform } from '../platform/current_platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import type { MemoryPlatform } from '../platform/memory/memory_platform';
+import { signedInStore, TEACHER_PROFILE, teacherAppServices } from './teacher_app_test_services';
 import { ViewAsReset } from '../core/auth/sign_out_parts';
 import { _buildRegistry, _nextRoutesAfter, namedRoutes, preloadRoute, TeacherApp, type TeacherAppServices } from './teacher_app';
 import { UPDATE_REQUIRED_HOME } from '../core/navigation/initial_route';
@@ -21,18 +17,12 @@ import { ImpersonationManager } from '../features/admin/domain/impersonation_man
 
 let p: MemoryPlatform;
 
-const profile = JSON.stringify({ user_id: 7, email: 'olena@school.example', surname: 'Koval', firstname: 'Olena', role: 'teacher' });
+const profile = TEACHER_PROFILE;
 
 async function services(stored: Record<string, string> = {}, extra: Partial<TeacherAppServices> = {}) {
-  p = createMemoryPlatform({ localeTag: 'en-US', store: stored });
-  installPlatform(p);
-  // Nothing listens on port 1: sign-out's backend calls fail at once, as without network.
-  ApiClient.setInstanceForTests(new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: SecureStorage.instance }));
-  const session = new SessionManager({ tz: { init: async () => {}, reset: () => {} } });
-  await session.init();
-  const locale = new LocaleService({ deviceLocale: p.locale, store: p.store });
-  await locale.load();
-  return { session, timeFormat: new TimeFormatService({ store: p.store }), config: new ConfigService(), locale, ...extra };
+  const made = await teacherAppServices(stored, extra);
+  p = made.platform;
+  return made.services;
 }
 
 // Screens are chunks of their own; with their code already here they draw at once.
@@ -45,7 +35,7 @@ afterEach(() => {
   ApiClient.setInstanceForTests(undefined);
 });
 
-const signedIn = { [TOKEN_KEY]: 'tok', [USER_META_KEY]: profile };
+const signedIn = signedInStore;
 
 describe('first screen', () => {
   it('opens the schedule with a stored token', async () => {

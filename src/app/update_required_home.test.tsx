@@ -2,38 +2,25 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
-import { SecureStorage, TOKEN_KEY, USER_META_KEY } from '../core/auth/secure_storage';
-import { SessionManager } from '../core/auth/session_manager';
-import { ConfigService } from '../core/config/config_service';
 import { VersionCheckResponse } from '../core/config/version_check_response';
 import { PENDING_UPDATE_KEY } from '../core/update/pending_update';
-import { LocaleService } from '../core/locale/locale_service';
 import { navigatorKey } from '../core/navigation/navigation';
 import { loadOverlayViews } from '../core/navigation/overlay_host';
-import { TimeFormatService } from '../core/settings/time_format_service';
-import { installPlatform } from '../platform/current_platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import type { MemoryPlatform } from '../platform/memory/memory_platform';
+import { signedInStore, teacherAppServices } from './teacher_app_test_services';
 import { namedRoutes, preloadRoute, TeacherApp } from './teacher_app';
 import { UPDATE_REQUIRED_HOME } from '../core/navigation/initial_route';
 
 const APK = 'https://updates.school.example/teacher.apk';
 const STORE = 'https://play.google.com/store/apps/details?id=app.quenderlyn.teacher';
-const signedIn = {
-  [TOKEN_KEY]: 'tok',
-  [USER_META_KEY]: JSON.stringify({ user_id: 7, email: 'olena@school.example', surname: 'Koval', firstname: 'Olena', role: 'teacher' }),
-};
+const signedIn = signedInStore;
 
 let p: MemoryPlatform;
 
 async function appServices(stored: Record<string, string>) {
-  p = createMemoryPlatform({ localeTag: 'en-US', store: stored });
-  installPlatform(p);
-  ApiClient.setInstanceForTests(new ApiClient({ baseUrl: 'http://127.0.0.1:1', store: SecureStorage.instance }));
-  const session = new SessionManager({ tz: { init: async () => {}, reset: () => {} } });
-  await session.init();
-  const locale = new LocaleService({ deviceLocale: p.locale, store: p.store });
-  await locale.load();
-  return { session, timeFormat: new TimeFormatService({ store: p.store }), config: new ConfigService(), locale };
+  const made = await teacherAppServices(stored);
+  p = made.platform;
+  return made.services;
 }
 
 async function start(stored: Record<string, string>, blocking: { apkUrl: string; storeUrl: string }) {
