@@ -150,21 +150,29 @@ async function changeNotices(page: Page): Promise<string[]> {
   });
 }
 
-test('a lesson moved at the backend: the push brings one change notice with the exact text, and a reload brings none', async ({ page }) => {
+// en-US writes hours in 12-hour form, and so does the app in its "system" time format there.
+const hm = (ms: number) => new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', timeZone: ZONE });
+
+/**
+ * Signs in with push and waits for the day's first answer to be kept (what a later answer is compared with);
+ * gives a lesson of today starting over half an hour from now, its subject as a change notice names it, and its start.
+ */
+async function signInWithLaterLesson(page: Page) {
   const lessons = (await signInWithPush(page)) as (LessonJson & Record<string, unknown>)[];
-  // The first answer of the day is kept after its paint; it is what the next answer is compared with.
   await expect.poll(async () => (await storeEntry(page, 'schedule.kept.index')) ?? '').toContain(schoolDate());
   const soon = NOON.getTime() + 30 * 60_000;
   const later = lessons.find((l) => l.start_utc && Date.parse(l.start_utc) > soon && Date.parse(l.start_utc) + 60 * 60_000 < schoolInstant(schoolDate(), '23:00').getTime());
   expect(later, 'a lesson of today later than half an hour from now').toBeDefined();
+  const subject = typeof later!['subject_short_name'] === 'string' ? later!['subject_short_name'] : String(later!['subject_name']).split('.')[0].trim();
+  return { later: later!, subject, start: Date.parse(later!.start_utc!) };
+}
+
+test('a lesson moved at the backend: the push brings one change notice with the exact text, and a reload brings none', async ({ page }) => {
+  const { later, subject, start } = await signInWithLaterLesson(page);
   expect(await changeNotices(page)).toEqual([]);
 
-  const subject = typeof later!['subject_short_name'] === 'string' ? later!['subject_short_name'] : String(later!['subject_name']).split('.')[0].trim();
-  // en-US writes hours in 12-hour form, and so does the app in its "system" time format there.
-  const hm = (ms: number) => new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', timeZone: ZONE });
-  const start = Date.parse(later!.start_utc!);
   const reloaded = page.waitForResponse((r) => isScheduleAnswer(r));
-  const moved = await page.request.post(`/demo/lessons/${later!.lesson_id}/move`, { data: { minutes: 30 } });
+  const moved = await page.request.post(`/demo/lessons/${later.lesson_id}/move`, { data: { minutes: 30 } });
   expect(((await moved.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
   await reloaded;
 
@@ -186,17 +194,10 @@ test('a lesson moved at the backend: the push brings one change notice with the 
 });
 
 test('with the page hidden, the worker shows the change notice against the kept day, and the page shown again says nothing more', async ({ page }) => {
-  const lessons = (await signInWithPush(page)) as (LessonJson & Record<string, unknown>)[];
-  await expect.poll(async () => (await storeEntry(page, 'schedule.kept.index')) ?? '').toContain(schoolDate());
-  const soon = NOON.getTime() + 30 * 60_000;
-  const later = lessons.find((l) => l.start_utc && Date.parse(l.start_utc) > soon && Date.parse(l.start_utc) + 60 * 60_000 < schoolInstant(schoolDate(), '23:00').getTime());
-  expect(later, 'a lesson of today later than half an hour from now').toBeDefined();
-  const subject = typeof later!['subject_short_name'] === 'string' ? later!['subject_short_name'] : String(later!['subject_name']).split('.')[0].trim();
-  const hm = (ms: number) => new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', timeZone: ZONE });
-  const start = Date.parse(later!.start_utc!);
+  const { later, subject, start } = await signInWithLaterLesson(page);
 
   await hide(page);
-  const moved = await page.request.post(`/demo/lessons/${later!.lesson_id}/move`, { data: { minutes: -10 } });
+  const moved = await page.request.post(`/demo/lessons/${later.lesson_id}/move`, { data: { minutes: -10 } });
   expect(((await moved.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
   const text = `Schedule changed | Today: ${hm(start)} ${subject} moved to ${hm(start - 10 * 60_000)}`;
   await expect.poll(() => changeNotices(page), { timeout: 20_000 }).toEqual([text]);
