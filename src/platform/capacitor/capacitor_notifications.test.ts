@@ -154,17 +154,23 @@ describe('CapacitorNotificationScheduler', () => {
     expect([unasked, calls]).toEqual([[], []]);
   });
 
-  it('missed: a record past its time by more than a minute that is not in the tray never reached the user', async () => {
+  it('missed: a record a minute or more past its time that is not in the tray never reached the user', async () => {
     const { plugin } = fakePlugin({
       pending: [
         { id: 3000, schedule: { at: new Date(NOW - 120_000).toISOString() } },
         { id: 3001, schedule: { at: new Date(NOW - 120_000) } },
         { id: 1000001, schedule: { at: new Date(NOW - 30_000) } },
+        // the minute's edge: a full minute late counts, a millisecond less does not yet
+        { id: 3002, schedule: { at: new Date(NOW - 60_000) } },
+        { id: 3003, schedule: { at: new Date(NOW - 59_999) } },
         { id: 2, schedule: { at: new Date(NOW + 3_600_000) } },
       ],
       tray: [{ id: 3001 }],
     });
-    expect(await new CapacitorNotificationScheduler(plugin, () => NOW).missed()).toEqual([{ id: 3000, fireAtEpochMs: NOW - 120_000 }]);
+    expect(await new CapacitorNotificationScheduler(plugin, () => NOW).missed()).toEqual([
+      { id: 3000, fireAtEpochMs: NOW - 120_000 },
+      { id: 3002, fireAtEpochMs: NOW - 60_000 },
+    ]);
   });
 
   it('cancel reaches pending ones only; removeDelivered takes shown ones out of the tray', async () => {
