@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../memory/memory_clock';
 import { MemoryKeyValueStore } from '../memory/memory_store';
-import { listOnlyNotificationEnv, WEB_PENDING_KEY, WebNotificationScheduler, type WebNotificationEnv } from './web_notifications';
+import { LATE_SHOW_GRACE_MS, listOnlyNotificationEnv, WEB_PENDING_KEY, WebNotificationScheduler, type WebNotificationEnv } from './web_notifications';
 
 /** A browser without a browser: shown notifications, page visibility and timers driven by hand. */
 function fakeBrowser(clock: MemoryClock) {
@@ -105,6 +105,20 @@ describe('WebNotificationScheduler', () => {
     b.becomeVisible();
     await new Promise((r) => setTimeout(r, 0));
     expect([b.open(), b.timerCount()]).toEqual([['2 t2'], 1]);
+  });
+
+  it('at the grace edge: a reminder five minutes late is still shown, one a millisecond later is dropped as missed', async () => {
+    const clock = new MemoryClock(T0);
+    const store = new MemoryKeyValueStore();
+    const first = new WebNotificationScheduler(store, clock, fakeBrowser(clock).env);
+    await first.schedule(note(1), T0 + 10 * MIN);
+    await first.schedule(note(2), T0 + 10 * MIN - 1);
+    clock.set(T0 + 10 * MIN + LATE_SHOW_GRACE_MS);
+    expect(await first.missed()).toEqual([{ id: 2, fireAtEpochMs: T0 + 10 * MIN - 1 }]);
+    const b = fakeBrowser(clock);
+    const second = new WebNotificationScheduler(store, clock, b.env);
+    await second.initialize();
+    expect([b.open(), await second.missed()]).toEqual([['1 t1'], [{ id: 2, fireAtEpochMs: T0 + 10 * MIN - 1 }]]);
   });
 
   it('two open pages: a reminder moved in one is shown at its new time, once, and not at the old one', async () => {
