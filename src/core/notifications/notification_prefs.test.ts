@@ -36,6 +36,28 @@ describe('NotificationPrefs.refresh', () => {
     await prefs.refresh();
     expect([prefs.beforeMinutes, notified()]).toEqual([5, 2]);
   });
+
+  it('a choice made and written while its reads were on their way is not taken back by the value read before it', async () => {
+    const { store, prefs } = prefsOver();
+    await prefs.load();
+    const read = store.read.bind(store);
+    let reached!: () => void;
+    const atLastRead = new Promise<void>((r) => (reached = r));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    // The refresh has read the minutes (15) and waits on its last read.
+    store.read = (key) => {
+      if (key !== 'notif.change_notices.enabled') return read(key);
+      reached();
+      return gate.then(() => read(key));
+    };
+    const refreshing = prefs.refresh();
+    await atLastRead;
+    await prefs.setBeforeMinutes(5);
+    release();
+    await refreshing;
+    expect(prefs.beforeMinutes).toBe(5);
+  });
 });
 
 describe('NotificationPrefs.load', () => {
