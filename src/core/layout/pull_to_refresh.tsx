@@ -11,17 +11,8 @@ export function pullDistance(dy: number): number {
   return dy > 0 ? Math.min(PULL_MAX_PX, dy * 0.5) : 0;
 }
 
-/**
- * A vertically scrolling box that can always be pulled down from its top to refresh; the spinner stays
- * until `onRefresh` settles.
- */
-export function PullToRefresh(props: {
-  onRefresh: () => Promise<void>;
-  label: string;
-  children: ReactNode;
-  style?: CSSProperties;
-  testId?: string;
-}) {
+/** The pull gesture of a scrolling box from its top: its distance, the running reload, and the box's touch handlers. */
+export function usePullToRefresh(onRefresh: () => Promise<void>) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | undefined>(undefined);
@@ -46,22 +37,36 @@ export function PullToRefresh(props: {
     setPull(0);
     if (pulled < PULL_TRIGGER_PX) return;
     setRefreshing(true);
-    void props.onRefresh().finally(() => {
+    void onRefresh().finally(() => {
       if (mounted.current) setRefreshing(false);
     });
   };
+
+  const onTouchCancel = () => {
+    start.current = undefined;
+    setPull(0);
+  };
+  return { pull, refreshing, handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel } };
+}
+
+/**
+ * A vertically scrolling box that can always be pulled down from its top to refresh; the spinner stays
+ * until `onRefresh` settles.
+ */
+export function PullToRefresh(props: {
+  onRefresh: () => Promise<void>;
+  label: string;
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const { pull, refreshing, handlers } = usePullToRefresh(props.onRefresh);
 
   return (
     <div
       data-testid={props.testId}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', ...props.style }}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={() => {
-        start.current = undefined;
-        setPull(0);
-      }}
+      {...handlers}
     >
       {(pull > 0 || refreshing) && (
         <div

@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { LoadingSpinner } from '../../../core/layout/loading_spinner';
+import { PULL_TRIGGER_PX, usePullToRefresh } from '../../../core/layout/pull_to_refresh';
 import { SchedulePrefs } from '../../../core/preferences/schedule_prefs';
 import { TzService } from '../../../core/timezone/tz_service';
 import { useListenable, useOptionalService } from '../../../core/util/service_registry';
@@ -16,9 +17,6 @@ import { useCardEnv } from './lesson_card_env';
 import { LazyRoot, LazyRootContext, LazyTail, canObserve } from './lazy_items';
 import { EmptyState, NothingKeptState } from './schedule_banners';
 
-// Pull distance in indicator pixels (half the finger's travel).
-const PULL_TRIGGER_PX = 40;
-const PULL_MAX_PX = 96;
 const DISC_PX = 40;
 const DISC_MARGIN_PX = 8;
 /** Room the disc keeps above the first item while the reload runs. */
@@ -198,16 +196,7 @@ export function DayTimeline(props: DayTimelineProps) {
     [lazyRoot],
   );
   const [tail, setTail] = useState<DrawnTail>({ date: '', keys: new Set() });
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const touchStart = useRef<number | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { pull, refreshing, handlers: pullHandlers } = usePullToRefresh(() => controller.reload());
 
   const data = controller.data;
   if ((controller.phase === 'loading' || controller.phase === 'initial') && !data) {
@@ -256,38 +245,13 @@ export function DayTimeline(props: DayTimelineProps) {
     onTeacherTap: props.onTeacherTap,
   };
 
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    touchStart.current = e.currentTarget.scrollTop <= 0 && !refreshing ? e.touches[0].clientY : undefined;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (touchStart.current === undefined) return;
-    const dy = e.touches[0].clientY - touchStart.current;
-    setPull(dy > 0 ? Math.min(PULL_MAX_PX, dy * 0.5) : 0);
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    touchStart.current = undefined;
-    setPull(0);
-    if (pulled < PULL_TRIGGER_PX) return;
-    setRefreshing(true);
-    void controller.reload().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-
   return (
     <LazyRootContext.Provider value={lazyRoot}>
       <div
         ref={setListRef}
         className="ts-list"
         data-testid="day-timeline"
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={() => {
-          touchStart.current = undefined;
-          setPull(0);
-        }}
+        {...pullHandlers}
         // The items move down with the finger, so the disc never sits on the first card.
         style={pull > 0 || refreshing ? { paddingTop: refreshing ? REFRESHING_ROOM_PX : pull } : undefined}
       >
