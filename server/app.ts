@@ -1,6 +1,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { compressJsonAnswers } from './answer_compression.ts';
 import { mountAdminRoutes } from './api/admin_routes.ts';
 import { mountAppRoutes } from './api/app_routes.ts';
 import { mountAuthRoutes } from './api/auth_routes.ts';
@@ -35,6 +36,11 @@ export function buildApp(ctx: DemoContext): Hono<AppEnv> {
       await next();
     });
   }
+
+  // ahead of the guards, so their refusals and every route's answer pass through it
+  const compressed = compressJsonAnswers();
+  app.use('/api/*', compressed);
+  app.use('/push/*', compressed);
 
   // Only the app's own calls answer other origins; the demo pages and handles never do: the identity page
   // lists ID tokens, which a page of another origin must not read.

@@ -1,4 +1,3 @@
-import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { precompress } from '../scripts/vite_delivery_plugin.ts';
 import { appContentSecurityPolicy, backendOrigin, POLICY_FILE } from './content_security_policy.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
 import { isHashedAsset } from './static_delivery.ts';
+import { rawRequest } from './test_support/raw_http.ts';
 
 let dir: string;
 let server: DemoServer;
@@ -15,24 +15,7 @@ const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`;
 const PAGE = `<!doctype html><title>app</title>${' '.repeat(2000)}`;
 const POLICY = appContentSecurityPolicy(['https://api.example.org']);
 
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A request without the client's own decoding, so encodings and 304s are seen as sent. */
-function rawGet(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.url}${path}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const rawGet = (path: string, headers: Record<string, string> = {}) => rawRequest(`${server.url}${path}`, { headers });
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'demo-dist-'));
