@@ -3,6 +3,7 @@ import { ApiClient } from '../../../core/api/api_client';
 import { seenRequest, startTestHttpServer, type SeenRequest } from '../../../core/api/test_http_server';
 import { ApiError } from '../../../core/errors/api_error';
 import { FormatError } from '../../../core/errors/format_error';
+import type { ScheduleResponse } from '../domain/schedule_models';
 import { ScheduleApi } from './schedule_api';
 import { HELD_ANSWER_FRESH_MS, SchedulePrefetch, type LoadScheduleOptions } from './schedule_prefetch';
 
@@ -121,6 +122,38 @@ describe('ScheduleApi with a start-up prefetch', () => {
     await screenApi.loadSchedule(day);
     expect(srv.seen).toHaveLength(1);
     expect(screenApi.arrivedSchedule(day)).toBeUndefined();
+  });
+
+  it.each<[string, (screenApi: ScheduleApi) => Promise<ScheduleResponse | undefined>]>([
+    ['taken at once', async (screenApi) => screenApi.takeArrivedSchedule(day)],
+    ['loaded', (screenApi) => screenApi.loadSchedule(day)],
+  ])('hands out the very record it told when %s, once', async (_name, adopt) => {
+    srv.reply = { status: 200, body: answer };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day);
+    await new Promise((r) => setTimeout(r, 50));
+    const screenApi = new ScheduleApi(client(), prefetch);
+    const told = screenApi.arrivedSchedule(day);
+    expect(told?.lessons.map((l) => l.lessonId)).toEqual([8]);
+    expect(await adopt(screenApi)).toBe(told);
+    expect(srv.seen).toHaveLength(1);
+    expect([screenApi.arrivedSchedule(day), screenApi.takeArrivedSchedule(day)]).toEqual([undefined, undefined]);
+    // the next answer is a record of its own, even with the same content
+    const next = await screenApi.loadSchedule(day);
+    expect(srv.seen).toHaveLength(2);
+    expect(next).not.toBe(told);
+    expect(next).toEqual(told);
+  });
+
+  it('takes nothing it cannot read, and the load then fails with it', async () => {
+    srv.reply = { status: 200, body: JSON.stringify({ lessons: 'none' }) };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day);
+    await new Promise((r) => setTimeout(r, 50));
+    const screenApi = new ScheduleApi(client(), prefetch);
+    expect(screenApi.takeArrivedSchedule(day)).toBeUndefined();
+    await expect(screenApi.loadSchedule(day)).rejects.toBeInstanceOf(FormatError);
+    expect(srv.seen).toHaveLength(1);
   });
 
   it('tells no answer of a failed prefetch', async () => {

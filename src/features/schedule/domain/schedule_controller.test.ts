@@ -6,7 +6,7 @@ import { NetworkError } from '../../../core/errors/transport_errors';
 import { captureDebugLog } from '../../../core/util/debug_log';
 import type { JsonObject } from '../../../core/util/json';
 import type { LoadScheduleOptions } from '../data/schedule_api';
-import { type ScheduleBackend, ScheduleController, type ScheduleSession } from './schedule_controller';
+import { type KeptDay, type KeptDaySource, type ScheduleBackend, ScheduleController, type ScheduleSession } from './schedule_controller';
 import { ScheduleResponse } from './schedule_models';
 import { deferred, type Deferred } from '../../../core/util/deferred';
 
@@ -69,10 +69,11 @@ function response(marks: Record<number, string | undefined> = {}, extra: JsonObj
   return ScheduleResponse.fromJson({ teacher: { user_id: 4, surname: 'S' }, lessons: [{ lesson_id: lessonId, block_approved: 1, persons }], ...extra });
 }
 
-const markOf = (c: ScheduleController, lpId: number) => {
-  for (const l of c.data?.lessons ?? []) for (const p of l.persons) if (p.lpId === lpId) return p.presenceTeacher;
+const markIn = (r: ScheduleResponse | undefined, lpId: number) => {
+  for (const l of r?.lessons ?? []) for (const p of l.persons) if (p.lpId === lpId) return p.presenceTeacher;
   return 'not found';
 };
+const markOf = (c: ScheduleController, lpId: number) => markIn(c.data, lpId);
 
 const TODAY = Temporal.PlainDate.from('2025-03-04');
 const TOMORROW = Temporal.PlainDate.from('2025-03-05');
@@ -320,39 +321,125 @@ describe('ScheduleController with the reminders told later', () => {
 });
 
 describe("ScheduleController with start-up's answer already here", () => {
-  /** A backend that already holds the answer of one exact request, as start-up's prefetch does. */
+  interface Held {
+    date: string;
+    teacherId?: number;
+    reserve: boolean;
+    answer: ScheduleResponse;
+  }
+
+  /**
+   * A backend that already holds the answer of one exact request, as start-up's prefetch does: told without
+   * handing it out, then handed out once, taken or loaded, as the same record.
+   */
   class BackendWithArrived extends FakeBackend {
     asked: [string, LoadScheduleOptions][] = [];
-    constructor(private readonly held: { date: string; teacherId?: number; reserve: boolean; answer: ScheduleResponse } | undefined) {
+    constructor(private held: Held | undefined) {
       super();
+    }
+    private matching(date: Temporal.PlainDate, options: LoadScheduleOptions): Held | undefined {
+      const h = this.held;
+      return h && h.date === date.toString() && h.teacherId === options.teacherId && h.reserve === (options.includeUnagreedReserve ?? false) ? h : undefined;
     }
     arrivedSchedule(date: Temporal.PlainDate, options: LoadScheduleOptions = {}): ScheduleResponse | undefined {
       this.asked.push([date.toString(), options]);
-      const h = this.held;
-      return h && h.date === date.toString() && h.teacherId === options.teacherId && h.reserve === (options.includeUnagreedReserve ?? false) ? h.answer : undefined;
+      return this.matching(date, options)?.answer;
+    }
+    takeArrivedSchedule(date: Temporal.PlainDate, options: LoadScheduleOptions = {}): ScheduleResponse | undefined {
+      const h = this.matching(date, options);
+      this.held = undefined;
+      return h?.answer;
+    }
+    override loadSchedule(date: Temporal.PlainDate, options: LoadScheduleOptions = {}): Promise<ScheduleResponse> {
+      const h = this.matching(date, options);
+      this.held = undefined;
+      return h ? Promise.resolve(h.answer) : super.loadSchedule(date, options);
     }
   }
 
-  it('holds the day before its first load, which then adopts the answer with its follow-ups', async () => {
-    const r = response({ 1: undefined }, { caller_role: 'senioradmin' });
+  /** Records what the controller keeps and the loads it announces. */
+  class RecordingKeptDays implements KeptDaySource {
+    kept: [string, ScheduleResponse][] = [];
+    noted: [string, Promise<ScheduleResponse>][] = [];
+    keep(date: Temporal.PlainDate, r: ScheduleResponse): void {
+      this.kept.push([date.toString(), r]);
+    }
+    async find(): Promise<KeptDay | undefined> {
+      return undefined;
+    }
+    noteLoading(date: Temporal.PlainDate, answer: Promise<ScheduleResponse>): void {
+      this.noted.push([date.toString(), answer]);
+    }
+  }
+
+  it('draws the day before its first load, which adopts it without a redraw and with every follow-up', async () => {
+    const r = response({ 1: undefined }, { caller_role: 'senioradmin', caller_impersonation_mode: 'W' });
     const backend = new BackendWithArrived({ date: '2025-03-04', reserve: true, answer: r });
-    const c = controller({ api: backend, includeUnagreedReserve: () => true });
+    const keptDays = new RecordingKeptDays();
+    const c = controller({ api: backend, includeUnagreedReserve: () => true, keptDays });
     // drawn in the first frame: the day, though nothing was loaded yet
-    expect([c.phase, c.data, backend.asked]).toEqual(['initial', r, [['2025-03-04', { teacherId: undefined, includeUnagreedReserve: true }]]]);
+    expect([c.phase, c.data, backend.asked]).toEqual(['data', r, [['2025-03-04', { teacherId: undefined, includeUnagreedReserve: true }]]]);
     const phases: [string, boolean][] = [];
     c.addListener(() => phases.push([c.phase, c.data !== undefined]));
-    const done = c.load();
-    backend.loads[0].resolve(r);
-    await done;
+    await c.load();
     await flush();
-    // the day stays on screen while its load runs, and the load's work is done as for any answer
+    // nothing shown changed: no loading state, no redraw, the very record drawn
+    expect(phases).toEqual([]);
+    expect(c.data).toBe(r);
+    expect(backend.loads).toHaveLength(0);
+    // and the load's work is done as for any answer
+    expect(session.roles).toEqual(['senioradmin']);
+    expect(session.impersonationMode).toBe('W');
+    expect(session.metas.map((m) => m.userId)).toEqual([4]);
+    expect(orchestrator.seen).toEqual([r]);
+    expect(keptDays.kept).toEqual([['2025-03-04', r]]);
+    expect(keptDays.noted.map(([d]) => d)).toEqual(['2025-03-04']);
+    expect(await keptDays.noted[0][1]).toBe(r);
+
+    // the answer was handed out once: a refresh asks the backend and shows its progress
+    const again = c.reload();
+    expect(phases).toEqual([['loading', true]]);
+    expect(backend.loads).toHaveLength(1);
+    const fresh = response({ 1: 'Б' });
+    backend.loads[0].resolve(fresh);
+    await again;
     expect(phases).toEqual([
       ['loading', true],
       ['data', true],
     ]);
-    expect(backend.loads).toHaveLength(1);
-    expect(session.roles).toEqual(['senioradmin']);
-    expect(orchestrator.seen).toEqual([r]);
+    expect(c.data).toBe(fresh);
+  });
+
+  it('lays a mark still on its way over the adopted day, told once', async () => {
+    const r = response({ 1: undefined, 2: 'Н' });
+    const c = controller({ api: new BackendWithArrived({ date: '2025-03-04', reserve: false, answer: r }) });
+    void c.updatePresence(1, 'Б');
+    const shown: (string | undefined)[][] = [];
+    c.addListener(() => shown.push([c.phase, markOf(c, 1), markOf(c, 2)]));
+    await c.load();
+    expect(shown).toEqual([['data', 'Б', 'Н']]);
+    expect(c.pendingPresence.get(1)).toBe('Б');
+    // the reminders see the day as shown, the kept copy would get the backend's own answer
+    expect(orchestrator.seen.map((d) => markIn(d, 1))).toEqual(['Б', 'Б']);
+  });
+
+  it('loads as usual once the held answer is gone (another sign-in, too old)', async () => {
+    const r = response();
+    const backend = new BackendWithArrived({ date: '2025-03-04', reserve: false, answer: r });
+    const c = controller({ api: backend });
+    backend.takeArrivedSchedule(TODAY, { includeUnagreedReserve: false });
+    const phases: [string, boolean][] = [];
+    c.addListener(() => phases.push([c.phase, c.data !== undefined]));
+    const done = c.load();
+    // the drawn day stays while its load runs
+    expect(phases).toEqual([['loading', true]]);
+    backend.loads[0].resolve(response({ 3: 'Б' }));
+    await done;
+    expect(phases).toEqual([
+      ['loading', true],
+      ['data', true],
+    ]);
+    expect(markOf(c, 3)).toBe('Б');
   });
 
   it.each<[string, Partial<ConstructorParameters<typeof ScheduleController>[0]>]>([

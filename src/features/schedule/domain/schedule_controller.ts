@@ -4,14 +4,14 @@ import { ApiError } from '../../../core/errors/api_error';
 import { TzService } from '../../../core/timezone/tz_service';
 import { ChangeNotifier } from '../../../core/util/change_notifier';
 import { debugLog, errorText } from '../../../core/util/debug_log';
-import type { ScheduleApi } from '../data/schedule_api';
+import type { LoadScheduleOptions, ScheduleApi } from '../data/schedule_api';
 import { fallsBackToKeptCopy } from './kept_days';
 import type { ScheduleResponse } from './schedule_models';
 
 export type ScheduleLoadPhase = 'initial' | 'loading' | 'data' | 'error';
 
 /** What the controller asks of the backend. */
-export type ScheduleBackend = Pick<ScheduleApi, 'loadSchedule' | 'setPresence'> & Partial<Pick<ScheduleApi, 'arrivedSchedule'>>;
+export type ScheduleBackend = Pick<ScheduleApi, 'loadSchedule' | 'setPresence'> & Partial<Pick<ScheduleApi, 'arrivedSchedule' | 'takeArrivedSchedule'>>;
 
 /** What the controller refreshes in the session after each load. */
 export interface ScheduleSession {
@@ -71,6 +71,19 @@ export interface ScheduleControllerOptions {
 
 function sameDay(a: Temporal.PlainDate, b: Temporal.PlainDate): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+interface ShownState {
+  readonly phase: ScheduleLoadPhase;
+  readonly date: Temporal.PlainDate;
+  readonly data: ScheduleResponse | undefined;
+  readonly error: ApiError | undefined;
+  readonly keptAt: Temporal.Instant | undefined;
+  readonly nothingKept: boolean;
+}
+
+function sameShown(a: ShownState, b: ShownState): boolean {
+  return a.phase === b.phase && sameDay(a.date, b.date) && a.data === b.data && a.error === b.error && a.keptAt === b.keptAt && a.nothingKept === b.nothingKept;
 }
 
 function findPresenceTeacher(r: ScheduleResponse, lpId: number): string | undefined {
@@ -154,7 +167,8 @@ export class ScheduleController extends ChangeNotifier {
     this._date = this._today();
     // Today's answer already here (start-up asked for it): the first frame shows the day, not the loading
     // state; the first load then adopts the same answer as usual (kept copy, reminders, follow-ups).
-    this._data = this._api.arrivedSchedule?.(this._date, { teacherId: this.teacherId, includeUnagreedReserve: this._includeUnagreedReserve?.() ?? false });
+    this._data = this._api.arrivedSchedule?.(this._date, this._loadOptions());
+    if (this._data) this._phase = 'data';
   }
 
   get phase(): ScheduleLoadPhase {
@@ -199,9 +213,10 @@ export class ScheduleController extends ChangeNotifier {
     if (this.isDisposed) return;
     const target = date ?? this._today();
     const seq = ++this._loadSeq;
+    const options = this._loadOptions();
+    const shown = this._shown();
     const dayChanged = !sameDay(target, this._date);
     this._date = target;
-    this._phase = 'loading';
     this._error = undefined;
     this._nothingKept = false;
     // The old day is never shown under the new date; a refresh of the same day keeps it visible.
@@ -210,14 +225,23 @@ export class ScheduleController extends ChangeNotifier {
       this._keptAt = undefined;
       this._loadedAt = undefined;
     }
+
+    // Start-up's answer to exactly this request is already here: taken at once, with no loading state to
+    // show and, when it is the day already drawn, nothing to redraw.
+    const arrived = this._api.takeArrivedSchedule?.(target, options);
+    if (arrived) {
+      this._keptDays?.noteLoading?.(target, Promise.resolve(arrived));
+      this._applyAnswer(target, arrived, shown);
+      await this._runPendingReload();
+      return;
+    }
+
+    this._phase = 'loading';
     this.notifyListeners();
 
     let response: ScheduleResponse;
     try {
-      const request = this._api.loadSchedule(target, {
-        teacherId: this.teacherId,
-        includeUnagreedReserve: this._includeUnagreedReserve?.() ?? false,
-      });
+      const request = this._api.loadSchedule(target, options);
       this._keptDays?.noteLoading?.(target, request);
       response = await request;
     } catch (e) {
@@ -242,21 +266,7 @@ export class ScheduleController extends ChangeNotifier {
       return;
     }
     if (seq !== this._loadSeq) return;
-
-    let r = response;
-    for (const [lpId, mark] of [...this._pendingPresence]) {
-      if (findPresenceTeacher(r, lpId) === mark) this._pendingPresence.delete(lpId);
-    }
-    // Marks the backend has not confirmed yet survive a reload that raced with their request.
-    for (const [lpId, mark] of this._pendingPresence) r = r.withPresenceUpdate(lpId, mark);
-    this._data = r;
-    this._keptAt = undefined;
-    this._loadedAt = this._now();
-    this._phase = 'data';
-    this._followUps(r);
-    this.notifyListeners();
-    // The backend's own answer is kept, not the pending marks laid over it.
-    this._keptDays?.keep(target, response);
+    this._applyAnswer(target, response);
     await this._runPendingReload();
   }
 
@@ -328,6 +338,36 @@ export class ScheduleController extends ChangeNotifier {
     this._loadSeq++;
     this._reloadPending = false;
     super.dispose();
+  }
+
+  private _loadOptions(): LoadScheduleOptions {
+    return { teacherId: this.teacherId, includeUnagreedReserve: this._includeUnagreedReserve?.() ?? false };
+  }
+
+  /** What the listeners draw. */
+  private _shown(): ShownState {
+    return { phase: this._phase, date: this._date, data: this._data, error: this._error, keptAt: this._keptAt, nothingKept: this._nothingKept };
+  }
+
+  /**
+   * Shows the backend's answer for the day and does what follows every load. Listeners are told unless
+   * `before` is what they drew and nothing of it changed (the first frame's day, adopted).
+   */
+  private _applyAnswer(target: Temporal.PlainDate, response: ScheduleResponse, before?: ShownState): void {
+    let r = response;
+    for (const [lpId, mark] of [...this._pendingPresence]) {
+      if (findPresenceTeacher(r, lpId) === mark) this._pendingPresence.delete(lpId);
+    }
+    // Marks the backend has not confirmed yet survive a reload that raced with their request.
+    for (const [lpId, mark] of this._pendingPresence) r = r.withPresenceUpdate(lpId, mark);
+    this._data = r;
+    this._keptAt = undefined;
+    this._loadedAt = this._now();
+    this._phase = 'data';
+    this._followUps(r);
+    if (!before || !sameShown(before, this._shown())) this.notifyListeners();
+    // The backend's own answer is kept, not the pending marks laid over it.
+    this._keptDays?.keep(target, response);
   }
 
   private _followUps(r: ScheduleResponse): void {
