@@ -129,3 +129,19 @@ test('a second start fetches no picture again: the logo of the page, its icon an
   expect(fetched.filter((p) => p.endsWith('.png'))).toEqual([]);
   expect(fetched).toContain('/api/v1/app/version_check');
 });
+
+test("the page's icon is a 32 px picture of its own, a fraction of the logo's bytes; the login screen keeps the logo", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
+  await logoLoaded(page);
+  const iconUrl = await page.locator('link[rel="icon"]').getAttribute('href');
+  const logoUrl = await page.locator('#root img').first().getAttribute('src');
+  expect(iconUrl).toMatch(/^\/assets\/[^/]+\.png$/);
+  expect(logoUrl).toMatch(/^\/assets\/logo-[^/]+\.png$/);
+  const [icon, logo] = await Promise.all([iconUrl!, logoUrl!].map(async (url) => (await page.request.get(url)).body()));
+  // a PNG's header chunk holds its width and height right after the signature
+  const side = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+  expect(side(icon)).toEqual([32, 32]);
+  expect(side(logo)).toEqual([192, 192]);
+  expect(icon.byteLength).toBeLessThan(logo.byteLength / 3);
+});
