@@ -63,6 +63,7 @@ export default defineConfig({
             shell: { name: 'app_shell', module: resolve(SHELL) },
             viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'], start: resolve(VIEW_LIBRARY_START) },
             screen: { name: 'schedule_screen', module: resolve(SCHEDULE_SCREEN) },
+            signedOut: { name: 'login', sharedName: 'screen_parts', modules: ['src/features/auth/ui/login_screen.tsx', 'src/app/bootstrap_error_app.tsx'].map((m) => resolve(m)) },
             surfaces: {
               name: 'surfaces',
               modules: ['src/app/drawer/app_drawer_panel.tsx', 'src/core/navigation/overlay_views.tsx', 'src/core/layout/tooltip_popup.tsx'].map((m) => resolve(m)),

@@ -97,6 +97,26 @@ test("a signed-out start asks for React only once the version check is on its wa
   expect([versionCheck.length, react.length, shell.length > 0]).toEqual([1, 1, true]);
   expect(react[0]).toBeGreaterThanOrEqual(versionCheck[0]);
   expect(shell.filter((at) => at < painted!)).toEqual([]);
+  // nor the login screen's own file, and the schedule's not at all before it
+  const login = askedAt(/^\/assets\/login-[^/]+\.js$/);
+  expect(login.length).toBeGreaterThan(0);
+  expect(login.filter((at) => at < painted!)).toEqual([]);
+  expect(askedAt(/^\/assets\/schedule_screen-[^/]+\.js$/).filter((at) => at < painted!)).toEqual([]);
+});
+
+test("a signed-out start asks for the login screen's own file beside the shell, not once the shell has arrived", async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const file = /^\/assets\/(login|app_shell)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
+    if (file) asked.push(file[1]);
+  });
+  const release = await holdViewCode(page);
+  await page.goto('/');
+  await expect.poll(() => asked.includes('login')).toBe(true);
+  expect(asked).toContain('app_shell');
+  release();
+  await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 });
 
 test("a page's note of a session that is no longer kept still starts on the login screen, and the start takes the note away", async ({ page }) => {

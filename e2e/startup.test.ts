@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { SIGNED_IN_NOTE_KEY } from '../src/core/auth/signed_in_note';
-import { expect, test } from './app_test';
+import { expect, test, watchScripts } from './app_test';
 import { chooseAccount } from './session_support';
 
 const teacher = 'ivan.petrenko@school.example';
@@ -158,16 +158,112 @@ test('a signed-in start fetches the code of what its first frame does not draw o
   });
   await page.reload();
   const { before } = await scriptsAroundTheDay(page);
-  // the drawer and its sign-out sequence, the dialogs and sheets with their modal machinery, the reminder rules
-  const later = [/\/src\/app\/drawer\/(?!app_drawer\.tsx)/, /\/src\/core\/auth\/confirm_and_logout\.ts$/, /\/src\/core\/navigation\/overlay_views\.tsx$/, /\/@mui\/material\/Modal\//, /\/src\/core\/notifications\/scheduling_logic\.ts$/];
+  // the drawer and its sign-out sequence, the dialogs and sheets with their modal machinery, the reminder
+  // rules, the login screen with its sign-in sequence and the start-up error screen
+  const later = [
+    /\/src\/app\/drawer\/(?!app_drawer\.tsx)/,
+    /\/src\/core\/auth\/confirm_and_logout\.ts$/,
+    /\/src\/core\/navigation\/overlay_views\.tsx$/,
+    /\/@mui\/material\/Modal\//,
+    /\/src\/core\/notifications\/scheduling_logic\.ts$/,
+    /\/src\/features\/auth\//,
+    /\/src\/core\/auth\/auth_(repository|api)\.ts$/,
+    /\/src\/app\/bootstrap_error_app\.tsx$/,
+  ];
   expect(sourcesOf(before).filter((source) => later.some((m) => m.test(source)))).toEqual([]);
-  // and once it is painted, the drawer and the overlay views come without a tap
+  // and once it is painted, the drawer, the overlay views and the login screen come without a tap
   await expect
     .poll(async () => {
       const sources = sourcesOf((await scriptsAroundTheDay(page)).after);
-      return [/\/src\/app\/drawer\/app_drawer_panel\.tsx$/, /\/src\/core\/navigation\/overlay_views\.tsx$/].map((m) => sources.some((s) => m.test(s)));
+      return [/\/src\/app\/drawer\/app_drawer_panel\.tsx$/, /\/src\/core\/navigation\/overlay_views\.tsx$/, /\/src\/features\/auth\/ui\/login_screen\.tsx$/].map((m) =>
+        sources.some((s) => m.test(s)),
+      );
     })
-    .toEqual([true, true]);
+    .toEqual([true, true, true]);
+});
+
+/**
+ * The login screen's file as the network delivers it: refused while `offline` holds. (A routed request
+ * bypasses the browser's cache, so the page fetched it itself.)
+ */
+async function loginCodeNetwork(page: Page): Promise<{ offline: boolean; fetched: number; refused: number }> {
+  const network = { offline: false, fetched: 0, refused: 0 };
+  await page.route(/\/assets\/login-[^/]+\.js$/, async (route) => {
+    if (network.offline) {
+      network.refused++;
+      return route.abort('internetdisconnected');
+    }
+    await route.continue();
+    network.fetched++;
+  });
+  return network;
+}
+
+async function signOutFromDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog', { name: 'Sign out?' }).getByRole('button', { name: 'Sign out' }).click();
+}
+
+test('after a signed-in start, a sign-out without network shows the login screen at once: its code came once the day was painted', async ({ page, context }) => {
+  const network = await loginCodeNetwork(page);
+  const scripts = watchScripts(page);
+  // a screen's empty frame while its code arrives (lazyRoute's fallback)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __emptyFrames: number };
+    w.__emptyFrames = 0;
+    new MutationObserver(() => {
+      if (document.querySelector('main[aria-busy="true"]')) w.__emptyFrames++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  await expect.poll(() => network.fetched).toBe(1);
+  await scripts.settled();
+  await context.setOffline(true);
+  network.offline = true;
+  await signOutFromDrawer(page);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible({ timeout: 2000 });
+  expect(network.refused).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __emptyFrames: number }).__emptyFrames)).toBe(0);
+});
+
+test("the login screen's code that could not be fetched after the day (offline) is fetched again once the device is back online", async ({ page, context }) => {
+  const network = await loginCodeNetwork(page);
+  network.offline = true;
+  const scripts = watchScripts(page);
+  await page.reload();
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  await expect.poll(() => network.refused).toBeGreaterThan(0);
+  await scripts.settled();
+  // the device drops off the network and comes back
+  await context.setOffline(true);
+  network.offline = false;
+  await context.setOffline(false);
+  await expect.poll(() => network.fetched).toBeGreaterThan(0);
+  await scripts.settled();
+  await context.setOffline(true);
+  network.offline = true;
+  await signOutFromDrawer(page);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible({ timeout: 2000 });
+});
+
+test("a session the backend ends before the login screen's code could come shows that screen once the device is back online", async ({ page, context }) => {
+  const network = await loginCodeNetwork(page);
+  network.offline = true;
+  const scripts = watchScripts(page);
+  await page.reload();
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  await expect.poll(() => network.refused).toBeGreaterThan(0);
+  await scripts.settled();
+  await page.route('**/api/v1/schedule?*', (route) => route.fulfill({ status: 401, json: { error: 'unauthenticated', message: 'Session expired' } }));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  // the login screen's route, without its code
+  await expect(page.locator('#root [data-route="/login"] [role="alert"]')).toBeVisible();
+  await context.setOffline(true);
+  network.offline = false;
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 });
 
 test("with today's answer here before the view code, the schedule's first frame is the day, not its loading state", async ({ page }) => {

@@ -164,6 +164,12 @@ export interface StartupModules {
   /** The first screen of a signed-in start, and its file's name. */
   screen: { name: string; module: string };
   /**
+   * What only a start that does not reach the signed-in screen draws (the login screen, the start-up error
+   * screen), with everything they import that the files above do not hold: one file, `name`. What they share
+   * with the screen is a small file of its own, `sharedName`, so that neither start loads the other's file.
+   */
+  signedOut?: { name: string; sharedName: string; modules: readonly string[] };
+  /**
    * What no first frame draws and a screen fetches once it is painted (the drawer's menu, the overlay
    * views, the tooltip popup), with everything they import that the files above do not hold: one file.
    */
@@ -179,8 +185,8 @@ export const STARTUP_SHARED_CHUNK = 'startup_shared';
  * the entry and the shell really load; a module's static imports alone would also count everything a
  * package's index re-exports.
  * - the entry's file holds what start-up loads;
- * - the few modules both the shell and start-up's own imports need get a small file of their own, so the
- *   platform's adapters never wait for the shell's bytes;
+ * - the few modules both the shell (or the login screen) and start-up's own imports need get a small file
+ *   of their own, so the platform's adapters never wait for the shell's bytes, nor the screens' files;
  * - the shell's modules are one file, which the entry imports as it starts; the view library (React) is
  *   a file of its own. It changes far less often than the app's code, so it stays cached across updates.
  *   And React DOM builds a few Error objects as it loads: where DevTools is attached, V8 then reparses every
@@ -198,6 +204,7 @@ export function startupChunkGroups(m: StartupModules) {
     startup: Set<string>;
     shell: Set<string>;
     screen: Set<string>;
+    signedOut: Set<string>;
     surfaces: Set<string>;
   }
   let loads: Loads | undefined;
@@ -207,6 +214,7 @@ export function startupChunkGroups(m: StartupModules) {
       startup: new Set(m.startupImports.flatMap((id) => [...staticClosure(graph, id)])),
       shell: staticClosure(graph, m.shell.module),
       screen: staticClosure(graph, m.screen.module),
+      signedOut: new Set((m.signedOut?.modules ?? []).flatMap((id) => [...staticClosure(graph, id)])),
       surfaces: new Set((m.surfaces?.modules ?? []).flatMap((id) => [...staticClosure(graph, id)])),
     });
   const group = (debugName: string, priority: number, pick: (id: string, l: Loads) => string | null) => ({
@@ -218,9 +226,13 @@ export function startupChunkGroups(m: StartupModules) {
   return [
     { debugName: 'start-up', tags: ['$initial' as const], priority: 5, name: (id: string, graph: ModuleGraph) => (loadsOf(graph).entry.has(id) ? m.entryName : null) },
     group('the view library', 4, (id, l) => (l.shell.has(id) && (inPackages.test(id) || id === m.viewLibrary.start) ? m.viewLibrary.name : null)),
-    group('shared by start-up and the shell', 3, (id, l) => (l.startup.has(id) && l.shell.has(id) ? STARTUP_SHARED_CHUNK : null)),
+    group('shared by start-up and the shell', 3, (id, l) => (l.startup.has(id) && (l.shell.has(id) || l.signedOut.has(id)) ? STARTUP_SHARED_CHUNK : null)),
     { ...group('shell', 2, (id, l) => (l.startup.has(id) ? null : m.shell.name)), tags: ['$initial' as const] },
+    group('shared by the signed-out screens and the first screen', 1.5, (id, l) =>
+      m.signedOut && l.signedOut.has(id) && l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.signedOut.sharedName : null,
+    ),
     group('first screen', 1, (id, l) => (l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.screen.name : null)),
+    group('signed out', 0.5, (id, l) => (m.signedOut && l.signedOut.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.signedOut.name : null)),
     group('after the first paint', 0, (id, l) =>
       m.surfaces && l.surfaces.has(id) && !l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.surfaces.name : null,
     ),

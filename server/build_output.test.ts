@@ -87,15 +87,18 @@ describe('the chunk groups of start-up', () => {
   // through its index) draws the app; the screen comes once signed in.
   const imports: Record<string, string[]> = {
     '/app/main.tsx': ['/app/bootstrap.ts', '/app/logger.ts'],
-    '/app/web_platform.ts': ['/app/ports.ts', '/app/idb.ts', '/app/logger.ts'],
+    '/app/web_platform.ts': ['/app/ports.ts', '/app/idb.ts', '/app/logger.ts', '/app/sign_in_port.ts'],
     '/app/shell.tsx': ['/app/view_start.ts', '/app/node_modules/react/index.js', '/app/node_modules/react-dom/client.js', '/app/node_modules/react-dom-extras/index.js', '/nm/ui/index.js', '/app/ports.ts', '/app/logger.ts'],
     '/app/view_start.ts': ['/app/node_modules/react-dom/client.js'],
     '/nm/ui/index.js': ['/nm/ui/button.js', '/nm/ui/list.js'],
-    '/app/schedule.tsx': ['/app/node_modules/react/index.js', '/nm/ui/list.js', '/app/timeline.tsx', '/nm/drawer.js', '/app/idb.ts'],
+    '/app/schedule.tsx': ['/app/node_modules/react/index.js', '/nm/ui/list.js', '/app/timeline.tsx', '/nm/drawer.js', '/app/idb.ts', '/nm/paper.js', '/nm/icon.js'],
+    // what only a signed-out or failed start draws: the login screen and the start-up error screen
+    '/app/login.tsx': ['/nm/ui/button.js', '/nm/paper.js', '/nm/stack.js', '/app/auth.ts', '/app/logger.ts', '/app/sign_in_port.ts'],
+    '/app/startup_error.tsx': ['/nm/icon.js'],
     '/app/timeline.tsx': ['/app/node_modules/react/index.js', '/app/rules.ts'],
     '/app/settings.tsx': ['/nm/drawer.js', '/nm/switch.js', '/nm/slider.js'],
     // fetched once the screen is painted: the menu and a popup
-    '/app/menu.tsx': ['/nm/modal.js', '/nm/ui/list.js', '/app/rules.ts', '/app/logger.ts'],
+    '/app/menu.tsx': ['/nm/modal.js', '/nm/ui/list.js', '/app/rules.ts', '/app/logger.ts', '/app/auth.ts'],
     '/app/popup.tsx': ['/nm/popper.js', '/nm/slider.js'],
   };
   const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) };
@@ -106,6 +109,7 @@ describe('the chunk groups of start-up', () => {
     shell: { name: 'app_shell', module: '/app/shell.tsx' },
     viewLibrary: { name: 'react', packages: ['react', 'react-dom'], start: '/app/view_start.ts' },
     screen: { name: 'schedule_screen', module: '/app/schedule.tsx' },
+    signedOut: { name: 'login', sharedName: 'screen_parts', modules: ['/app/login.tsx', '/app/startup_error.tsx'] },
     surfaces: { name: 'surfaces', modules: ['/app/menu.tsx', '/app/popup.tsx'] },
   });
   /**
@@ -143,6 +147,14 @@ describe('the chunk groups of start-up', () => {
     ['/nm/slider.js', false, 'surfaces', 'also what another screen imports later'],
     ['/app/rules.ts', false, 'schedule_screen', 'not what the first screen loads'],
     ['/nm/ui/list.js', false, 'bundler', 'nor what the shell loads'],
+    ['/app/login.tsx', false, 'login', 'the login screen, apart from the shell'],
+    ['/app/startup_error.tsx', false, 'login', 'with the start-up error screen'],
+    ['/nm/stack.js', false, 'login', 'and what only they load'],
+    ['/app/auth.ts', false, 'login', 'also what the surfaces import later'],
+    ['/nm/paper.js', false, 'screen_parts', 'what the login screen shares with the first screen: in neither of their files'],
+    ['/nm/icon.js', false, 'screen_parts', 'and what the start-up error screen shares with it'],
+    ['/nm/ui/button.js', true, 'app_shell', 'what the shell loads stays there, the login screen using it too'],
+    ['/app/sign_in_port.ts', false, STARTUP_SHARED_CHUNK, 'what the adapters and the login screen both need: the adapters never load a screen\'s file'],
   ])('%s (initial: %s) goes to %s: %s', (id, initial, file) => {
     expect(fileOf(id, initial)).toBe(file);
   });

@@ -6,7 +6,7 @@ import { debugLog } from './core/util/debug_log';
 import { showPlainStartupError } from './app/startup_error_page';
 import { afterFirstContentfulPaint, showFirstPaint } from './core/navigation/first_paint';
 import { _initialRoute } from './core/navigation/initial_route';
-import { fetchFirstScreenCode } from './app/first_screen_code';
+import { bootstrapErrorCode, fetchFirstScreenCode } from './app/first_screen_code';
 import { notedSignedIn } from './core/auth/signed_in_note';
 
 async function main(): Promise<void> {
@@ -19,7 +19,8 @@ async function main(): Promise<void> {
   // page first paints the login screen the build drew, which needs none of it: asked for earlier, its
   // bytes would share the line with start-up's own and hold that paint back.
   let startShell!: () => void;
-  const shell = new Promise<void>((resolve) => (startShell = resolve)).then(() => import('./app/app_shell'));
+  const shellAsked = new Promise<void>((resolve) => (startShell = resolve));
+  const shell = shellAsked.then(() => import('./app/app_shell'));
   // a failed load is answered below, after start-up; until then it is not an unhandled rejection
   shell.catch(() => undefined);
   // Where the page's note foretells a signed-in start, the page has asked for React already: it starts as
@@ -37,8 +38,14 @@ async function main(): Promise<void> {
         // the login screen the build drew needs none of it, and the shell follows once that is painted.
         else import('./app/view_library_start').catch(() => undefined);
       },
-      // the first screen's own code streams in beside the shell, not after it
-      preloadScreen: (name) => (firstScreenCode = Promise.all([fetchFirstScreenCode(name), shell.then((m) => m.preloadRoute(name))])),
+      // The first screen's own code streams in beside the shell, not after it: the schedule's as soon as the
+      // stores say a session is kept, the login screen's with the shell (its bytes would hold back the paint
+      // of the one the build drew, as the shell's would).
+      preloadScreen: (name) =>
+        (firstScreenCode = Promise.all([
+          name === '/schedule' ? fetchFirstScreenCode(name) : shellAsked.then(() => fetchFirstScreenCode(name)),
+          shell.then((m) => m.preloadRoute(name)),
+        ])),
     });
     // The first screen as the build drew it shows while the view code is still on its way; the app's first
     // render replaces it with the same pixels.
@@ -52,10 +59,9 @@ async function main(): Promise<void> {
   } catch (e) {
     const error = reportBootstrapFailure(e);
     startShell();
-    await shell.then(
-      (m) => m.showBootstrapError(container, error),
-      () => showPlainStartupError(container, error),
-    );
+    // the error screen's own file beside the shell's
+    bootstrapErrorCode().catch(() => undefined);
+    await shell.then((m) => m.showBootstrapError(container, error)).catch(() => showPlainStartupError(container, error));
   }
 }
 

@@ -1,7 +1,7 @@
 import './view_library_start';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { _BootstrapErrorApp } from './bootstrap_error_app';
+import { bootstrapErrorCode } from './first_screen_code';
 import type { VersionCheckResponse } from '../core/config/version_check_response';
 import { onViewError } from './main_error_hooks';
 import { TeacherApp, type TeacherAppServices } from './teacher_app';
@@ -28,7 +28,8 @@ export function showTeacherApp(container: HTMLElement, services: TeacherAppServi
   );
 }
 
-/** The start-up error screen alone, with the failure's text. */
-export function showBootstrapError(container: HTMLElement, error: string): void {
+/** The start-up error screen alone, with the failure's text; its code comes apart from the shell's. */
+export async function showBootstrapError(container: HTMLElement, error: string): Promise<void> {
+  const { _BootstrapErrorApp } = await bootstrapErrorCode();
   appRoot(container).render(<_BootstrapErrorApp error={error} />);
 }

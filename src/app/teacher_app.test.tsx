@@ -61,8 +61,10 @@ describe('first screen', () => {
 describe('code of the next screen', () => {
   it.each([
     ['/login', ['/schedule']],
-    ['/schedule', ['/student_card', '/about']],
-    ['/', []],
+    // a sign-out, or a session the backend ends, leads to the login screen from any signed-in screen
+    ['/schedule', ['/student_card', '/about', '/login']],
+    ['/about', ['/login']],
+    [UPDATE_REQUIRED_HOME, []],
   ])('after %s fetches %j', (shown, next) => {
     expect(_nextRoutesAfter(shown)).toEqual(next);
   });

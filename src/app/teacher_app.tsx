@@ -12,12 +12,14 @@ import type { LocaleService } from '../core/locale/locale_service';
 import { attachAndroidBackButton } from '../core/navigation/android_back_button';
 import { BrowserHistorySync } from '../core/navigation/back_handling';
 import { lazyRoute, type LazyRoute } from '../core/navigation/lazy_route';
-import { scheduleScreenCode } from './first_screen_code';
+import { loginScreenCode, scheduleScreenCode } from './first_screen_code';
 import { navigatorKey } from '../core/navigation/navigation';
 import { NavigatorView, type RouteBuilder } from '../core/navigation/navigator_view';
 import { OverlayHost, OverlayProvider } from '../core/navigation/overlay_host';
 import { OverlayController } from '../core/navigation/overlays';
 import { ViewErrorBoundary } from '../core/navigation/view_error_boundary';
+import { retryFailedScreenLoads } from '../core/navigation/screen_load_retry';
+import { ConnectivityListener } from '../core/connectivity/connectivity_listener';
 import { StackNavigator, type RouteSettings } from '../core/navigation/stack_navigator';
 import { _initialRoute, UPDATE_REQUIRED_HOME } from '../core/navigation/initial_route';
 import type { TimeFormatService } from '../core/settings/time_format_service';
@@ -29,7 +31,6 @@ import { whenIdle } from '../core/util/when_idle';
 import { debugLog, errorText } from '../core/util/debug_log';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from '../core/util/service_registry';
 import { ClassroomScheduleArgs } from '../features/classroom_availability/ui/classroom_schedule_args';
-import { LoginScreen } from '../features/auth/ui/login_screen';
 import { PushRegistration, ReminderCancellation, ViewAsReset } from '../core/auth/sign_out_parts';
 import type { PlaceholderType } from '../features/placeholder/placeholder_screen';
 import type { KeptScheduleDays } from '../features/schedule/data/kept_schedule_days';
@@ -151,10 +152,10 @@ function placeholder(type: PlaceholderType): LazyRoute {
 
 /**
  * Screens of the named routes; routes whose screens come later are added here as they land. Every screen
- * but the login screen is a chunk of its own (`lazyRoute`), so a first start loads only what it shows.
+ * is a chunk of its own (`lazyRoute`), so a first start loads only what it shows.
  */
 export const namedRoutes = new Map<string, RouteBuilder>([
-  ['/login', () => <LoginScreen />],
+  ['/login', lazyRoute(() => loginScreenCode().then((m) => m.LoginScreen))],
   ['/schedule', lazyRoute(() => scheduleScreenCode().then((m) => m.ScheduleRoute))],
   ['/about', lazyRoute(() => import('../features/about/ui/about_screen').then((m) => m.AboutScreen))],
   // The delegation editor is the administration feature's; the settings screen only places it.
@@ -201,16 +202,19 @@ export function preloadRoute(name: string): Promise<unknown> {
 
 /**
  * The screens a screen most likely leads to, whose code is fetched once it is painted: a later visit then
- * needs no network for code, offline included.
+ * needs no network for code, offline included. Every signed-in screen may lead to the login screen (a
+ * sign-out, a session the backend ends), which must then show at once.
  */
 export function _nextRoutesAfter(shown: string): readonly string[] {
   switch (shown) {
     case '/login':
       return ['/schedule'];
-    case '/schedule':
-      return ['/student_card', '/about'];
-    default:
+    case UPDATE_REQUIRED_HOME:
       return [];
+    case '/schedule':
+      return ['/student_card', '/about', '/login'];
+    default:
+      return ['/login'];
   }
 }
 
@@ -286,17 +290,30 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     document.title = APP_TITLE;
   }, []);
   useEffect(() => {
-    // whenever a screen is on top and painted, the code of the screens it leads to is fetched
+    // Whenever a screen is on top and painted, the code of the screens it leads to is fetched; what could
+    // not be fetched (offline) is fetched again once the device is back online.
     let cancel = () => {};
+    let cameBack: ConnectivityListener | undefined;
+    const fetchAgainOnline = () => {
+      if (cameBack) return;
+      cameBack = new ConnectivityListener();
+      cameBack.start(() => {
+        void cameBack?.dispose();
+        cameBack = undefined;
+        retryFailedScreenLoads();
+        prefetchNext();
+      });
+    };
     const prefetchNext = () => {
       cancel();
       const next = _nextRoutesAfter(navigator.top.name);
-      cancel = whenIdle(() => next.forEach((name) => void preloadRoute(name).catch(() => undefined)));
+      cancel = whenIdle(() => next.forEach((name) => void preloadRoute(name).catch(fetchAgainOnline)));
     };
     prefetchNext();
     navigator.addListener(prefetchNext);
     return () => {
       cancel();
+      void cameBack?.dispose();
       navigator.removeListener(prefetchNext);
     };
   }, [navigator]);

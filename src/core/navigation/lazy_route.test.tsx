@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyRoute } from './lazy_route';
 import { ViewErrorBoundary } from './view_error_boundary';
 import { deferred } from '../util/deferred';
+import { installPlatform } from '../../platform/current_platform';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 
 afterEach(cleanup);
 
@@ -47,6 +49,7 @@ describe('lazyRoute', () => {
   });
 
   it('shows the error page when the code cannot be fetched and fetches again on retry', async () => {
+    installPlatform(createMemoryPlatform());
     let attempt = 0;
     const route = lazyRoute(async () => {
       attempt++;
@@ -71,5 +74,59 @@ describe('lazyRoute', () => {
     await act(async () => retry.click());
     expect(await screen.findByRole('button', { name: 'back 0' })).toBeInTheDocument();
     expect(attempt).toBe(2);
+  });
+
+  it('draws the screen once the device is back online when its code could not be fetched offline, without a tap on retry', async () => {
+    const p = createMemoryPlatform({ connectivity: ['none'] });
+    installPlatform(p);
+    let offline = true;
+    let attempts = 0;
+    const route = lazyRoute(async () => {
+      attempts++;
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return Counter;
+    }, () => ({ label: 'login' }));
+    await act(
+      async () =>
+        void render(
+          <ViewErrorBoundary fallback={() => <p>Something went wrong</p>}>
+            {route({ name: '/login' })}
+          </ViewErrorBoundary>,
+        ),
+    );
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    expect(attempts).toBe(1);
+    offline = false;
+    await act(async () => p.connectivity.set(['wifi']));
+    expect(await screen.findByRole('button', { name: 'login 0' })).toBeInTheDocument();
+    expect(attempts).toBe(2);
+  });
+
+  it('leaves a screen that failed to draw on its error page when the device comes back online', async () => {
+    const p = createMemoryPlatform({ connectivity: ['none'] });
+    installPlatform(p);
+    let draws = 0;
+    function Broken(): never {
+      draws++;
+      throw new Error('broken view');
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await act(
+        async () =>
+          void render(
+            <ViewErrorBoundary fallback={() => <p>Something went wrong</p>}>
+              <Broken />
+            </ViewErrorBoundary>,
+          ),
+      );
+      expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+      const drawn = draws;
+      await act(async () => p.connectivity.set(['wifi']));
+      expect(screen.getByText('Something went wrong')).toBeInTheDocument();
+      expect(draws).toBe(drawn);
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });

@@ -17,7 +17,8 @@ function ScreenLoading() {
 /**
  * A screen loaded the first time its route is built (or preloaded). `propsOf` turns the route's settings
  * into the screen's props. Once loaded the screen is drawn at once, without a loading frame; a failed
- * fetch (offline) reaches the route's error page, whose retry fetches again.
+ * fetch (offline) reaches the route's error page, whose retry fetches again (by itself once the device is
+ * back online).
  */
 export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>, propsOf: (settings: RouteSettings) => P = () => ({}) as P): LazyRoute {
   let screen: ComponentType<P> | undefined;
@@ -27,7 +28,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
       (loaded) => (screen = loaded),
       (e: unknown) => {
         // the failure stays until a retry, so React's own re-renders do not fetch in a loop
-        noteFailedScreenLoad(() => (pending = undefined));
+        noteFailedScreenLoad(() => (pending = undefined), e);
         throw e;
       },
     );

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { retryFailedScreenLoads } from './screen_load_retry';
+import { ConnectivityListener } from '../connectivity/connectivity_listener';
+import { isFailedScreenLoad, retryFailedScreenLoads } from './screen_load_retry';
 
 /** What is shown instead of a view that failed to render; `retry` draws the view again. */
 export type ViewErrorFallback = (retry: () => void) => ReactNode;
@@ -13,21 +14,37 @@ interface Props {
 
 /**
  * Keeps one failing view (a screen, a dialog) from blanking the whole app: React would unmount the root
- * otherwise. The root's error hook still logs the error.
+ * otherwise. The root's error hook still logs the error. A screen whose code could not be fetched (offline)
+ * is drawn again once the device is back online, without waiting for a tap on retry.
  */
 export class ViewErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
+  private _cameBack: ConnectivityListener | undefined;
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     // Logged by the root's onCaughtError.
+    if (isFailedScreenLoad(error) && !this._cameBack) {
+      this._cameBack = new ConnectivityListener();
+      this._cameBack.start(this._retry);
+    }
     this.props.onFailed?.();
   }
 
+  override componentWillUnmount(): void {
+    this._stopWatching();
+  }
+
+  private _stopWatching(): void {
+    void this._cameBack?.dispose();
+    this._cameBack = undefined;
+  }
+
   private readonly _retry = () => {
+    this._stopWatching();
     // a screen whose code could not be fetched fetches it again
     retryFailedScreenLoads();
     this.setState({ failed: false });
