@@ -104,4 +104,45 @@ describe('BrowserHistorySync', () => {
     await settle();
     expect((history.state as { teacherNav?: string }).teacherNav).toBe('base');
   });
+
+  /** A history that records its calls, for a window that is not the page's own. */
+  function recordingWindow(state: unknown = null) {
+    const calls: string[] = [];
+    const history = {
+      state,
+      pushState(data: unknown, _unused: string, url?: string | null) {
+        calls.push(`push ${JSON.stringify(data)} ${url}`);
+        this.state = data;
+      },
+      replaceState(data: unknown, _unused: string, url?: string | null) {
+        calls.push(`replace ${JSON.stringify(data)} ${url}`);
+        this.state = data;
+      },
+      back() {
+        calls.push('back');
+      },
+    };
+    return { calls, window: { history, addEventListener: () => {}, removeEventListener: () => {} } };
+  }
+
+  it.each<[string, (nav: StackNavigator, overlays: OverlayController) => void, string[]]>([
+    ['on the root route with nothing open, one history call', () => {}, ['replace {"teacherNav":"base"} #/schedule']],
+    [
+      'with a route open, the sentinel above the base entry',
+      (nav) => void nav.push('/settings'),
+      ['replace {"teacherNav":"base"} #/settings', 'push {"teacherNav":"sentinel"} #/settings'],
+    ],
+    [
+      'with a dialog open, the sentinel above the base entry',
+      (_nav, overlays) => void overlays.showDialog(() => null),
+      ['replace {"teacherNav":"base"} #/schedule', 'push {"teacherNav":"sentinel"} #/schedule'],
+    ],
+  ])('starts %s', (_name, before, calls) => {
+    const nav = new StackNavigator({ name: '/schedule' });
+    const overlays = new OverlayController();
+    before(nav, overlays);
+    const w = recordingWindow();
+    stop = new BrowserHistorySync(nav, overlays, w.window).start();
+    expect(w.calls).toEqual(calls);
+  });
 });

@@ -51,7 +51,9 @@ export class BrowserHistorySync {
       h.back();
     } else {
       h.replaceState({ teacherNav: 'base' }, '', this._url());
-      this._reconcile();
+      // The base entry already shows the top route: a history call costs a frame's worth of work at start-up,
+      // so the sentinel's is made only when something is open already.
+      if (this._wantsSentinel()) this._reconcile();
     }
     const onPop = (e: PopStateEvent) => this._onPopState(e.state);
     this._window.addEventListener('popstate', onPop as EventListener);
