@@ -20,6 +20,8 @@ const WEB_ADAPTERS = 'src/platform/web/web_platform.ts';
 const SHELL = 'src/app/app_shell.tsx';
 const VIEW_LIBRARY_START = 'src/app/view_library_start.ts';
 const SCHEDULE_SCREEN = 'src/app/schedule_route.tsx';
+const LOGIN_SCREEN = 'src/features/auth/ui/login_screen.tsx';
+const BOOTSTRAP_ERROR = 'src/app/bootstrap_error_app.tsx';
 // start-up's modules: the entry and the browser's adapters it imports, which the page asks for itself
 const STARTUP = [ENTRY, WEB_ADAPTERS];
 
@@ -39,7 +41,7 @@ export default defineConfig({
     startupFirstPlugin({ startup: STARTUP }),
     // the login screen drawn into the page, shown by start-up before the view code arrives
     firstPaintPlugin('src/app/login_first_paint.tsx'),
-    compileHintsPlugin([SHELL, 'react-dom/cjs/react-dom-client.production.js']),
+    compileHintsPlugin([SHELL, LOGIN_SCREEN, 'react-dom/cjs/react-dom-client.production.js']),
     deliveryPlugin(),
   ],
   resolve: { alias: packageStandIns },
@@ -51,8 +53,9 @@ export default defineConfig({
     // Chromium and its WebView know modulepreload
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // the shell is an input of its own, which the entry imports as it starts (see startupChunkGroups)
-      input: { index: resolve('index.html'), app_shell: resolve(SHELL) },
+      // the shell is an input of its own, which the entry imports as it starts, and so are the login and the
+      // start-up error screens (see startupChunkGroups)
+      input: { index: resolve('index.html'), app_shell: resolve(SHELL), login: resolve(LOGIN_SCREEN), bootstrap_error: resolve(BOOTSTRAP_ERROR) },
       output: {
         codeSplitting: {
           // start-up in the entry, the view code in the shell, the signed-in first screen's own code apart
@@ -63,7 +66,7 @@ export default defineConfig({
             shell: { name: 'app_shell', module: resolve(SHELL) },
             viewLibrary: { name: 'react', packages: ['react', 'react-dom', 'scheduler'], start: resolve(VIEW_LIBRARY_START) },
             screen: { name: 'schedule_screen', module: resolve(SCHEDULE_SCREEN) },
-            signedOut: { name: 'login', sharedName: 'screen_parts', modules: ['src/features/auth/ui/login_screen.tsx', 'src/app/bootstrap_error_app.tsx'].map((m) => resolve(m)) },
+            signedOut: { name: 'login', modules: [LOGIN_SCREEN, BOOTSTRAP_ERROR].map((m) => resolve(m)) },
             surfaces: {
               name: 'surfaces',
               modules: ['src/app/drawer/app_drawer_panel.tsx', 'src/core/navigation/overlay_views.tsx', 'src/core/layout/tooltip_popup.tsx'].map((m) => resolve(m)),

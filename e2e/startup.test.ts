@@ -183,7 +183,7 @@ test('a signed-in start fetches the code of what its first frame does not draw o
 });
 
 /**
- * The login screen's file as the network delivers it: refused while `offline` holds. (A routed request
+ * The login screen's files as the network delivers them: refused while `offline` holds. (A routed request
  * bypasses the browser's cache, so the page fetched it itself.)
  */
 async function loginCodeNetwork(page: Page): Promise<{ offline: boolean; fetched: number; refused: number }> {
@@ -218,7 +218,7 @@ test('after a signed-in start, a sign-out without network shows the login screen
   });
   await page.reload();
   await expect(page.getByTestId('day-timeline')).toBeVisible();
-  await expect.poll(() => network.fetched).toBe(1);
+  await expect.poll(() => network.fetched).toBeGreaterThan(0);
   await scripts.settled();
   await context.setOffline(true);
   network.offline = true;

@@ -84,8 +84,11 @@ function chunkGraph(bundle: Record<string, { type: string }> | undefined) {
     for (const dep of byFile.get(file)?.imports ?? []) withImports(dep, into);
     return into;
   };
+  // what the page's own entry loads; the other inputs (the shell, the login screen) are loaded by the app
   const loadedWithEntry = new Set<string>();
-  for (const entry of chunks.filter((c) => c.isEntry)) withImports(entry.fileName, loadedWithEntry);
+  const entries = chunks.filter((c) => c.isEntry);
+  const pageEntries = entries.filter((c) => (c.facadeModuleId ?? '').endsWith('.html'));
+  for (const entry of pageEntries.length > 0 ? pageEntries : entries) withImports(entry.fileName, loadedWithEntry);
   /** The chunks holding a module whose path ends with `modulePath`. */
   const holding = (modulePath: string) =>
     chunks.filter((c) => [c.facadeModuleId ?? '', ...(c.moduleIds ?? [])].some((id) => id.replaceAll('\\', '/').endsWith(modulePath)));
@@ -165,10 +168,10 @@ export interface StartupModules {
   screen: { name: string; module: string };
   /**
    * What only a start that does not reach the signed-in screen draws (the login screen, the start-up error
-   * screen), with everything they import that the files above do not hold: one file, `name`. What they share
-   * with the screen is a small file of its own, `sharedName`, so that neither start loads the other's file.
+   * screen), each an input of its own like the shell, with what only they load: one file. What they share
+   * with the shell or the first screen goes to the shell, so that neither start loads the other's file.
    */
-  signedOut?: { name: string; sharedName: string; modules: readonly string[] };
+  signedOut?: { name: string; modules: readonly string[] };
   /**
    * What no first frame draws and a screen fetches once it is painted (the drawer's menu, the overlay
    * views, the tooltip popup), with everything they import that the files above do not hold: one file.
@@ -222,17 +225,16 @@ export function startupChunkGroups(m: StartupModules) {
     priority,
     name: (id: string, graph: ModuleGraph) => (loadsOf(graph).entry.has(id) ? null : pick(id, loadsOf(graph))),
   });
+  // what only the signed-out screens load: neither the shell nor the first screen reaches it
+  const onlySignedOut = (id: string, l: Loads) => l.signedOut.has(id) && !l.shell.has(id) && !l.screen.has(id);
   const inPackages = new RegExp(`[\\\\/]node_modules[\\\\/](${m.viewLibrary.packages.join('|')})[\\\\/]`);
   return [
     { debugName: 'start-up', tags: ['$initial' as const], priority: 5, name: (id: string, graph: ModuleGraph) => (loadsOf(graph).entry.has(id) ? m.entryName : null) },
     group('the view library', 4, (id, l) => (l.shell.has(id) && (inPackages.test(id) || id === m.viewLibrary.start) ? m.viewLibrary.name : null)),
     group('shared by start-up and the shell', 3, (id, l) => (l.startup.has(id) && (l.shell.has(id) || l.signedOut.has(id)) ? STARTUP_SHARED_CHUNK : null)),
-    { ...group('shell', 2, (id, l) => (l.startup.has(id) ? null : m.shell.name)), tags: ['$initial' as const] },
-    group('shared by the signed-out screens and the first screen', 1.5, (id, l) =>
-      m.signedOut && l.signedOut.has(id) && l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.signedOut.sharedName : null,
-    ),
+    { ...group('shell', 2, (id, l) => (l.startup.has(id) || onlySignedOut(id, l) ? null : m.shell.name)), tags: ['$initial' as const] },
+    group('signed out', 1.5, (id, l) => (m.signedOut && onlySignedOut(id, l) && !l.startup.has(id) ? m.signedOut.name : null)),
     group('first screen', 1, (id, l) => (l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.screen.name : null)),
-    group('signed out', 0.5, (id, l) => (m.signedOut && l.signedOut.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.signedOut.name : null)),
     group('after the first paint', 0, (id, l) =>
       m.surfaces && l.surfaces.has(id) && !l.screen.has(id) && !l.shell.has(id) && !l.startup.has(id) ? m.surfaces.name : null,
     ),

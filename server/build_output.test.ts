@@ -15,6 +15,7 @@ import {
   noCssVariablesThemePlugin,
   STARTUP_SHARED_CHUNK,
   startupChunkGroups,
+  startupPreloadPlugin,
   startupScriptsOnly,
   withBuiltAssetUrls,
 } from '../scripts/vite_delivery_plugin.ts';
@@ -109,7 +110,7 @@ describe('the chunk groups of start-up', () => {
     shell: { name: 'app_shell', module: '/app/shell.tsx' },
     viewLibrary: { name: 'react', packages: ['react', 'react-dom'], start: '/app/view_start.ts' },
     screen: { name: 'schedule_screen', module: '/app/schedule.tsx' },
-    signedOut: { name: 'login', sharedName: 'screen_parts', modules: ['/app/login.tsx', '/app/startup_error.tsx'] },
+    signedOut: { name: 'login', modules: ['/app/login.tsx', '/app/startup_error.tsx'] },
     surfaces: { name: 'surfaces', modules: ['/app/menu.tsx', '/app/popup.tsx'] },
   });
   /**
@@ -147,12 +148,12 @@ describe('the chunk groups of start-up', () => {
     ['/nm/slider.js', false, 'surfaces', 'also what another screen imports later'],
     ['/app/rules.ts', false, 'schedule_screen', 'not what the first screen loads'],
     ['/nm/ui/list.js', false, 'bundler', 'nor what the shell loads'],
-    ['/app/login.tsx', false, 'login', 'the login screen, apart from the shell'],
-    ['/app/startup_error.tsx', false, 'login', 'with the start-up error screen'],
-    ['/nm/stack.js', false, 'login', 'and what only they load'],
-    ['/app/auth.ts', false, 'login', 'also what the surfaces import later'],
-    ['/nm/paper.js', false, 'screen_parts', 'what the login screen shares with the first screen: in neither of their files'],
-    ['/nm/icon.js', false, 'screen_parts', 'and what the start-up error screen shares with it'],
+    ['/app/login.tsx', true, 'login', 'the login screen, an input of its own, apart from the shell'],
+    ['/app/startup_error.tsx', true, 'login', 'with the start-up error screen'],
+    ['/nm/stack.js', true, 'login', 'and what only they load'],
+    ['/app/auth.ts', true, 'login', 'also what the surfaces import later'],
+    ['/nm/paper.js', true, 'app_shell', 'what the login screen shares with the first screen: in the shell, which both starts load'],
+    ['/nm/icon.js', true, 'app_shell', 'and what the start-up error screen shares with it'],
     ['/nm/ui/button.js', true, 'app_shell', 'what the shell loads stays there, the login screen using it too'],
     ['/app/sign_in_port.ts', false, STARTUP_SHARED_CHUNK, 'what the adapters and the login screen both need: the adapters never load a screen\'s file'],
   ])('%s (initial: %s) goes to %s: %s', (id, initial, file) => {
@@ -224,5 +225,28 @@ describe('the first paint drawn at build time', () => {
 
   it('fails the build on a source address the build wrote no file for', () => {
     expect(() => withBuiltAssetUrls('<img src="/src/assets/other.png">', assets, '/')).toThrow('/src/assets/other.png is not a file of the build');
+  });
+});
+
+describe("the page's hints of start-up's files", () => {
+  it("hint what the adapters import that the page's own entry does not load, whatever another input of the build loads", () => {
+    const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], isEntry = false, moduleIds: string[] = []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, moduleIds });
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/index.js', '/app/index.html', ['assets/startup.js'], true),
+        chunk('assets/startup.js', null, [], false, ['/app/main.tsx']),
+        // the login screen, an input the app loads itself, imports what the adapters share with it
+        chunk('assets/login_facade.js', '/app/login.tsx', ['assets/login.js'], true),
+        chunk('assets/login.js', null, ['assets/startup_shared.js', 'assets/startup.js'], false, ['/app/login.tsx']),
+        chunk('assets/web_platform.js', null, ['assets/startup_shared.js', 'assets/startup.js'], false, ['/app/web_platform.ts']),
+        chunk('assets/startup_shared.js', null, [], false, ['/app/ports.ts']),
+      ].map((c) => [c.fileName, c]),
+    );
+    const plugin = startupPreloadPlugin(['/app/web_platform.ts']) as unknown as {
+      configResolved: (c: { base: string }) => void;
+      transformIndexHtml: { handler: (html: string, ctx: { bundle: unknown }) => { attrs: { href: string } }[] };
+    };
+    plugin.configResolved({ base: '/' });
+    expect(plugin.transformIndexHtml.handler('', { bundle }).map((t) => t.attrs.href)).toEqual(['/assets/startup_shared.js', '/assets/web_platform.js']);
   });
 });
