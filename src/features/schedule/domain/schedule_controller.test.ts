@@ -6,7 +6,7 @@ import { NetworkError } from '../../../core/errors/transport_errors';
 import { captureDebugLog } from '../../../core/util/debug_log';
 import type { JsonObject } from '../../../core/util/json';
 import type { LoadScheduleOptions } from '../data/schedule_api';
-import { type KeptDay, type KeptDaySource, type ScheduleBackend, ScheduleController, type ScheduleSession } from './schedule_controller';
+import { type KeptDay, KeptCopyMarkError, type KeptDaySource, type ScheduleBackend, ScheduleController, type ScheduleSession } from './schedule_controller';
 import { ScheduleResponse } from './schedule_models';
 import { deferred, type Deferred } from '../../../core/util/deferred';
 
@@ -440,6 +440,42 @@ describe("ScheduleController with start-up's answer already here", () => {
       ['data', true],
     ]);
     expect(markOf(c, 3)).toBe('Б');
+  });
+
+  it('a drawn day whose held answer went stale before its load, and whose load cannot reach the backend, is a copy as of its drawing', async () => {
+    const drawnAt = Temporal.Instant.from('2025-03-04T06:00:00Z');
+    let now = drawnAt;
+    const backend = new BackendWithArrived({ date: '2025-03-04', reserve: false, answer: response({ 1: undefined }) });
+    const c = controller({ api: backend, keptDays: new RecordingKeptDays(), now: () => now });
+    expect(c.phase).toBe('data');
+    // the page froze after its first frame: by its load the held answer is too old to hand out
+    backend.takeArrivedSchedule(TODAY, { includeUnagreedReserve: false });
+    now = drawnAt.add({ minutes: 5 });
+    const done = c.load();
+    backend.loads[0].reject(new NetworkError('offline'));
+    await done;
+    // not a live day: told as of when it came, and its marks stay read-only
+    expect([c.phase, c.keptAt, c.nothingKept]).toEqual(['error', drawnAt, false]);
+    await expect(c.updatePresence(1, 'Б')).rejects.toBeInstanceOf(KeptCopyMarkError);
+    expect(backend.marks).toEqual([]);
+  });
+
+  it('never shows the drawn day under the next one when midnight passes before its load', async () => {
+    let today = TODAY;
+    const backend = new BackendWithArrived({ date: '2025-03-04', reserve: false, answer: response({ 1: 'Б' }) });
+    const keptDays = new RecordingKeptDays();
+    const c = controller({ api: backend, keptDays, today: () => today });
+    expect([c.phase, c.date.toString()]).toEqual(['data', '2025-03-04']);
+    const shown: [string, string, boolean][] = [];
+    c.addListener(() => shown.push([c.phase, c.date.toString(), c.data !== undefined]));
+    today = TOMORROW;
+    const done = c.load();
+    expect(shown).toEqual([['loading', '2025-03-05', false]]);
+    expect(backend.loads.map((l) => l.date)).toEqual(['2025-03-05']);
+    backend.loads[0].resolve(response({ 2: undefined }));
+    await done;
+    expect([c.phase, markOf(c, 1), markOf(c, 2)]).toEqual(['data', 'not found', undefined]);
+    expect(keptDays.kept.map(([d]) => d)).toEqual(['2025-03-05']);
   });
 
   it.each<[string, Partial<ConstructorParameters<typeof ScheduleController>[0]>]>([

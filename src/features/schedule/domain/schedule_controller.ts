@@ -168,7 +168,11 @@ export class ScheduleController extends ChangeNotifier {
     // Today's answer already here (start-up asked for it): the first frame shows the day, not the loading
     // state; the first load then adopts the same answer as usual (kept copy, reminders, follow-ups).
     this._data = this._api.arrivedSchedule?.(this._date, this._loadOptions());
-    if (this._data) this._phase = 'data';
+    if (this._data) {
+      this._phase = 'data';
+      // the backend's answer of moments ago: should its load not reach the backend, a copy as of now
+      this._loadedAt = this._now();
+    }
   }
 
   get phase(): ScheduleLoadPhase {
