@@ -1,6 +1,7 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding, COMPRESS_FROM_BYTES } from './answer_compression.ts';
+import { chooseEncoding, COMPRESS_FROM_BYTES, compressJsonAnswers } from './answer_compression.ts';
 import { createDemoServer, type DemoServer } from './demo_server.ts';
 import { kyivToday } from './test_support/api.ts';
 import { ACCOUNTS, signIn, USER_IDS } from './test_support/id_tokens.ts';
@@ -67,8 +68,9 @@ describe('compressed JSON answers', () => {
     expect(decoded(res)).toEqual(JSON.parse(plain.body.toString('utf8')));
     expect(Number(res.headers['content-length'])).toBe(res.body.byteLength);
     if (encoding) expect(res.body.byteLength).toBeLessThan(plain.body.byteLength / 5);
-    // either variant was chosen by Accept-Encoding; CORS and the no-store rule stay
+    // either variant was chosen by Accept-Encoding, and still by Origin; CORS and the no-store rule stay
     expect(res.headers.vary).toMatch(/\bAccept-Encoding\b/i);
+    expect(res.headers.vary).toMatch(/\bOrigin\b/);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['access-control-allow-origin']).toBe(origin);
   });
@@ -127,6 +129,61 @@ describe('compressed JSON answers', () => {
     } finally {
       controller.abort();
     }
+  });
+});
+
+describe('compressJsonAnswers over what a route already decided', () => {
+  const big = { items: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `item ${i}` })) };
+  const bigText = JSON.stringify(big);
+  const app = new Hono();
+  app.onError((_err, c) => c.json({ error: 'internal_error', detail: big.items }, 500));
+  app.use('*', compressJsonAnswers());
+  app.get('/tagged', (c) => c.json(big, 200, { ETag: '"v1"' }));
+  app.get('/weak', (c) => c.json(big, 200, { ETag: 'W/"v1"' }));
+  app.get('/no-transform', (c) => c.json(big, 200, { 'Cache-Control': 'private, no-transform' }));
+  app.get('/pre-encoded', (c) => c.body(new Uint8Array(gzipSync(bigText, { level: 0 })), 200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }));
+  app.get('/by-origin', (c) => c.json(big, 200, { Vary: 'Origin' }));
+  app.get('/by-anything', (c) => c.json(big, 200, { Vary: '*' }));
+  app.get('/by-encoding', (c) => c.json(big, 200, { Vary: 'accept-encoding' }));
+  app.get('/own-length', (c) => c.body(bigText, 200, { 'Content-Type': 'application/json', 'Content-Length': String(bigText.length) }));
+  app.get('/throws', () => {
+    throw new Error('mid-route');
+  });
+
+  async function get(path: string, acceptEncoding: string) {
+    const res = await app.request(path, { headers: { 'Accept-Encoding': acceptEncoding } });
+    const body = Buffer.from(await res.arrayBuffer());
+    const encoding = res.headers.get('Content-Encoding');
+    const text = (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+    return { res, body, encoding, json: JSON.parse(text) as unknown };
+  }
+
+  // `sized`: the answer names its length, which must be that of the bytes sent
+  it.each<[string, string, { encoding: string | null; etag?: string | null; vary?: string | null; sized?: true }]>([
+    ['/tagged', 'br', { encoding: 'br', etag: 'W/"v1"', sized: true }],
+    ['/tagged', 'identity', { encoding: null, etag: '"v1"' }],
+    ['/weak', 'gzip', { encoding: 'gzip', etag: 'W/"v1"' }],
+    ['/no-transform', 'br, gzip', { encoding: null, vary: null }],
+    ['/pre-encoded', 'br', { encoding: 'gzip' }],
+    ['/by-origin', 'br', { encoding: 'br', vary: 'Origin, Accept-Encoding' }],
+    ['/by-origin', 'identity', { encoding: null, vary: 'Origin, Accept-Encoding' }],
+    ['/by-anything', 'br', { encoding: 'br', vary: '*' }],
+    ['/by-encoding', 'gzip', { encoding: 'gzip', vary: 'accept-encoding' }],
+    ['/own-length', 'br', { encoding: 'br', sized: true }],
+    ['/own-length', 'identity', { encoding: null, sized: true }],
+  ])('%s asked with %s', async (path, accept, expected) => {
+    const { res, body, encoding, json } = await get(path, accept);
+    expect(json).toEqual(big);
+    expect(encoding).toBe(expected.encoding);
+    if ('etag' in expected) expect(res.headers.get('ETag')).toBe(expected.etag);
+    if ('vary' in expected) expect(res.headers.get('Vary')).toBe(expected.vary);
+    if (expected.sized) expect(res.headers.get('Content-Length')).toBe(String(body.byteLength));
+  });
+
+  it('compresses the error answer of a route that throws, which reads back whole', async () => {
+    const { res, encoding, json, body } = await get('/throws', 'br');
+    expect([res.status, encoding, res.headers.get('Content-Length')]).toEqual([500, 'br', String(body.byteLength)]);
+    expect(json).toEqual({ error: 'internal_error', detail: big.items });
   });
 });
 
