@@ -460,6 +460,18 @@ describe("ScheduleController with start-up's answer already here", () => {
     expect(backend.marks).toEqual([]);
   });
 
+  it('adopts the day of a teacher viewed since the last start without keeping it or telling the reminders', async () => {
+    const r = response({ 1: 'Б' }, { caller_impersonation_mode: 'R' });
+    const backend = new BackendWithArrived({ date: '2025-03-04', teacherId: 9, reserve: false, answer: r });
+    const keptDays = new RecordingKeptDays();
+    const c = controller({ api: backend, teacherId: 9, keptDays });
+    expect([c.phase, c.data]).toEqual(['data', r]);
+    await c.load();
+    await flush();
+    expect([c.data, backend.loads.length, session.impersonationMode]).toEqual([r, 0, 'R']);
+    expect([keptDays.kept, keptDays.noted, orchestrator.seen]).toEqual([[], [], []]);
+  });
+
   it('never shows the drawn day under the next one when midnight passes before its load', async () => {
     let today = TODAY;
     const backend = new BackendWithArrived({ date: '2025-03-04', reserve: false, answer: response({ 1: 'Б' }) });
