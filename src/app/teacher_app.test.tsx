@@ -42,7 +42,30 @@ describe('first screen', () => {
     render(<TeacherApp services={await services(signedIn)} />);
     expect(screen.getByRole('heading', { name: 'Teacher schedule' })).toBeInTheDocument();
     expect(document.title).toBe('Quenderlyn Teacher');
-    expect(location.hash).toBe('#/schedule');
+    await waitFor(() => expect(location.hash).toBe('#/schedule'));
+  });
+
+  it("keeps the browser's history out of the first commit and takes up what opened before its frame", async () => {
+    const s = await services(signedIn);
+    const replace = vi.spyOn(history, 'replaceState');
+    const push = vi.spyOn(history, 'pushState');
+    try {
+      render(<TeacherApp services={s} />);
+      // the first commit and its effects are done: no history call among them
+      expect([replace.mock.calls, push.mock.calls]).toEqual([[], []]);
+      act(() => void navigatorKey.current!.push('/placeholder/events'));
+      await waitFor(() => expect(location.hash).toBe('#/placeholder/events'));
+      // the route opened before the sync started is closed by the browser's back like any other
+      expect((history.state as { teacherNav?: string }).teacherNav).toBe('sentinel');
+      await act(async () => {
+        history.back();
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      await waitFor(() => expect(navigatorKey.current!.top.name).toBe('/schedule'));
+    } finally {
+      replace.mockRestore();
+      push.mockRestore();
+    }
   });
 
   it('opens the login screen without one', async () => {

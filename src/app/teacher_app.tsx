@@ -27,7 +27,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { AppUpdate, lazyAppUpdate, routeUpdateScreen } from '../core/update/app_update';
 import type { ChangeNotifier } from '../core/util/change_notifier';
-import { whenIdle } from '../core/util/when_idle';
+import { afterFirstFrame, whenIdle } from '../core/util/when_idle';
 import { debugLog, errorText } from '../core/util/debug_log';
 import { ServiceRegistry, ServiceRegistryProvider, useListenable, type ServiceType } from '../core/util/service_registry';
 import { ClassroomScheduleArgs } from '../features/classroom_availability/ui/classroom_schedule_args';
@@ -334,7 +334,14 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
   }, [updateLauncher, navigator]);
   useEffect(() => {
     if (isNativePlatform()) return attachAndroidBackButton(navigator, overlays);
-    return new BrowserHistorySync(navigator, overlays).start();
+    // Its history calls (a same-document navigation each) wait until the first frame is drawn, out of the way
+    // of a first tap; it then takes up whatever was opened meanwhile.
+    let stop: (() => void) | undefined;
+    const cancel = afterFirstFrame(() => (stop = new BrowserHistorySync(navigator, overlays).start()));
+    return () => {
+      cancel();
+      stop?.();
+    };
   }, [navigator, overlays]);
 
   return (

@@ -12,6 +12,19 @@ export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
 }
 
 /**
+ * Runs `work` at the next animation frame: from an effect of a screen's first commit, once that frame is drawn,
+ * before anything else the next frame holds. Without frames (test DOMs), on the next turn. Answers the cancel.
+ */
+export function afterFirstFrame(work: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(work, 0);
+    return () => clearTimeout(t);
+  }
+  const f = requestAnimationFrame(work);
+  return () => cancelAnimationFrame(f);
+}
+
+/**
  * Runs `work` after the next frame has been painted, once the browser is idle: for what can wait until
  * the user sees the change. A hidden page paints no frames; there it runs after `hiddenPageMs` all the
  * same. Without frames at all (test DOMs), on the next turn. Answers the cancel.

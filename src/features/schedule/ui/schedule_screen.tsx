@@ -14,7 +14,7 @@ import { useTimeText } from '../../../core/settings/use_time_text';
 import { TzService } from '../../../core/timezone/tz_service';
 import { canLaunchAppUpdate } from '../../../core/update/app_update';
 import { debugLog, errorText } from '../../../core/util/debug_log';
-import { afterPaint } from '../../../core/util/when_idle';
+import { afterFirstFrame, afterPaint } from '../../../core/util/when_idle';
 import { useListenable, useOptionalService, useService } from '../../../core/util/service_registry';
 import { useL10n } from '../../../l10n/use_l10n';
 import { platform } from '../../../platform/current_platform';
@@ -47,16 +47,6 @@ const DatePickerDialog = lazy(() => import('./date_picker_dialog'));
 
 const MINUTE_MS = 60_000;
 const CONTENT_MAX_WIDTH = 720;
-
-/** Runs once the first frame is drawn (right away where no frames are drawn); returns the cancel. */
-function afterFirstFrame(work: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const t = setTimeout(work, 0);
-    return () => clearTimeout(t);
-  }
-  const f = requestAnimationFrame(work);
-  return () => cancelAnimationFrame(f);
-}
 
 /** One controller per viewed teacher (the own schedule without one); a new teacher gets a fresh one. */
 function useControllerFor(teacherId: number | undefined): ScheduleController {
