@@ -41,3 +41,31 @@ test('the page policy is in force: an injected inline script does not run and is
   await expect.poll(() => policyViolations.length).toBeGreaterThan(0);
   policyViolations.splice(0);
 });
+
+test("a start that fails shows the start-up error screen, its own file fetched beside the shell's", async ({ page }) => {
+  // the store cannot be opened: start-up ends with its error
+  await page.addInitScript(() => {
+    indexedDB.open = () => {
+      throw new Error('store unavailable');
+    };
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const file = /^\/assets\/(login|app_shell|schedule_screen)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
+    if (file) asked.push(file[1]);
+  });
+  // the shell held back until the error screen's file is asked for (or a while has passed)
+  const askedWhileShellHeld: string[] = [];
+  await page.route(/\/assets\/app_shell-[^/]+\.js$/, async (route) => {
+    for (let waited = 0; waited < 3000 && !asked.includes('login'); waited += 50) await new Promise((r) => setTimeout(r, 50));
+    askedWhileShellHeld.push(...asked);
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Помилка запуску / Ошибка запуска / Startup error' })).toBeVisible();
+  await expect(page.getByText('store unavailable')).toBeVisible();
+  // the app's screen, with its icon, not the plain page kept for when the view code cannot come
+  await expect(page.locator('#root main svg')).toBeVisible();
+  expect(new Set(asked)).toEqual(new Set(['app_shell', 'login']));
+  expect(askedWhileShellHeld).toContain('login');
+});
