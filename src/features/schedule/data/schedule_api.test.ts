@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
 import { seenRequest, startTestHttpServer, type SeenRequest } from '../../../core/api/test_http_server';
 import { ApiError } from '../../../core/errors/api_error';
@@ -210,6 +210,26 @@ describe('ScheduleApi with a start-up prefetch', () => {
     srv.reply = { status: 200, body: JSON.stringify({ teacher: { user_id: 4 }, lessons: [{ lesson_id: 9, block_approved: 1 }] }) };
     expect((await screenApi.loadSchedule(day)).lessons.map((l) => l.lessonId)).toEqual([9]);
     expect(srv.seen).toHaveLength(2);
+  });
+
+  it.each([
+    // a device asleep stops the page's monotonic clock, the wall clock goes on
+    ['the device slept', 5 * 60_000],
+    ['the clock was set back', -5 * 60_000],
+  ])('hands nothing once %s since the answer, whatever the monotonic clock says', async (_name, wallShift) => {
+    srv.reply = { status: 200, body: answer };
+    const prefetch = new SchedulePrefetch(client());
+    prefetch.start(day);
+    await new Promise((r) => setTimeout(r, 50));
+    const monotonic = performance.now();
+    vi.spyOn(performance, 'now').mockReturnValue(monotonic);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + wallShift });
+    try {
+      expect(new ScheduleApi(client(), prefetch).arrivedSchedule(day)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 
   it('hands a failed prefetch to the load that adopts it, as its own failure', async () => {

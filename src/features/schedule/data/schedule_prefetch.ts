@@ -51,7 +51,8 @@ export class SchedulePrefetch {
   private readonly _now: () => number;
   private _held: Held | undefined;
 
-  constructor(client?: Pick<ApiClient, 'get'>, session?: { readonly token: string | undefined }, now: () => number = () => performance.now()) {
+  // The wall clock: a device asleep (the screen off on the permissions screen) stops the page's monotonic one.
+  constructor(client?: Pick<ApiClient, 'get'>, session?: { readonly token: string | undefined }, now: () => number = () => Date.now()) {
     this._client = client ?? ApiClient.instance;
     this._session = session ? () => session : () => SessionManager.instance;
     this._now = now;
@@ -95,6 +96,9 @@ export class SchedulePrefetch {
   private _mine(): Held | undefined {
     const held = this._held;
     if (!held || held.token !== this._session().token) return undefined;
-    return held.settledAt === undefined || this._now() - held.settledAt <= HELD_ANSWER_FRESH_MS ? held : undefined;
+    if (held.settledAt === undefined) return held;
+    // a clock set back since tells nothing of how long ago the answer came
+    const age = this._now() - held.settledAt;
+    return age >= 0 && age <= HELD_ANSWER_FRESH_MS ? held : undefined;
   }
 }
