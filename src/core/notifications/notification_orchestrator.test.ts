@@ -252,6 +252,25 @@ describe('sign-out', () => {
   });
 });
 
+describe('sign-out, then a sign-in in the same page', () => {
+  it("a day told while the sign-out runs (a late hand-over of the screen's load) is not the next sign-in's day", async () => {
+    const world = await ordinaryWorld('2025-03-04T07:30');
+    const { orchestrator } = world.services;
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    world.session.signingOut = true;
+    await orchestrator.cancelAll();
+    await orchestrator.onOwnScheduleLoaded(world.today!);
+    Object.assign(world.session, { signingOut: false, isAuthenticated: false });
+    // the next teacher, with no lessons tomorrow, signs in in the evening; back from the account picker
+    // before their own day is here
+    world.loadTomorrow = async () => reminderDay([]);
+    world.setKyiv('2025-03-04T23:00');
+    world.session.isAuthenticated = true;
+    await orchestrator.onResumed();
+    expect([orchestrator.ownSchedule, world.pendingTable(), world.shownTable()]).toEqual([undefined, [], []]);
+  });
+});
+
 describe('sign-out during a background run', () => {
   it('what a background run of this process still arms after the cancellation began is cancelled too', async () => {
     const world = await ordinaryWorld('2025-03-04T07:30');

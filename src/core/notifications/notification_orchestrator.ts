@@ -166,6 +166,8 @@ export class NotificationOrchestrator {
   }
 
   onOwnScheduleLoaded(response: ReminderSchedule): Promise<void> {
+    // A day handed over late, once the sign-out began, would stay here for the next sign-in to arm.
+    if (!this._mayArm()) return Promise.resolve();
     this._ownSchedule = response;
     return this._reschedule();
   }
