@@ -159,13 +159,14 @@ test('a signed-in start fetches the code of what its first frame does not draw o
   await page.reload();
   const { before } = await scriptsAroundTheDay(page);
   // the drawer and its sign-out sequence, the dialogs and sheets with their modal machinery, the reminder
-  // rules, the login screen with its sign-in sequence and the start-up error screen
+  // rules with the part of a run that applies them, the login screen with its sign-in sequence and the
+  // start-up error screen
   const later = [
     /\/src\/app\/drawer\/(?!app_drawer\.tsx)/,
     /\/src\/core\/auth\/confirm_and_logout\.ts$/,
     /\/src\/core\/navigation\/overlay_views\.tsx$/,
     /\/@mui\/material\/Modal\//,
-    /\/src\/core\/notifications\/scheduling_logic\.ts$/,
+    /\/src\/core\/notifications\/(scheduling_logic|reminder_run)\.ts$/,
     /\/src\/features\/auth\//,
     /\/src\/core\/auth\/auth_(repository|api)\.ts$/,
     /\/src\/app\/bootstrap_error_app\.tsx$/,

@@ -7,24 +7,23 @@ import { localZoneName, TzService } from '../timezone/tz_service';
 import { debugLog, errorText } from '../util/debug_log';
 import { loadOnce } from '../util/load_once';
 import { NotificationLog } from './notification_log';
-import { bnkSignature, type NotificationPrefs } from './notification_prefs';
+import type { NotificationPrefs } from './notification_prefs';
 import type { NotificationService } from './notification_service';
-import type { BeforeLessonItem, ReminderSchedule } from './scheduling_logic';
+import type { ReminderSchedule } from './scheduling_logic';
 
 import { NOTIF_LAST_BG_RESCHEDULE_KEY } from './notification_orchestrator_keys';
 
 export { NOTIF_LAST_BG_RESCHEDULE_KEY };
 const BG_GRACE_MS = 3000;
 
-type ReminderRules = typeof import('./scheduling_logic');
 type ChangeLessonSchedule = ReminderSchedule<import('./schedule_changes').ChangeLesson>;
 
 /**
- * The reminder rules come with the first run, which starts once the day is painted: neither the login
- * screen nor the day's first paint waits for their download (the day's cards read the lesson times from
- * lesson_times.ts). Once here they are used without a pause.
+ * The reminder rules, with the part of a run that applies them, come with the first run, which starts once
+ * the day is painted: neither the login screen nor the day's first paint waits for their download (the
+ * day's cards read the lesson times from lesson_times.ts). Once here they are used without a pause.
  */
-const reminderRules = loadOnce(() => import('./scheduling_logic'));
+const reminderRun = loadOnce(() => import('./reminder_run'));
 /** The change notice's step comes with the first answer of a day that had one before. */
 const changeNoticeStep = loadOnce(() => import('./change_notice'));
 
@@ -346,147 +345,20 @@ export class NotificationOrchestrator {
     const shown = this._l10n();
     // no pause when the texts and rules are here, so the work keeps its place among the listeners
     const texts = shown instanceof Promise ? await shown : shown;
-    const rules = reminderRules.loaded() ?? (await reminderRules.load());
-    const { bnkNotificationTexts, buildBeforeLessonItems, computeBnkReminderTimes, splitBnkTimes } = rules;
-    const response = this._ownSchedule;
-    const now = this._now();
-    let items: BeforeLessonItem[] = [];
-    let times: Temporal.ZonedDateTime[] = [];
-    if (now && response) {
-      items = buildBeforeLessonItems(texts, now, response);
-      times = computeBnkReminderTimes(now, response);
-    }
-    const { future, overdue } = now && times.length > 0 ? splitBnkTimes(now, times) : { future: [], overdue: [] };
-    const prefs = this._o.prefs;
-    const effective = prefs.snapshot.effective;
-    debugLog(
-      `[notif] reschedule: master=${prefs.masterEnabled} before=${prefs.beforeEnabled} beforeMinutes=${prefs.beforeMinutes}` +
-        ` eff=(bnk=${effective.bnkEnabled},before=${effective.beforeEnabled}) ownSchedule=${response ? `${response.lessons.length}_lessons` : 'null'}` +
-        ` bnkFuture=${future.length} bnkPast=${overdue.length} beforeLessonItems=${items.length}`,
-    );
-    const bnk = bnkNotificationTexts(texts);
-    if (!this._mayArm()) {
-      debugLog('[notif] reschedule dropped: signed out');
-      return;
-    }
-    await this._o.service.applySnapshot(
-      effective,
-      (minutes, eventLabel) => texts.notifBeforePushTitle(eventLabel, minutes),
-      bnk.body,
-      bnk.title,
-      future,
-      items,
-    );
-
-    // A scheduled Б/Н reminder counts as fired once it was shown: the log's reconcile (which the range
-    // cancel above ran) records it then; one the phone dropped is still shown below as overdue.
-    if (!suppressImmediate && effective.bnkEnabled && now && overdue.length > 0) {
-      try {
-        const fired = await prefs.getBnkFiredSignatures();
-        for (const t of overdue) {
-          const signature = bnkSignature(t);
-          if (fired.has(signature)) continue;
-          await this._o.service.showBnkNow(bnk.title, bnk.body, { cluster_end: signature, reason: 'overdue' });
-          await prefs.addBnkFiredSignature(signature);
-        }
-      } catch (e) {
-        debugLog(`[notif] BNK immediate failed: ${errorText(e)}`);
-      }
-    }
-
-    if (now) {
-      try {
-        await prefs.pruneBnkFiredSignatures(now.toInstant().subtract({ hours: 24 }));
-      } catch (e) {
-        debugLog(`[notif] BNK signatures prune failed: ${errorText(e)}`);
-      }
-    }
-
-    if (now) {
-      try {
-        await this._refreshFirstLessonReminder(rules, texts, now, suppressImmediate);
-      } catch (e) {
-        debugLog(`[notif] first-lesson refresh failed: ${errorText(e)}`);
-      }
-    }
-  }
-
-  async _refreshFirstLessonReminder(
-    rules: ReminderRules,
-    texts: AppLocalizations,
-    now: Temporal.ZonedDateTime,
-    suppressImmediate: boolean,
-  ): Promise<void> {
-    const { decideFirstLessonAction, findFirstAgreedLessonInWindow, firstLessonBody, firstLessonSignature, firstLessonStartText, firstLessonTarget, formatFirstLessonTitle } = rules;
-    const { prefs, service } = this._o;
-    if (!this._mayArm()) return;
-    if (!prefs.masterEnabled) {
-      await service.cancelFirstLessonReminder();
-      await prefs.clearFirstLessonSignature();
-      return;
-    }
-    const next = await this._unlessCancelled(this._o.loadTomorrowSchedule());
-    if (!next) return;
-    const today = await this._unlessCancelled(this._o.loadTodaySchedule());
-    // Signed out while the days loaded: nothing of that teacher is armed again.
-    if (!this._mayArm()) return;
-    const target = firstLessonTarget(now);
-    const chosen = target.isToday ? today : next;
-    if (!chosen) {
-      debugLog('[notif] first-lesson: nextResp null (provider error), keeping current schedule');
-      return;
-    }
-    const hit = findFirstAgreedLessonInWindow(target.fallbackDate, chosen, target.windowEnd, target.windowStart);
-    if (!hit) {
-      await service.cancelFirstLessonReminder();
-      await prefs.clearFirstLessonSignature();
-      return;
-    }
-    const startText = firstLessonStartText(hit.lesson);
-    const signature = firstLessonSignature(hit, now.timeZoneId);
-    const stored = await prefs.getFirstLessonSignature();
-    const lastShown = await prefs.getFirstLessonLastShown();
-    const decision = decideFirstLessonAction(lastShown, stored, hit.start, now, signature, suppressImmediate, target.windowStart);
-    if (decision.saveSignature) await prefs.setFirstLessonSignature(signature);
-    const meta = { signature, lesson_id: hit.lesson.lessonId };
-    // The signature keeps the backend's "HH:mm"; the title shows it in the app's format.
-    const shownStart = (this._o.formatTime ?? ((t: string) => t))(startText);
-    const title = () => formatFirstLessonTitle(texts, hit.start, texts.localeName, now, shownStart);
-
-    switch (decision.kind) {
-      case 'cancel':
-        debugLog('[notif] first-lesson cancel (lesson started/passed)');
-        await service.cancelFirstLessonReminder();
-        return;
-      case 'noop': {
-        // Already scheduled for this lesson, yet no longer pending (a force stop, revoked exact alarms): a
-        // first run now would schedule it, so it is armed again under the same identifier.
-        const fresh = decideFirstLessonAction(undefined, undefined, hit.start, now, signature, true, target.windowStart);
-        if (lastShown === signature && fresh.kind === 'schedule' && !(await service.hasPendingFirstLesson())) {
-          const t = title();
-          debugLog(`[notif] first-lesson re-armed at ${fresh.fireAt!.toString()}, title: ${t}`);
-          await service.scheduleFirstLessonAt(fresh.fireAt!, t, firstLessonBody(texts, fresh), meta);
-          return;
-        }
-        debugLog(`[notif] first-lesson: noop (${signature})`);
-        return;
-      }
-      case 'schedule': {
-        const t = title();
-        const fireAt = decision.fireAt!;
-        debugLog(`[notif] first-lesson scheduled at ${fireAt.toString()}, title: ${t}`);
-        await service.scheduleFirstLessonAt(fireAt, t, firstLessonBody(texts, decision), meta);
-        break;
-      }
-      case 'immediate': {
-        const t = title();
-        const body = firstLessonBody(texts, decision);
-        debugLog(`[notif] first-lesson immediate, title: ${t}, body: ${body}`);
-        await service.showFirstLessonNow(t, body, meta);
-        break;
-      }
-    }
-    if (decision.markShown) await prefs.setFirstLessonLastShown(signature);
+    const run = reminderRun.loaded() ?? (await reminderRun.load());
+    await run.applyReminders({
+      texts,
+      ownSchedule: this._ownSchedule,
+      now: this._now(),
+      prefs: this._o.prefs,
+      service: this._o.service,
+      suppressImmediate,
+      mayArm: () => this._mayArm(),
+      unlessCancelled: (answer) => this._unlessCancelled(answer),
+      loadTodaySchedule: () => this._o.loadTodaySchedule(),
+      loadTomorrowSchedule: () => this._o.loadTomorrowSchedule(),
+      formatTime: this._o.formatTime,
+    });
   }
 
   // --- permissions ----------------------------------------------------------------------------------
