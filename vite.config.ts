@@ -36,7 +36,8 @@ export default defineConfig({
     likelyTextsPreloadPlugin(
       { uk: 'src/l10n/app_localizations_uk.ts', ru: 'src/l10n/app_localizations_ru.ts', en: 'src/l10n/app_localizations_en.ts' },
       'uk',
-      { key: SIGNED_IN_NOTE_KEY, modules: [VIEW_LIBRARY_START], pageLoads: STARTUP },
+      // the build-drawn login's logo: a signed-out start's page icon, one fetch for both
+      { key: SIGNED_IN_NOTE_KEY, modules: [VIEW_LIBRARY_START], pageLoads: STARTUP, signedOutIcon: 'src/assets/logo.png' },
     ),
     startupFirstPlugin({ startup: STARTUP }),
     // the login screen drawn into the page, shown by start-up before the view code arrives

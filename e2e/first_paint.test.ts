@@ -150,18 +150,38 @@ test('a second start fetches no picture again: the logo of the page, its icon an
   expect(fetched).toContain('/api/v1/app/version_check');
 });
 
-test("the page's icon is a 32 px picture of its own, a fraction of the logo's bytes; the login screen keeps the logo", async ({ page }) => {
+/** A PNG's width and height: its header chunk holds them right after the signature. */
+const pngSide = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+
+test("a start foretold signed in takes the page's 32 px icon, a fraction of the logo's bytes", async ({ page }) => {
   await page.goto('/');
+  // once start-up has written its own note (signed out), the page's next start is told signed in
+  await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
+  await page.evaluate((key) => localStorage.setItem(key, '1'), SIGNED_IN_NOTE_KEY);
+  await page.reload();
   await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
   await logoLoaded(page);
   const iconUrl = await page.locator('link[rel="icon"]').getAttribute('href');
   const logoUrl = await page.locator('#root img').first().getAttribute('src');
-  expect(iconUrl).toMatch(/^\/assets\/[^/]+\.png$/);
+  expect(iconUrl).toMatch(/^\/assets\/page_icon-[^/]+\.png$/);
   expect(logoUrl).toMatch(/^\/assets\/logo-[^/]+\.png$/);
   const [icon, logo] = await Promise.all([iconUrl!, logoUrl!].map(async (url) => (await page.request.get(url)).body()));
-  // a PNG's header chunk holds its width and height right after the signature
-  const side = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
-  expect(side(icon)).toEqual([32, 32]);
-  expect(side(logo)).toEqual([192, 192]);
+  expect(pngSide(icon)).toEqual([32, 32]);
+  expect(pngSide(logo)).toEqual([192, 192]);
   expect(icon.byteLength).toBeLessThan(logo.byteLength / 3);
+});
+
+test("a signed-out start's page icon is the logo its login screen draws: one picture fetched, in the cache by the paint", async ({ page }) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.png')) pictures.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.locator('#root [data-route]:not([data-first-paint])')).toHaveCount(1);
+  await logoLoaded(page);
+  const logoUrl = await page.locator('#root img').first().getAttribute('src');
+  expect(logoUrl).toMatch(/^\/assets\/logo-[^/]+\.png$/);
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe(logoUrl);
+  expect(await page.locator('link[rel="icon"]').getAttribute('sizes')).toBeNull();
+  expect(new Set(pictures)).toEqual(new Set([logoUrl]));
 });

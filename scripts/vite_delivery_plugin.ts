@@ -345,11 +345,15 @@ export function startupPreloadPlugin(modules: readonly string[]): Plugin {
  * for start-up's files, and the entry asks for that code only once it has run and read the store: on a
  * slow line that is a round trip with the line idle. A wrong note costs that download once; the store
  * decides the start either way.
+ *
+ * With `signedIn.signedOutIcon` (a picture of the source tree), a start the note does not foretell takes
+ * that picture as the page's icon: the login screen it paints draws the same file, and the icon's early
+ * fetch then has it in the cache by the paint, where a second picture would be one more download.
  */
 export function likelyTextsPreloadPlugin(
   chunks: Readonly<Record<string, string>>,
   fallback: string,
-  signedIn?: { key: string; modules: readonly string[]; pageLoads: readonly string[] },
+  signedIn?: { key: string; modules: readonly string[]; pageLoads: readonly string[]; signedOutIcon?: string },
 ): Plugin {
   let base = '/';
   return {
@@ -370,7 +374,7 @@ export function likelyTextsPreloadPlugin(
           files[language] = notLoadedWithEntry(graph.withImports(chunk.fileName));
         }
         if (!(fallback in files)) throw new Error(`likely texts: the fallback ${fallback} has no chunk`);
-        let signedInFiles: { key: string; files: string[] } | undefined;
+        let signedInFiles: { key: string; files: string[]; signedOutIcon?: string } | undefined;
         if (signedIn) {
           const withImports = (modules: readonly string[]) => {
             const into = new Set<string>();
@@ -383,6 +387,12 @@ export function likelyTextsPreloadPlugin(
           };
           const pageLoads = withImports(signedIn.pageLoads);
           signedInFiles = { key: signedIn.key, files: [...withImports(signedIn.modules)].filter((f) => !pageLoads.has(f)).map((f) => `${base}${f}`) };
+          if (signedIn.signedOutIcon !== undefined) {
+            const source = signedIn.signedOutIcon.replace(/^\/+/, '');
+            const picture = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'asset' && out.originalFileNames.includes(source));
+            if (!picture) throw new Error(`likely start: ${source} is not a file of the build`);
+            signedInFiles.signedOutIcon = `${base}${picture.fileName}`;
+          }
         }
         return [{ tag: 'script', children: likelyTextsScript(files, fallback, signedInFiles), injectTo: 'head' }];
       },
@@ -398,7 +408,7 @@ export function likelyTextsPreloadPlugin(
 export function likelyTextsScript(
   files: Readonly<Record<string, readonly string[]>>,
   fallback: string,
-  signedIn?: { key: string; files: readonly string[] },
+  signedIn?: { key: string; files: readonly string[]; signedOutIcon?: string },
 ): string {
   return `(function () {
   var files = ${JSON.stringify(files)};
@@ -406,10 +416,23 @@ export function likelyTextsScript(
   var hinted = files[language] || files[${JSON.stringify(fallback)}];
 ${
   signedIn
-    ? `  try {
-    if (localStorage.getItem(${JSON.stringify(signedIn.key)}) === '1') hinted = hinted.concat(${JSON.stringify(signedIn.files)});
+    ? `  var noted = false;
+  try {
+    noted = localStorage.getItem(${JSON.stringify(signedIn.key)}) === '1';
   } catch (e) {}
+  if (noted) hinted = hinted.concat(${JSON.stringify(signedIn.files)});
+${
+  signedIn.signedOutIcon !== undefined
+    ? `  else {
+    var icon = document.querySelector('link[rel~="icon"]');
+    if (icon) {
+      icon.href = ${JSON.stringify(signedIn.signedOutIcon)};
+      icon.removeAttribute('sizes');
+    }
+  }
 `
+    : ''
+}`
     : ''
 }  hinted.forEach(function (href) {
     var link = document.createElement('link');
