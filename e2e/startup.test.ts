@@ -267,6 +267,27 @@ test("a session the backend ends before the login screen's code could come shows
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 });
 
+test("a token the backend refuses at a signed-in start shows the login screen without an empty frame while its code arrives", async ({ page }) => {
+  // the login screen's file comes slowly, as over a mobile line
+  await page.route(/\/assets\/login-[^/]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  await page.route('**/api/v1/schedule?*', (route) => route.fulfill({ status: 401, json: { error: 'unauthenticated', message: 'Session expired' } }));
+  await page.addInitScript(() => {
+    const w = window as unknown as { __emptyFrames: string[] };
+    w.__emptyFrames = [];
+    new MutationObserver(() => {
+      const busy = document.querySelector('main[aria-busy="true"]');
+      if (busy) w.__emptyFrames.push(busy.closest('[data-route]')?.getAttribute('data-route') ?? '?');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.locator('#root [data-route="/login"]:not([data-first-paint])')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __emptyFrames: string[] }).__emptyFrames)).toEqual([]);
+});
+
 test("with today's answer here before the view code, the schedule's first frame is the day, not its loading state", async ({ page }) => {
   // the shell held back until start-up's request for today has its answer
   let answered!: () => void;

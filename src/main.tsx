@@ -41,11 +41,16 @@ async function main(): Promise<void> {
       // The first screen's own code streams in beside the shell, not after it: the schedule's as soon as the
       // stores say a session is kept, the login screen's with the shell (its bytes would hold back the paint
       // of the one the build drew, as the shell's would).
-      preloadScreen: (name) =>
-        (firstScreenCode = Promise.all([
+      // A session ended during start-up asks for the login screen's beside the first screen's: the first render
+      // waits for both.
+      preloadScreen: (name) => {
+        const code = Promise.all([
           name === '/schedule' ? fetchFirstScreenCode(name) : shellAsked.then(() => fetchFirstScreenCode(name)),
           shell.then((m) => m.preloadRoute(name)),
-        ])),
+        ]);
+        firstScreenCode = Promise.all([firstScreenCode.catch(() => undefined), code]);
+        return code;
+      },
     });
     // The first screen as the build drew it shows while the view code is still on its way; the app's first
     // render replaces it with the same pixels.

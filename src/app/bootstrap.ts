@@ -201,11 +201,15 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
   // 13. A session the backend no longer accepts ends here, whatever screen made the request.
   const endSession = async () => {
     session.beginSignOut();
+    // Ended before the day was painted, the login screen's code has not been asked for yet: it comes while
+    // the session is wiped, so the login screen is drawn at once rather than as an empty frame.
+    const loginCode = options.preloadScreen?.('/login').catch(() => undefined);
     // A failed cancellation must not keep a rejected session on screen.
     await orchestrator.cancelAll().catch((e: unknown) => debugLog(`[main] cancelling reminders on session end failed: ${errorText(e)}`));
     config.reset();
     await impersonation.reset();
     await session.signOut();
+    await loginCode;
     goToLogin();
   };
   ApiClient.instance.onUnauthenticated = endSession;
