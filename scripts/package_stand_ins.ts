@@ -5,6 +5,7 @@ const fromRoot = (path: string) => fileURLToPath(new URL(`../${path}`, import.me
 /** Packages the build must resolve but the app never runs, and the local modules that take their place. */
 export const packageStandIns: Record<string, string> = {
   'firebase/messaging': fromRoot('src/platform/capacitor/firebase_messaging_stand_in.ts'),
+  'hoist-non-react-statics': fromRoot('src/core/theme/hoist_statics_stand_in.ts'),
 };
 
 /**
