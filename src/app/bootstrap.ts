@@ -208,8 +208,9 @@ export async function _bootstrap(options: BootstrapOptions = {}): Promise<Bootst
     await orchestrator.cancelAll().catch((e: unknown) => debugLog(`[main] cancelling reminders on session end failed: ${errorText(e)}`));
     config.reset();
     await impersonation.reset();
-    await session.signOut();
+    // still signing out meanwhile, so nothing on screen acts as signed out before the login screen replaces it
     await loginCode;
+    await session.signOut();
     goToLogin();
   };
   ApiClient.instance.onUnauthenticated = endSession;
