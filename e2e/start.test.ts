@@ -69,3 +69,21 @@ test("a start that fails shows the start-up error screen, its own file fetched b
   expect(new Set(asked)).toEqual(new Set(['app_shell', 'login']));
   expect(askedWhileShellHeld).toContain('login');
 });
+
+for (const [lost, file] of [
+  ['the shell', /\/assets\/app_shell-[^/]+\.js$/],
+  ["the error screen's own file", /\/assets\/login-[^/]+\.js$/],
+] as const) {
+  test(`a start that fails while ${lost} cannot arrive still shows the start-up error, as the plain page`, async ({ page }) => {
+    await page.addInitScript(() => {
+      indexedDB.open = () => {
+        throw new Error('store unavailable');
+      };
+    });
+    await page.route(file, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Помилка запуску / Ошибка запуска / Startup error' })).toBeVisible();
+    await expect(page.getByText('store unavailable')).toBeVisible();
+    await expect(page.locator('#root main svg')).toHaveCount(0);
+  });
+}
