@@ -200,6 +200,18 @@ async function loginCodeNetwork(page: Page): Promise<{ offline: boolean; fetched
   return network;
 }
 
+/** A signed-in start whose login screen's code could not come after the day (offline), once all else settled. */
+async function dayPaintedWhileLoginCodeRefused(page: Page) {
+  const network = await loginCodeNetwork(page);
+  network.offline = true;
+  const scripts = watchScripts(page);
+  await page.reload();
+  await expect(page.getByTestId('day-timeline')).toBeVisible();
+  await expect.poll(() => network.refused).toBeGreaterThan(0);
+  await scripts.settled();
+  return { network, scripts };
+}
+
 async function signOutFromDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
@@ -230,13 +242,7 @@ test('after a signed-in start, a sign-out without network shows the login screen
 });
 
 test("the login screen's code that could not be fetched after the day (offline) is fetched again once the device is back online", async ({ page, context }) => {
-  const network = await loginCodeNetwork(page);
-  network.offline = true;
-  const scripts = watchScripts(page);
-  await page.reload();
-  await expect(page.getByTestId('day-timeline')).toBeVisible();
-  await expect.poll(() => network.refused).toBeGreaterThan(0);
-  await scripts.settled();
+  const { network, scripts } = await dayPaintedWhileLoginCodeRefused(page);
   // the device drops off the network and comes back
   await context.setOffline(true);
   network.offline = false;
@@ -250,13 +256,7 @@ test("the login screen's code that could not be fetched after the day (offline) 
 });
 
 test("a session the backend ends before the login screen's code could come shows that screen once the device is back online", async ({ page, context }) => {
-  const network = await loginCodeNetwork(page);
-  network.offline = true;
-  const scripts = watchScripts(page);
-  await page.reload();
-  await expect(page.getByTestId('day-timeline')).toBeVisible();
-  await expect.poll(() => network.refused).toBeGreaterThan(0);
-  await scripts.settled();
+  const { network } = await dayPaintedWhileLoginCodeRefused(page);
   await page.route('**/api/v1/schedule?*', (route) => route.fulfill({ status: 401, json: { error: 'unauthenticated', message: 'Session expired' } }));
   await page.getByRole('button', { name: 'Refresh' }).click();
   // the login screen's route, without its code
