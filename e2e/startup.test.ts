@@ -7,6 +7,22 @@ import { chooseAccount } from './session_support';
 
 const teacher = 'ivan.petrenko@school.example';
 
+/** A lesson card of the day's timeline. */
+const LESSON_CARD = '[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]';
+
+/** From the next load on, the routes whose screen showed an empty frame while its code arrived (lazyRoute's fallback). */
+async function watchEmptyFrames(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __emptyFrames: string[] };
+    w.__emptyFrames = [];
+    new MutationObserver(() => {
+      const busy = document.querySelector('main[aria-busy="true"]');
+      if (busy) w.__emptyFrames.push(busy.closest('[data-route]')?.getAttribute('data-route') ?? '?');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __emptyFrames: string[] }).__emptyFrames);
+}
+
 test.use({ locale: 'en-US' });
 
 test.beforeEach(async ({ page }) => {
@@ -107,14 +123,7 @@ test("a signed-in start fetches the schedule screen's code beside the shell and 
     shellHeld = false;
     await route.continue();
   });
-  // a screen's empty frame while its code arrives (lazyRoute's fallback)
-  await page.addInitScript(() => {
-    const w = window as unknown as { __emptyFrames: number };
-    w.__emptyFrames = 0;
-    new MutationObserver(() => {
-      if (document.querySelector('main[aria-busy="true"]')) w.__emptyFrames++;
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const emptyFrames = await watchEmptyFrames(page);
   const askedWhileShellHeld: string[] = [];
   page.on('request', (r) => {
     if (shellHeld && /\/assets\/schedule_screen-/.test(r.url())) askedWhileShellHeld.push(new URL(r.url()).pathname);
@@ -124,7 +133,7 @@ test("a signed-in start fetches the schedule screen's code beside the shell and 
   await expect(page.getByRole('heading', { name: 'Teacher schedule' })).toBeVisible();
   await expect(page.getByTestId('day-timeline')).toBeVisible();
   expect(askedWhileShellHeld.map((p) => p.split('/').pop()!.split('-')[0])).toEqual(['schedule_screen']);
-  expect(await page.evaluate(() => (window as unknown as { __emptyFrames: number }).__emptyFrames)).toBe(0);
+  expect(await emptyFrames()).toEqual([]);
 });
 
 /** The source files of the build's scripts, read from their maps beside the built files (the page's own hint script has none). */
@@ -137,7 +146,7 @@ function sourcesOf(scripts: readonly string[]): string[] {
 
 /** The scripts the page asked for before its day's first lesson card was drawn, and after it. */
 async function scriptsAroundTheDay(page: Page): Promise<{ before: string[]; after: string[] }> {
-  await expect(page.locator('[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]').first()).toBeVisible();
+  await expect(page.locator(LESSON_CARD).first()).toBeVisible();
   const { day, scripts } = await page.evaluate(() => ({
     day: (window as unknown as { __dayAt: number }).__dayAt,
     scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -149,13 +158,13 @@ async function scriptsAroundTheDay(page: Page): Promise<{ before: string[]; afte
 
 test('a signed-in start fetches the code of what its first frame does not draw only once the day is painted', async ({ page }) => {
   // when the day's first lesson card is in the document
-  await page.addInitScript(() => {
+  await page.addInitScript((card) => {
     const w = window as unknown as { __dayAt: number };
     w.__dayAt = Infinity;
     new MutationObserver(() => {
-      if (w.__dayAt === Infinity && document.querySelector('[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]')) w.__dayAt = performance.now();
+      if (w.__dayAt === Infinity && document.querySelector(card)) w.__dayAt = performance.now();
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, LESSON_CARD);
   await page.reload();
   const { before } = await scriptsAroundTheDay(page);
   // the drawer and its sign-out sequence, the dialogs and sheets with their modal machinery, the reminder
@@ -221,14 +230,7 @@ async function signOutFromDrawer(page: Page): Promise<void> {
 test('after a signed-in start, a sign-out without network shows the login screen at once: its code came once the day was painted', async ({ page, context }) => {
   const network = await loginCodeNetwork(page);
   const scripts = watchScripts(page);
-  // a screen's empty frame while its code arrives (lazyRoute's fallback)
-  await page.addInitScript(() => {
-    const w = window as unknown as { __emptyFrames: number };
-    w.__emptyFrames = 0;
-    new MutationObserver(() => {
-      if (document.querySelector('main[aria-busy="true"]')) w.__emptyFrames++;
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const emptyFrames = await watchEmptyFrames(page);
   await page.reload();
   await expect(page.getByTestId('day-timeline')).toBeVisible();
   await expect.poll(() => network.fetched).toBeGreaterThan(0);
@@ -238,7 +240,7 @@ test('after a signed-in start, a sign-out without network shows the login screen
   await signOutFromDrawer(page);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible({ timeout: 2000 });
   expect(network.refused).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { __emptyFrames: number }).__emptyFrames)).toBe(0);
+  expect(await emptyFrames()).toEqual([]);
 });
 
 test("the login screen's code that could not be fetched after the day (offline) is fetched again once the device is back online", async ({ page, context }) => {
@@ -274,18 +276,11 @@ test("a token the backend refuses at a signed-in start shows the login screen wi
     await route.continue();
   });
   await page.route('**/api/v1/schedule?*', (route) => route.fulfill({ status: 401, json: { error: 'unauthenticated', message: 'Session expired' } }));
-  await page.addInitScript(() => {
-    const w = window as unknown as { __emptyFrames: string[] };
-    w.__emptyFrames = [];
-    new MutationObserver(() => {
-      const busy = document.querySelector('main[aria-busy="true"]');
-      if (busy) w.__emptyFrames.push(busy.closest('[data-route]')?.getAttribute('data-route') ?? '?');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const emptyFrames = await watchEmptyFrames(page);
   await page.reload();
   await expect(page.locator('#root [data-route="/login"]:not([data-first-paint])')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __emptyFrames: string[] }).__emptyFrames)).toEqual([]);
+  expect(await emptyFrames()).toEqual([]);
 });
 
 test("with today's answer here before the view code, the schedule's first frame is the day, not its loading state", async ({ page }) => {
@@ -300,15 +295,15 @@ test("with today's answer here before the view code, the schedule's first frame 
     await route.continue();
   });
   // what the schedule screen showed first: its loading spinner, or a lesson card
-  await page.addInitScript(() => {
+  await page.addInitScript((card) => {
     const w = window as unknown as { __first?: string };
     new MutationObserver(() => {
       if (w.__first) return;
       if (document.querySelector('#root [role="progressbar"]')) w.__first = 'loading';
-      else if (document.querySelector('[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]')) w.__first = 'day';
+      else if (document.querySelector(card)) w.__first = 'day';
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, LESSON_CARD);
   await page.reload();
-  await expect(page.locator('[data-testid="day-timeline"] [data-item^="grp-"], [data-testid="day-timeline"] [data-item^="solo-"]').first()).toBeVisible();
+  await expect(page.locator(LESSON_CARD).first()).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __first?: string }).__first)).toBe('day');
 });
