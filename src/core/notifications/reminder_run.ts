@@ -73,7 +73,30 @@ export async function applyReminders(run: ReminderRunContext): Promise<void> {
 
   // A scheduled Б/Н reminder counts as fired once it was shown: the log's reconcile (which the range
   // cancel above ran) records it then; one the phone dropped is still shown below as overdue.
-  if (!suppressImmediate && effective.bnkEnabled && now && overdue.length > 0) {
+  if (now) await showOverdueBnk(prefs, service, bnk, !suppressImmediate && effective.bnkEnabled ? overdue : [], now, '[notif]');
+
+  if (now) {
+    try {
+      await refreshFirstLessonReminder(run, now);
+    } catch (e) {
+      debugLog(`[notif] first-lesson refresh failed: ${errorText(e)}`);
+    }
+  }
+}
+
+/**
+ * Shows each overdue Б/Н reminder not yet shown and records it as fired, then forgets the fired ones over a
+ * day old: the same step for the foreground's runs and the background handler's.
+ */
+export async function showOverdueBnk(
+  prefs: NotificationPrefs,
+  service: NotificationService,
+  bnk: { readonly title: string; readonly body: string },
+  overdue: readonly Temporal.ZonedDateTime[],
+  now: Temporal.ZonedDateTime,
+  logTag: string,
+): Promise<void> {
+  if (overdue.length > 0) {
     try {
       const fired = await prefs.getBnkFiredSignatures();
       for (const t of overdue) {
@@ -83,24 +106,13 @@ export async function applyReminders(run: ReminderRunContext): Promise<void> {
         await prefs.addBnkFiredSignature(signature);
       }
     } catch (e) {
-      debugLog(`[notif] BNK immediate failed: ${errorText(e)}`);
+      debugLog(`${logTag} BNK immediate failed: ${errorText(e)}`);
     }
   }
-
-  if (now) {
-    try {
-      await prefs.pruneBnkFiredSignatures(now.toInstant().subtract({ hours: 24 }));
-    } catch (e) {
-      debugLog(`[notif] BNK signatures prune failed: ${errorText(e)}`);
-    }
-  }
-
-  if (now) {
-    try {
-      await refreshFirstLessonReminder(run, now);
-    } catch (e) {
-      debugLog(`[notif] first-lesson refresh failed: ${errorText(e)}`);
-    }
+  try {
+    await prefs.pruneBnkFiredSignatures(now.toInstant().subtract({ hours: 24 }));
+  } catch (e) {
+    debugLog(`${logTag} BNK signatures prune failed: ${errorText(e)}`);
   }
 }
 

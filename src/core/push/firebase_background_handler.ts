@@ -9,8 +9,9 @@ import { SecureStorage, TOKEN_KEY, USER_META_KEY } from '../auth/secure_storage'
 import { TimeoutError } from '../errors/transport_errors';
 import { NotificationLog } from '../notifications/notification_log';
 import { NOTIF_LAST_BG_RESCHEDULE_KEY } from '../notifications/notification_orchestrator_keys';
-import { bnkSignature, NotificationPrefs } from '../notifications/notification_prefs';
+import { NotificationPrefs } from '../notifications/notification_prefs';
 import { NotificationService, setInBackgroundHandler } from '../notifications/notification_service';
+import { showOverdueBnk } from '../notifications/reminder_run';
 import { announceScheduleChanges } from '../notifications/change_notice';
 import type { ChangeLesson } from '../notifications/schedule_changes';
 import { TimeFormatService } from '../settings/time_format_service';
@@ -228,24 +229,7 @@ async function _rescheduleLocalNotifications(run: Run, text: string, token: stri
     await service.applySnapshot(effective, (minutes, eventLabel) => texts.notifBeforePushTitle(eventLabel, minutes), bnk.body, bnk.title, future, items);
 
     // Scheduled Б/Н reminders count as fired once shown (the log's reconcile records them), as in the foreground.
-    if (effective.bnkEnabled && overdue.length > 0) {
-      try {
-        const fired = await prefs.getBnkFiredSignatures();
-        for (const t of overdue) {
-          const signature = bnkSignature(t);
-          if (fired.has(signature)) continue;
-          await service.showBnkNow(bnk.title, bnk.body, { cluster_end: signature, reason: 'overdue' });
-          await prefs.addBnkFiredSignature(signature);
-        }
-      } catch (e) {
-        debugLog(`[BG] BNK immediate failed: ${errorText(e)}`);
-      }
-    }
-    try {
-      await prefs.pruneBnkFiredSignatures(now.toInstant().subtract({ hours: 24 }));
-    } catch (e) {
-      debugLog(`[BG] BNK signatures prune failed: ${errorText(e)}`);
-    }
+    await showOverdueBnk(prefs, service, bnk, effective.bnkEnabled ? overdue : [], now, '[BG]');
     let tomorrow: ReminderSchedule<ChangeLesson> | undefined;
     try {
       tomorrow = await _refreshFirstLessonInBg(run, texts, now, prefs, service, response, token);
