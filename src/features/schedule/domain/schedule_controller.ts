@@ -73,19 +73,6 @@ function sameDay(a: Temporal.PlainDate, b: Temporal.PlainDate): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
-interface ShownState {
-  readonly phase: ScheduleLoadPhase;
-  readonly date: Temporal.PlainDate;
-  readonly data: ScheduleResponse | undefined;
-  readonly error: ApiError | undefined;
-  readonly keptAt: Temporal.Instant | undefined;
-  readonly nothingKept: boolean;
-}
-
-function sameShown(a: ShownState, b: ShownState): boolean {
-  return a.phase === b.phase && sameDay(a.date, b.date) && a.data === b.data && a.error === b.error && a.keptAt === b.keptAt && a.nothingKept === b.nothingKept;
-}
-
 function findPresenceTeacher(r: ScheduleResponse, lpId: number): string | undefined {
   for (const lesson of r.lessons) {
     for (const p of lesson.persons) {
@@ -218,7 +205,8 @@ export class ScheduleController extends ChangeNotifier {
     const target = date ?? this._today();
     const seq = ++this._loadSeq;
     const options = this._loadOptions();
-    const shown = this._shown();
+    // the day drawn, for an answer that is this very record to leave as it is
+    const drawn = this._phase === 'data' ? this._data : undefined;
     const dayChanged = !sameDay(target, this._date);
     this._date = target;
     this._error = undefined;
@@ -235,7 +223,7 @@ export class ScheduleController extends ChangeNotifier {
     const arrived = this._api.takeArrivedSchedule?.(target, options);
     if (arrived) {
       this._keptDays?.noteLoading?.(target, Promise.resolve(arrived));
-      this._applyAnswer(target, arrived, shown);
+      this._applyAnswer(target, arrived, drawn);
       await this._runPendingReload();
       return;
     }
@@ -348,16 +336,11 @@ export class ScheduleController extends ChangeNotifier {
     return { teacherId: this.teacherId, includeUnagreedReserve: this._includeUnagreedReserve?.() ?? false };
   }
 
-  /** What the listeners draw. */
-  private _shown(): ShownState {
-    return { phase: this._phase, date: this._date, data: this._data, error: this._error, keptAt: this._keptAt, nothingKept: this._nothingKept };
-  }
-
   /**
    * Shows the backend's answer for the day and does what follows every load. Listeners are told unless
-   * `before` is what they drew and nothing of it changed (the first frame's day, adopted).
+   * the day shown is the very record `drawn` (the first frame's day, adopted).
    */
-  private _applyAnswer(target: Temporal.PlainDate, response: ScheduleResponse, before?: ShownState): void {
+  private _applyAnswer(target: Temporal.PlainDate, response: ScheduleResponse, drawn?: ScheduleResponse): void {
     let r = response;
     for (const [lpId, mark] of [...this._pendingPresence]) {
       if (findPresenceTeacher(r, lpId) === mark) this._pendingPresence.delete(lpId);
@@ -369,7 +352,7 @@ export class ScheduleController extends ChangeNotifier {
     this._loadedAt = this._now();
     this._phase = 'data';
     this._followUps(r);
-    if (!before || !sameShown(before, this._shown())) this.notifyListeners();
+    if (r !== drawn) this.notifyListeners();
     // The backend's own answer is kept, not the pending marks laid over it.
     this._keptDays?.keep(target, response);
   }
