@@ -6,7 +6,7 @@
  * field access is far too slow for a day of hundreds of lessons, so zoned values are built only for results.
  */
 import { localZoneName } from '../timezone/tz_service';
-import { ISO_DATE_TIME, isValidYmd, rollOverDate } from '../util/iso_date';
+import { isoDateTimeFields, isValidYmd, rollOverDate, type IsoDateTimeFields } from '../util/iso_date';
 import { parseIntLoose } from '../util/json';
 
 const LEGACY_ZONE = 'Europe/Kyiv';
@@ -138,28 +138,14 @@ export function _wallToUs(zone: string, y: number, mo: number, d: number, h: num
 }
 
 /** An ISO 8601 date-time as epoch microseconds; a text without a zone designator is wall-clock time in `wallZone`. */
-function _isoToUs(text: string, wallZone: () => string): number | undefined {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return undefined;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const h = m[4] ? Number(m[4]) : 0;
-  const mi = m[5] ? Number(m[5]) : 0;
-  const s = m[6] ? Number(m[6]) : 0;
-  if (!isValidYmd(y, mo, d) || h > 23 || mi > 59 || s > 59) return undefined;
-  const frac = m[7] ? Number(`${m[7]}000000`.slice(0, 6)) : 0;
-  if (!m[8]) return _wallToUs(wallZone(), y, mo, d, h, mi, s, frac);
+function _isoToUs(f: IsoDateTimeFields, wallZone: () => string): number | undefined {
+  if (f.offsetMin === undefined) return _wallToUs(wallZone(), f.year, f.month, f.day, f.hour, f.minute, f.second, f.micro);
   const dt = new Date(0);
-  dt.setUTCFullYear(y, mo - 1, d);
-  dt.setUTCHours(h, mi, s, 0);
-  let ms = dt.getTime();
+  dt.setUTCFullYear(f.year, f.month - 1, f.day);
+  dt.setUTCHours(f.hour, f.minute, f.second, 0);
+  const ms = dt.getTime();
   if (Number.isNaN(ms)) return undefined;
-  if (m[9]) {
-    const off = (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) * 60_000;
-    ms += m[9] === '-' ? off : -off;
-  }
-  return ms * 1000 + frac;
+  return (ms - f.offsetMin * 60_000) * 1000 + f.micro;
 }
 
 export function _zoned(us: number, zone: string): Temporal.ZonedDateTime {
@@ -182,17 +168,13 @@ function _fromUtcIsoUs(text: string | null | undefined, deviceZone?: string): nu
   if (!text) return undefined;
   const hit = isoCache.get(text);
   if (hit !== undefined) return hit === null ? undefined : hit;
-  const us = _isoToUs(text, deviceZone === undefined ? deviceZoneName : () => deviceZone);
-  if (us === undefined || _hasZoneDesignator(text)) {
+  const f = isoDateTimeFields(text);
+  const us = f && _isoToUs(f, deviceZone === undefined ? deviceZoneName : () => deviceZone);
+  if (us === undefined || f?.offsetMin !== undefined) {
     if (isoCache.size >= TEXT_CACHE_LIMIT) isoCache.clear();
     isoCache.set(text, us ?? null);
   }
   return us;
-}
-
-function _hasZoneDesignator(text: string): boolean {
-  const m = ISO_DATE_TIME.exec(text);
-  return !!m && !!m[8];
 }
 
 /**

@@ -1,5 +1,5 @@
 import { FormatError } from '../../../core/errors/format_error';
-import { ISO_DATE_TIME, isValidYmd } from '../../../core/util/iso_date';
+import { isoDateTimeFields, type IsoDateTimeFields } from '../../../core/util/iso_date';
 import { fieldReaders, isJsonObject, rawText, type JsonObject } from '../../../core/util/json';
 
 /**
@@ -19,31 +19,10 @@ const { reqInt, optInt, intOr, optText, textOr, readList } = fieldReaders(fail);
 // ---------------------------------------------------------------------------------------------------
 // Dates of birth: an ISO 8601 date or date-time; anything else (also an impossible date) is absent.
 
-type IsoFields = [year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, us: number, offsetMin: number];
-
-/** The fields of a valid ISO 8601 date or date-time text; undefined for anything else. */
-function isoFields(text: string): IsoFields | undefined {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  if (!isValidYmd(year, month, day)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const frac = m[7] ? `${m[7]}000000000`.slice(0, 9) : '';
-  const ms = frac ? Number(frac.slice(0, 3)) : 0;
-  const us = frac ? Number(frac.slice(3, 6)) : 0;
-  const offsetMin = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) : 0;
-  return [year, month, day, hour, minute, second, ms, us, offsetMin];
-}
-
-function plainDateTimeOf(f: IsoFields): Temporal.PlainDateTime | undefined {
+function plainDateTimeOf(f: IsoDateTimeFields): Temporal.PlainDateTime | undefined {
   try {
-    const dt = new Temporal.PlainDateTime(f[0], f[1], f[2], f[3], f[4], f[5], f[6], f[7]);
-    return f[8] === 0 ? dt : dt.subtract({ minutes: f[8] });
+    const dt = new Temporal.PlainDateTime(f.year, f.month, f.day, f.hour, f.minute, f.second, Math.floor(f.micro / 1000), f.micro % 1000);
+    return !f.offsetMin ? dt : dt.subtract({ minutes: f.offsetMin });
   } catch {
     // Out of Temporal's range.
     return undefined;
@@ -55,7 +34,7 @@ function plainDateTimeOf(f: IsoFields): Temporal.PlainDateTime | undefined {
  * Impossible dates and times (30 February, 24:00) give undefined.
  */
 export function parseIsoDateTimeLoose(text: string): Temporal.PlainDateTime | undefined {
-  const f = isoFields(text);
+  const f = isoDateTimeFields(text);
   return f ? plainDateTimeOf(f) : undefined;
 }
 
@@ -187,7 +166,7 @@ export class LessonPerson implements LessonPersonFields {
   get studentDateOfBirth(): Temporal.PlainDateTime | undefined {
     const d = this._dob;
     if (typeof d !== 'string') return d;
-    const f = isoFields(d);
+    const f = isoDateTimeFields(d);
     return (this._dob = f ? plainDateTimeOf(f) : undefined);
   }
 
