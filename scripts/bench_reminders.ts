@@ -12,8 +12,9 @@ import { ScheduleResponse } from '../src/features/schedule/domain/schedule_model
  * The reminders' work after a schedule load: one orchestrator run (rules, cancel and schedule through the
  * service, the log's shadow list, the fired set, the first-lesson step) for a day of 40 lessons on the
  * memory platform. Goal: under 10 ms, the first run after start included. That run comes as it does in the
- * app: the schedule screen hands the day over once it has drawn it; the rules' file (with the run's part that applies them) is loaded beforehand
- * (its download is not the run's work), nothing of the run itself has run before.
+ * app: the schedule screen hands the day over once it has drawn it; the rules' file (with the run's part
+ * that applies them) is loaded beforehand (its download is not the run's work), nothing of the run itself
+ * has run before.
  */
 
 const LESSONS = 40;
