@@ -283,6 +283,26 @@ test("a token the backend refuses at a signed-in start shows the login screen wi
   expect(await emptyFrames()).toEqual([]);
 });
 
+test("a session the backend ends while the login screen's code is still on its way shows that screen without an empty frame", async ({ page }) => {
+  // the login screen's file held back until the session has been ended for a while
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/login-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const emptyFrames = await watchEmptyFrames(page);
+  await page.reload();
+  await expect(page.locator(LESSON_CARD).first()).toBeVisible();
+  await page.route('**/api/v1/schedule?*', async (route) => {
+    await route.fulfill({ status: 401, json: { error: 'unauthenticated', message: 'Session expired' } });
+    setTimeout(release, 500);
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  expect(await emptyFrames()).toEqual([]);
+});
+
 test("with today's answer here before the view code, the schedule's first frame is the day, not its loading state", async ({ page }) => {
   // the shell held back until start-up's request for today has its answer
   let answered!: () => void;
