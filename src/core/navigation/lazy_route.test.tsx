@@ -102,6 +102,38 @@ describe('lazyRoute', () => {
     expect(attempts).toBe(2);
   });
 
+  it.each([
+    ['once the screen is drawn again', false],
+    ['once its error page is gone', true],
+  ])('stops watching the connection %s', async (_name, leave) => {
+    const p = createMemoryPlatform({ connectivity: ['none'] });
+    installPlatform(p);
+    let offline = true;
+    const route = lazyRoute(async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return Counter;
+    }, () => ({ label: 'login' }));
+    const before = p.connectivity.listenerCount;
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(
+        <ViewErrorBoundary fallback={() => <p>Something went wrong</p>}>
+          {route({ name: '/login' })}
+        </ViewErrorBoundary>,
+      );
+    });
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    expect(p.connectivity.listenerCount).toBe(before + 1);
+    if (leave) {
+      view.unmount();
+    } else {
+      offline = false;
+      await act(async () => p.connectivity.set(['wifi']));
+      expect(await screen.findByRole('button', { name: 'login 0' })).toBeInTheDocument();
+    }
+    expect(p.connectivity.listenerCount).toBe(before);
+  });
+
   it('leaves a screen that failed to draw on its error page when the device comes back online', async () => {
     const p = createMemoryPlatform({ connectivity: ['none'] });
     installPlatform(p);
