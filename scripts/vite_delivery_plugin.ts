@@ -92,7 +92,17 @@ function chunkGraph(bundle: Record<string, { type: string }> | undefined) {
   /** The chunks holding a module whose path ends with `modulePath`. */
   const holding = (modulePath: string) =>
     chunks.filter((c) => [c.facadeModuleId ?? '', ...(c.moduleIds ?? [])].some((id) => id.replaceAll('\\', '/').endsWith(modulePath)));
-  return { chunks, withImports, loadedWithEntry, holding };
+  /** The files of the chunks holding each of `modulePaths`, with what they import; a module no chunk holds is a setup fault. */
+  const modulesWithImports = (modulePaths: readonly string[], what: string): Set<string> => {
+    const into = new Set<string>();
+    for (const m of modulePaths) {
+      const holders = holding(m);
+      if (holders.length === 0) throw new Error(`${what}: no chunk for ${m}`);
+      for (const chunk of holders) withImports(chunk.fileName, into);
+    }
+    return into;
+  };
+  return { chunks, withImports, loadedWithEntry, holding, modulesWithImports };
 }
 
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
@@ -289,8 +299,7 @@ export function startupFirstPlugin(modules: { startup: readonly string[] }): Plu
         const page = bundle['index.html'];
         if (page?.type !== 'asset') return;
         const graph = chunkGraph(bundle);
-        const startup = new Set<string>();
-        for (const m of modules.startup) for (const chunk of graph.holding(m)) graph.withImports(chunk.fileName, startup);
+        const startup = graph.modulesWithImports(modules.startup, 'start-up first');
         page.source = startupScriptsOnly(String(page.source), startup);
       },
     },
@@ -319,8 +328,7 @@ export function startupPreloadPlugin(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const graph = chunkGraph(ctx.bundle);
-        const wanted = new Set<string>();
-        for (const m of modules) for (const chunk of graph.holding(m)) graph.withImports(chunk.fileName, wanted);
+        const wanted = graph.modulesWithImports(modules, 'start-up preload');
         const tags: HtmlTagDescriptor[] = [...wanted]
           .filter((file) => !graph.loadedWithEntry.has(file))
           .sort()
@@ -376,17 +384,8 @@ export function likelyTextsPreloadPlugin(
         if (!(fallback in files)) throw new Error(`likely texts: the fallback ${fallback} has no chunk`);
         let signedInFiles: { key: string; files: string[]; signedOutIcon?: string } | undefined;
         if (signedIn) {
-          const withImports = (modules: readonly string[]) => {
-            const into = new Set<string>();
-            for (const m of modules) {
-              const holding = graph.holding(m);
-              if (holding.length === 0) throw new Error(`likely start: no chunk for ${m}`);
-              for (const chunk of holding) graph.withImports(chunk.fileName, into);
-            }
-            return into;
-          };
-          const pageLoads = withImports(signedIn.pageLoads);
-          signedInFiles = { key: signedIn.key, files: [...withImports(signedIn.modules)].filter((f) => !pageLoads.has(f)).map((f) => `${base}${f}`) };
+          const pageLoads = graph.modulesWithImports(signedIn.pageLoads, 'likely start');
+          signedInFiles = { key: signedIn.key, files: [...graph.modulesWithImports(signedIn.modules, 'likely start')].filter((f) => !pageLoads.has(f)).map((f) => `${base}${f}`) };
           if (signedIn.signedOutIcon !== undefined) {
             const source = signedIn.signedOutIcon.replace(/^\/+/, '');
             const picture = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'asset' && out.originalFileNames.includes(source));
