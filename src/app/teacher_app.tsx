@@ -19,7 +19,7 @@ import { OverlayHost, OverlayProvider } from '../core/navigation/overlay_host';
 import { OverlayController } from '../core/navigation/overlays';
 import { ViewErrorBoundary } from '../core/navigation/view_error_boundary';
 import { retryFailedScreenLoads } from '../core/navigation/screen_load_retry';
-import { ConnectivityListener } from '../core/connectivity/connectivity_listener';
+import { onceBackOnline } from '../core/connectivity/connectivity_listener';
 import { StackNavigator, type RouteSettings } from '../core/navigation/stack_navigator';
 import { _initialRoute, UPDATE_REQUIRED_HOME } from '../core/navigation/initial_route';
 import type { TimeFormatService } from '../core/settings/time_format_service';
@@ -293,13 +293,10 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     // Whenever a screen is on top and painted, the code of the screens it leads to is fetched; what could
     // not be fetched (offline) is fetched again once the device is back online.
     let cancel = () => {};
-    let cameBack: ConnectivityListener | undefined;
+    let stopWaiting: (() => void) | undefined;
     const fetchAgainOnline = () => {
-      if (cameBack) return;
-      cameBack = new ConnectivityListener();
-      cameBack.start(() => {
-        void cameBack?.dispose();
-        cameBack = undefined;
+      stopWaiting ??= onceBackOnline(() => {
+        stopWaiting = undefined;
         retryFailedScreenLoads();
         prefetchNext();
       });
@@ -313,7 +310,7 @@ export function TeacherApp(props: { services: TeacherAppServices; blockingUpdate
     navigator.addListener(prefetchNext);
     return () => {
       cancel();
-      void cameBack?.dispose();
+      stopWaiting?.();
       navigator.removeListener(prefetchNext);
     };
   }, [navigator]);

@@ -51,3 +51,16 @@ export class ConnectivityListener {
     this._cancel = undefined;
   }
 }
+
+/**
+ * Runs `action` once, the next time the device comes back online (the watch then ends); answers the cancel.
+ * For what failed for want of a network and should be tried again as soon as there is one.
+ */
+export function onceBackOnline(action: () => void, monitor?: ConnectivityMonitor): () => void {
+  const listener = new ConnectivityListener(monitor);
+  listener.start(() => {
+    void listener.dispose();
+    action();
+  });
+  return () => void listener.dispose();
+}

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ConnectivityListener } from '../connectivity/connectivity_listener';
+import { onceBackOnline } from '../connectivity/connectivity_listener';
 import { debugLog, errorText } from '../util/debug_log';
 import { whenIdle } from '../util/when_idle';
 import { useListenable } from '../util/service_registry';
@@ -85,23 +85,25 @@ export function OverlayHost(props: { controller: OverlayController }) {
   useEffect(() => {
     if (overlayViews.loaded()) return;
     let active = true;
-    let cameBack: ConnectivityListener | undefined;
+    let stopWaiting: (() => void) | undefined;
     const load = () =>
       loadOverlayViews().then(
         () => setLoaded(true),
         (e: unknown) => {
           debugLog(`[nav] loading the overlay views failed: ${errorText(e)}`);
           // offline: what waits for them (a message of that very failure, often) shows once the device is back
-          if (!wanted || !active || cameBack) return;
-          cameBack = new ConnectivityListener();
-          cameBack.start(() => void load());
+          if (!wanted || !active || stopWaiting) return;
+          stopWaiting = onceBackOnline(() => {
+            stopWaiting = undefined;
+            void load();
+          });
         },
       );
     if (wanted) {
       void load();
       return () => {
         active = false;
-        void cameBack?.dispose();
+        stopWaiting?.();
       };
     }
     return whenIdle(() => void load());

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ConnectivityListener } from '../connectivity/connectivity_listener';
+import { onceBackOnline } from '../connectivity/connectivity_listener';
 import { isFailedScreenLoad, retryFailedScreenLoads } from './screen_load_retry';
 
 /** What is shown instead of a view that failed to render; `retry` draws the view again. */
@@ -19,7 +19,7 @@ interface Props {
  */
 export class ViewErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
-  private _cameBack: ConnectivityListener | undefined;
+  private _stopWaitingForNetwork: (() => void) | undefined;
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -27,10 +27,7 @@ export class ViewErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     // Logged by the root's onCaughtError.
-    if (isFailedScreenLoad(error) && !this._cameBack) {
-      this._cameBack = new ConnectivityListener();
-      this._cameBack.start(this._retry);
-    }
+    if (isFailedScreenLoad(error) && !this._stopWaitingForNetwork) this._stopWaitingForNetwork = onceBackOnline(this._retry);
     this.props.onFailed?.();
   }
 
@@ -39,8 +36,8 @@ export class ViewErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   private _stopWatching(): void {
-    void this._cameBack?.dispose();
-    this._cameBack = undefined;
+    this._stopWaitingForNetwork?.();
+    this._stopWaitingForNetwork = undefined;
   }
 
   private readonly _retry = () => {
